@@ -1,0 +1,29 @@
+/* eslint-env jest */
+jest.mock('react-native-safe-area-context', () =>
+  require('react-native-safe-area-context/jest/mock').default,
+);
+jest.mock('react-native-device-info', () =>
+  require('react-native-device-info/jest/react-native-device-info-mock'),
+);
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest'),
+);
+jest.mock('react-native-keychain', () => {
+  const items = new Map();
+  return {
+    __items: items,
+    setGenericPassword: jest.fn(async (username, password, options = {}) => {
+      items.set(options.service ?? '', password);
+      return { service: options.service, storage: 'keystore' };
+    }),
+    getGenericPassword: jest.fn(async (options = {}) => {
+      const password = items.get(options.service ?? '');
+      return password === undefined ? false : { username: 'x', password, service: options.service };
+    }),
+    resetGenericPassword: jest.fn(async (options = {}) => items.delete(options.service ?? '')),
+  };
+});
+jest.mock('react-native-system-navigation-bar', () => ({
+  __esModule: true,
+  default: { setNavigationColor: jest.fn(() => Promise.resolve()) },
+}));

@@ -1,0 +1,106 @@
+// Starts the reference service and the web host in front of it; shared by
+// `npm start`, the browser tests and the benchmarks.
+import { spawn } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import net from 'node:net';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const viteConfig = join(root, 'web/vite.config.mts');
+
+export function freePort() {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.unref();
+    server.on('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address();
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+async function waitForPort(port, child, timeoutMs = 20000) {
+  const deadline = Date.now() + timeoutMs;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) {
+      throw new Error(`service exited with code ${child.exitCode}`);
+    }
+    const open = await new Promise(resolve => {
+      const socket = net.connect(port, '127.0.0.1');
+      socket.once('connect', () => socket.end(() => resolve(true)));
+      socket.once('error', () => resolve(false));
+    });
+    if (open) {
+      return;
+    }
+    await new Promise(resolve => setTimeout(resolve, 100));
+  }
+  throw new Error(`service did not listen on ${port}`);
+}
+
+/** Starts `server/main.ts` on a free port; resolves once it listens. */
+export async function startService({ env = {}, quiet = false } = {}) {
+  const port = await freePort();
+  const child = spawn(
+    process.execPath,
+    [join(root, 'node_modules/tsx/dist/cli.mjs'), join(root, 'server/main.ts')],
+    {
+      cwd: root,
+      env: { ...process.env, QUILLET_PORT: String(port), QUILLET_HOST: '127.0.0.1', ...env },
+      stdio: quiet ? ['ignore', 'ignore', 'inherit'] : ['ignore', 'inherit', 'inherit'],
+    },
+  );
+  await waitForPort(port, child);
+  const stop = () =>
+    new Promise(resolve => {
+      if (child.exitCode !== null) {
+        resolve();
+        return;
+      }
+      child.once('exit', () => resolve());
+      child.kill('SIGTERM');
+    });
+  return { port, child, stop, url: `http://127.0.0.1:${port}` };
+}
+
+export function hasService() {
+  return existsSync(join(root, 'server/main.ts'));
+}
+
+const SERVICE_PATHS = ['/api', '/avatar'];
+
+function proxyTo(serviceUrl) {
+  return serviceUrl
+    ? Object.fromEntries(
+        SERVICE_PATHS.map(path => [path, { target: serviceUrl, changeOrigin: false }]),
+      )
+    : undefined;
+}
+
+/** The development host: Vite with hot reload, the service behind its own origin. */
+export async function startDevHost({ port, serviceUrl }) {
+  const { createServer } = await import('vite');
+  const server = await createServer({
+    configFile: viteConfig,
+    server: { port, strictPort: true, host: '127.0.0.1', proxy: proxyTo(serviceUrl) },
+  });
+  await server.listen();
+  return server;
+}
+
+/** The production build (`web/dist`) served with the service behind it. */
+export async function startPreviewHost({ port, serviceUrl }) {
+  const { preview } = await import('vite');
+  return preview({
+    configFile: viteConfig,
+    preview: { port, strictPort: true, host: '127.0.0.1', proxy: proxyTo(serviceUrl) },
+    logLevel: 'warn',
+  });
+}
+
+export async function buildWeb() {
+  const { build } = await import('vite');
+  await build({ configFile: viteConfig, logLevel: 'warn' });
+}

@@ -1,0 +1,37 @@
+import React from 'react';
+import { StatusBar, StyleSheet } from 'react-native';
+import { RootSiblingParent } from 'react-native-root-siblings';
+import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
+import SystemNavigationBar from 'react-native-system-navigation-bar';
+import { NavigationContainer } from '@react-navigation/native';
+import { navigationRef } from './navigation';
+import { Stack } from './createStack';
+import { Welcome } from '../screens/welcome/Welcome';
+import { MainTab } from '../screens/main-tab/MainTab';
+import { Login } from '../screens/login/Login';
+import { Protocol } from '../screens/protocol/Protocol';
+
+// Once per process, before the first frame.
+SystemNavigationBar.setNavigationColor('#fff', 'dark').catch(() => {});
+
+const slideFromRight = { animation: 'slide_from_right' } as const;
+
+export function App() {
+  return (
+    <RootSiblingParent>
+      <SafeAreaProvider initialMetrics={initialWindowMetrics} style={styles.fill}>
+        <StatusBar barStyle="dark-content" backgroundColor="#fff" />
+        <NavigationContainer ref={navigationRef}>
+          <Stack.Navigator initialRouteName="Welcome" screenOptions={{ headerShown: false }}>
+            <Stack.Screen name="Welcome" component={Welcome} />
+            <Stack.Screen name="MainTab" component={MainTab} options={slideFromRight} />
+            <Stack.Screen name="Login" component={Login} options={slideFromRight} />
+            <Stack.Screen name="Protocol" component={Protocol} options={slideFromRight} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </SafeAreaProvider>
+    </RootSiblingParent>
+  );
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

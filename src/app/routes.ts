@@ -1,0 +1,22 @@
+import type { NavigatorScreenParams } from '@react-navigation/native';
+
+export type ProtocolParams = { url: string; title: string };
+
+export type MainTabParamList = {
+  Home: undefined;
+  Welfare: undefined;
+  Mine: undefined;
+};
+
+export type RootStackParamList = {
+  Welcome: undefined;
+  MainTab: NavigatorScreenParams<MainTabParamList> | undefined;
+  Login: undefined;
+  Protocol: ProtocolParams | undefined;
+};
+
+declare global {
+  namespace ReactNavigation {
+    interface RootParamList extends RootStackParamList {}
+  }
+}

@@ -1,0 +1,3 @@
+export * from './keys';
+export * from './settings';
+export { colors } from './colors';

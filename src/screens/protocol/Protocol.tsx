@@ -1,0 +1,6 @@
+import React from 'react';
+import { Placeholder } from '../Placeholder';
+
+export function Protocol() {
+  return <Placeholder name="Protocol" />;
+}

@@ -1,0 +1,32 @@
+import { NativeModules } from 'react-native';
+import { openSplashActivity } from './splash';
+
+/** Calls made to the stand-in modules, for the browser tests to read. */
+export const nativeCalls: string[] = [];
+
+const BUILD_CONSTANTS = {
+  DEBUG: import.meta.env.DEV,
+  BUILD_TYPE: import.meta.env.DEV ? 'debug' : 'release',
+  IS_INTERNAL_BUILD: false,
+  EXOPACKAGE_FLAGS: 0,
+  LIBRARY_PACKAGE_NAME: 'app.quillet',
+  REACT_NATIVE_VERSION: '0.86.3',
+};
+
+export function installNativeModules(modules: Record<string, unknown> = NativeModules): void {
+  Object.assign(modules, {
+    App: BUILD_CONSTANTS,
+    TTAdManager: {
+      init() {
+        nativeCalls.push('TTAdManager.init');
+      },
+    },
+    SplashRouter: {
+      openSplashActivity() {
+        nativeCalls.push('SplashRouter.openSplashActivity');
+        openSplashActivity();
+      },
+    },
+  });
+  (window as unknown as { __nativeCalls: string[] }).__nativeCalls = nativeCalls;
+}

@@ -1,0 +1,21 @@
+/** Page query parameters, read once at load. */
+export type AdMode = 'watch' | 'load-error' | 'video-error' | 'silent' | 'missing';
+export type PermissionMode = 'ask' | 'granted' | 'error';
+
+function pick<T extends string>(value: string | null, allowed: readonly T[], fallback: T): T {
+  return allowed.includes(value as T) ? (value as T) : fallback;
+}
+
+function count(value: string | null, fallback: number): number {
+  const parsed = value === null ? NaN : Number(value);
+  return Number.isFinite(parsed) && parsed >= 0 ? parsed : fallback;
+}
+
+const query = new URLSearchParams(window.location.search);
+
+export const deviceParams = {
+  ad: pick(query.get('ad'), ['watch', 'load-error', 'video-error', 'silent', 'missing'], 'watch'),
+  adSeconds: count(query.get('adSeconds'), 5),
+  permissions: pick(query.get('permissions'), ['ask', 'granted', 'error'], 'ask'),
+  splashMs: count(query.get('splashMs'), 800),
+} as const;

@@ -1,0 +1,19 @@
+import { deviceLayer, element } from './layer';
+import { deviceParams } from './params';
+
+/** The native splash page: the app's mark for splashMs, then it fades. */
+export function openSplashActivity(): void {
+  if (deviceParams.splashMs <= 0) {
+    return;
+  }
+  const page = element('div', { className: 'device-page', testId: 'splash' }, [
+    element('div', { className: 'device-mark', text: '澄' }),
+    element('div', { className: 'device-title', text: '澄光屿' }),
+    element('div', { className: 'device-subtitle', text: '一句哲语，照见此刻的心情' }),
+  ]);
+  deviceLayer().append(page);
+  window.setTimeout(() => {
+    page.classList.add('fading');
+    window.setTimeout(() => page.remove(), 280);
+  }, deviceParams.splashMs);
+}

@@ -1,0 +1,35 @@
+import { exitApp, hasExited } from '../device/exit';
+
+type Handler = () => boolean | null | undefined;
+
+const handlers: Handler[] = [];
+
+/** The device's back press: app handlers newest first, then the navigator, then exit. */
+export function pressHardwareBack(fallback: () => boolean): void {
+  if (hasExited()) {
+    return;
+  }
+  for (let i = handlers.length - 1; i >= 0; i -= 1) {
+    if (handlers[i]()) {
+      return;
+    }
+  }
+  if (!fallback()) {
+    exitApp();
+  }
+}
+
+export const BackHandler = {
+  exitApp,
+  addEventListener(_event: 'hardwareBackPress', handler: Handler) {
+    handlers.push(handler);
+    return {
+      remove() {
+        const index = handlers.lastIndexOf(handler);
+        if (index >= 0) {
+          handlers.splice(index, 1);
+        }
+      },
+    };
+  },
+};

@@ -1,0 +1,4 @@
+// The app imports 'react-native'; in the browser that is react-native-web plus the
+// stand-ins for what the web has no equivalent of.
+export * from 'react-native-web';
+export { BackHandler } from './backHandler';

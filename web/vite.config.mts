@@ -1,0 +1,83 @@
+import { fileURLToPath } from 'node:url';
+import { defineConfig, type Plugin } from 'vite';
+
+const here = (path: string) => fileURLToPath(new URL(path, import.meta.url));
+
+const extensions = [
+  '.web.tsx',
+  '.web.ts',
+  '.web.jsx',
+  '.web.js',
+  '.tsx',
+  '.ts',
+  '.jsx',
+  '.js',
+  '.mjs',
+  '.json',
+];
+
+// React Native code requires its pictures and fonts; the browser needs imports.
+function requireAssets(): Plugin {
+  const pattern = /require\((['"])([^'"]+\.(?:webp|png|jpg|ttf))\1\)/g;
+  return {
+    name: 'quillet-require-assets',
+    enforce: 'pre',
+    transform(code, id) {
+      if (id.includes('/node_modules/') || !/\.[jt]sx?$/.test(id) || !pattern.test(code)) {
+        return null;
+      }
+      const imports: string[] = [];
+      const body = code.replace(pattern, (_match, _quote, path: string) => {
+        const name = `__asset${imports.length}`;
+        imports.push(`import ${name} from ${JSON.stringify(path)};`);
+        return `{ uri: ${name} }`;
+      });
+      return { code: `${imports.join('\n')}\n${body}`, map: null };
+    },
+  };
+}
+
+const alias = [
+  { find: /^react-native$/, replacement: here('./shims/react-native.ts') },
+  { find: /^react-native-linear-gradient$/, replacement: 'react-native-web-linear-gradient' },
+  {
+    find: /^@react-native-async-storage\/async-storage$/,
+    replacement: here('./shims/asyncStorage.ts'),
+  },
+  { find: /^react-native-keychain$/, replacement: here('./shims/keychain.ts') },
+  { find: /^react-native-device-info$/, replacement: here('./shims/deviceInfo.ts') },
+  {
+    find: /^react-native-system-navigation-bar$/,
+    replacement: here('./shims/systemNavigationBar.ts'),
+  },
+];
+
+export default defineConfig(({ mode }) => ({
+  root: here('.'),
+  plugins: [requireAssets()],
+  resolve: { alias, extensions },
+  define: {
+    __DEV__: JSON.stringify(mode !== 'production'),
+    global: 'globalThis',
+    'process.env.NODE_ENV': JSON.stringify(mode === 'production' ? 'production' : 'development'),
+    'process.env.QUILLET_API_BASE_URL': JSON.stringify(process.env.QUILLET_API_BASE_URL ?? ''),
+  },
+  optimizeDeps: {
+    rolldownOptions: { resolve: { extensions }, moduleTypes: { '.js': 'jsx' } },
+  },
+  build: {
+    outDir: here('./dist'),
+    emptyOutDir: true,
+    chunkSizeWarningLimit: 1500,
+    rolldownOptions: {
+      moduleTypes: { '.js': 'jsx' },
+      onLog(level, log, handler) {
+        // RN libraries mark their modules 'use client'; meaningless in this bundle.
+        if (log.code !== 'MODULE_LEVEL_DIRECTIVE') {
+          handler(level, log);
+        }
+      },
+    },
+  },
+  server: { fs: { allow: [here('..')] } },
+}));
