@@ -1,0 +1,66 @@
+import React, { type ComponentType } from 'react';
+import { Text } from 'react-native';
+import { RootSiblingParent } from 'react-native-root-siblings';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { NavigationContainer } from '@react-navigation/native';
+import { render } from '@testing-library/react-native';
+import { Stack } from '../app/createStack';
+import { navigationRef } from '../app/navigation';
+import type { RootStackParamList } from '../app/routes';
+
+type RouteName = keyof RootStackParamList;
+
+const ROUTES: RouteName[] = ['Welcome', 'MainTab', 'Login', 'Protocol'];
+
+function stubFor(name: RouteName) {
+  return function RouteStub() {
+    return <Text>{`route:${name}`}</Text>;
+  };
+}
+
+const stubs = Object.fromEntries(ROUTES.map(name => [name, stubFor(name)])) as unknown as Record<
+  RouteName,
+  ComponentType
+>;
+
+type Options = {
+  /** The route the screen under test is mounted as; the others show "route:<name>". */
+  route?: RouteName;
+  params?: RootStackParamList[RouteName];
+  /** Real screens for other routes, where a test follows the app across them. */
+  screens?: Partial<Record<RouteName, ComponentType<any>>>;
+};
+
+/** Mounts a screen inside the app's providers and its real stack navigator. */
+export function renderScreen(Screen: ComponentType<any>, options: Options = {}) {
+  const route = options.route ?? 'MainTab';
+  return render(
+    <RootSiblingParent>
+      <SafeAreaProvider>
+        <NavigationContainer ref={navigationRef}>
+          <Stack.Navigator initialRouteName={route} screenOptions={{ headerShown: false }}>
+            {ROUTES.map(name => (
+              <Stack.Screen
+                key={name}
+                name={name}
+                component={name === route ? Screen : options.screens?.[name] ?? stubs[name]}
+                initialParams={name === route ? (options.params as never) : undefined}
+              />
+            ))}
+          </Stack.Navigator>
+        </NavigationContainer>
+      </SafeAreaProvider>
+    </RootSiblingParent>,
+  );
+}
+
+export function currentRouteName(): string | undefined {
+  return navigationRef.isReady() ? navigationRef.getCurrentRoute()?.name : undefined;
+}
+
+/** The names of the root stack's routes, bottom first. */
+export function stackRouteNames(): string[] {
+  return navigationRef.isReady()
+    ? (navigationRef.getRootState()?.routes ?? []).map(r => r.name)
+    : [];
+}
