@@ -1,1 +1,1 @@
-export {};
+export { showToast } from './toast';
