@@ -37,5 +37,14 @@ module.exports = {
       files: ['*.js', '*.mjs', 'jest/**'],
       rules: { '@typescript-eslint/consistent-type-imports': 'off' },
     },
+    {
+      files: ['*.mjs'],
+      parserOptions: { ecmaVersion: 2022, sourceType: 'module', requireConfigFile: false },
+      env: { node: true, es2022: true },
+    },
+    {
+      files: ['*.mts'],
+      parser: '@typescript-eslint/parser',
+    },
   ],
 };

@@ -15,13 +15,15 @@ import { Protocol } from '../screens/protocol/Protocol';
 SystemNavigationBar.setNavigationColor('#fff', 'dark').catch(() => {});
 
 const slideFromRight = { animation: 'slide_from_right' } as const;
+// The browser tab keeps the app's name whatever the route.
+const documentTitle = { formatter: () => '澄光屿' };
 
 export function App() {
   return (
     <RootSiblingParent>
       <SafeAreaProvider initialMetrics={initialWindowMetrics} style={styles.fill}>
         <StatusBar barStyle="dark-content" backgroundColor="#fff" />
-        <NavigationContainer ref={navigationRef}>
+        <NavigationContainer ref={navigationRef} documentTitle={documentTitle}>
           <Stack.Navigator initialRouteName="Welcome" screenOptions={{ headerShown: false }}>
             <Stack.Screen name="Welcome" component={Welcome} />
             <Stack.Screen name="MainTab" component={MainTab} options={slideFromRight} />
