@@ -20,8 +20,9 @@ const documentTitle = { formatter: () => '澄光屿' };
 
 export function App() {
   return (
-    <RootSiblingParent>
-      <SafeAreaProvider initialMetrics={initialWindowMetrics} style={styles.fill}>
+    // The toasts in the overlay host read safe-area insets, so the provider wraps the host.
+    <SafeAreaProvider initialMetrics={initialWindowMetrics} style={styles.fill}>
+      <RootSiblingParent>
         <StatusBar barStyle="dark-content" backgroundColor="#fff" />
         <NavigationContainer ref={navigationRef} documentTitle={documentTitle}>
           <Stack.Navigator initialRouteName="Welcome" screenOptions={{ headerShown: false }}>
@@ -31,8 +32,8 @@ export function App() {
             <Stack.Screen name="Protocol" component={Protocol} options={slideFromRight} />
           </Stack.Navigator>
         </NavigationContainer>
-      </SafeAreaProvider>
-    </RootSiblingParent>
+      </RootSiblingParent>
+    </SafeAreaProvider>
   );
 }
 

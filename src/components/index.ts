@@ -1,1 +1,10 @@
-export {};
+export { Button, type ButtonProps } from './Button';
+export { Checkbox, type CheckboxProps } from './Checkbox';
+export { ConfirmModal, type ConfirmModalProps } from './ConfirmModal';
+export { FormButton, type FormButtonProps } from './FormButton';
+export { LoadingModal, type LoadingModalProps } from './LoadingModal';
+export { hideLoadingModal, showLoadingModal } from './loadingOverlay';
+export { Modal, type ModalProps } from './Modal';
+export { Navigation, type NavigationProps } from './Navigation';
+export { PermissionModal, type PermissionModalProps } from './PermissionModal';
+export { SettingItem, type SettingItemProps } from './SettingItem';

@@ -35,8 +35,8 @@ type Options = {
 export function renderScreen(Screen: ComponentType<any>, options: Options = {}) {
   const route = options.route ?? 'MainTab';
   return render(
-    <RootSiblingParent>
-      <SafeAreaProvider>
+    <SafeAreaProvider>
+      <RootSiblingParent>
         <NavigationContainer ref={navigationRef}>
           <Stack.Navigator initialRouteName={route} screenOptions={{ headerShown: false }}>
             {ROUTES.map(name => (
@@ -49,8 +49,8 @@ export function renderScreen(Screen: ComponentType<any>, options: Options = {}) 
             ))}
           </Stack.Navigator>
         </NavigationContainer>
-      </SafeAreaProvider>
-    </RootSiblingParent>,
+      </RootSiblingParent>
+    </SafeAreaProvider>,
   );
 }
 

@@ -1,18 +1,27 @@
 import React from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { useNavigation } from '@react-navigation/native';
-import { Placeholder } from '../Placeholder';
+import { StyleSheet, View } from 'react-native';
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import type { MainTabParamList } from '../../app/routes';
+import { colors } from '../../constants';
+import { Home } from '../home/Home';
+import { Mine } from '../mine/Mine';
+import { Welfare } from '../welfare/Welfare';
+import { TabBar } from './TabBar';
+
+const Tab = createBottomTabNavigator<MainTabParamList>();
+
+const renderTabBar = (props: React.ComponentProps<typeof TabBar>) => <TabBar {...props} />;
 
 export function MainTab() {
-  const navigation = useNavigation();
   return (
     <View style={styles.page}>
-      <Placeholder name="MainTab" />
-      <Pressable accessibilityRole="button" onPress={() => navigation.navigate('Login')}>
-        <Text>Login</Text>
-      </Pressable>
+      <Tab.Navigator tabBar={renderTabBar} screenOptions={{ headerShown: false }}>
+        <Tab.Screen name="Home" component={Home} options={{ title: '首页' }} />
+        <Tab.Screen name="Welfare" component={Welfare} options={{ title: '福利' }} />
+        <Tab.Screen name="Mine" component={Mine} options={{ title: '我的' }} />
+      </Tab.Navigator>
     </View>
   );
 }
 
-const styles = StyleSheet.create({ page: { flex: 1 } });
+const styles = StyleSheet.create({ page: { flex: 1, backgroundColor: colors.white } });

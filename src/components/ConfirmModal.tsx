@@ -1,0 +1,88 @@
+import React from 'react';
+import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { colors } from '../constants';
+import { Button } from './Button';
+import { Modal } from './Modal';
+
+export type ConfirmModalProps = {
+  visible?: boolean;
+  title?: string;
+  cancelText?: string;
+  confirmText?: string;
+  /** Cancel, the close control, a backdrop press and the hardware back button. */
+  onClose?: () => void;
+  onConfirm?: () => void;
+};
+
+const CANCEL_BACKGROUND = '#dfe3e6';
+
+export function ConfirmModal({
+  visible = false,
+  title,
+  cancelText = '取消',
+  confirmText = '确定',
+  onClose,
+  onConfirm,
+}: ConfirmModalProps) {
+  return (
+    <Modal visible={visible} onClose={onClose} style={styles.container} wrapperStyle={styles.card}>
+      <View style={styles.titleRow}>
+        <Image
+          source={require('../assets/img/common/warning.webp')}
+          resizeMode="contain"
+          style={styles.warning}
+        />
+        <Text style={styles.title}>{title}</Text>
+      </View>
+      <View style={styles.buttons}>
+        <View style={styles.buttonSlot}>
+          <Button style={styles.cancel} onPress={onClose}>
+            {cancelText}
+          </Button>
+        </View>
+        <View style={styles.buttonSlot}>
+          <Button onPress={onConfirm}>{confirmText}</Button>
+        </View>
+      </View>
+      <TouchableOpacity
+        accessibilityRole="button"
+        accessibilityLabel="关闭"
+        style={styles.close}
+        onPress={() => onClose?.()}
+      >
+        <Image
+          source={require('../assets/img/common/close.webp')}
+          resizeMode="contain"
+          style={styles.closeIcon}
+        />
+      </TouchableOpacity>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: { justifyContent: 'center', paddingHorizontal: 20 },
+  card: {
+    paddingTop: 36,
+    paddingBottom: 20,
+    paddingHorizontal: 20,
+    borderRadius: 12,
+    backgroundColor: colors.white,
+  },
+  titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  warning: { width: 21, height: 21, marginRight: 8 },
+  title: { flexShrink: 1, fontSize: 16, lineHeight: 22, color: colors.black },
+  buttons: { flexDirection: 'row', marginTop: 28 },
+  buttonSlot: { flex: 1, marginHorizontal: 6 },
+  cancel: { backgroundColor: CANCEL_BACKGROUND, color: colors.black },
+  close: {
+    position: 'absolute',
+    top: 6,
+    right: 3,
+    width: 27,
+    height: 28,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  closeIcon: { width: 15, height: 14 },
+});

@@ -1,0 +1,56 @@
+import React, { type ReactNode } from 'react';
+import {
+  Platform,
+  Pressable,
+  type StyleProp,
+  StyleSheet,
+  Text,
+  type ViewStyle,
+} from 'react-native';
+import { colors } from '../constants';
+
+export type FormButtonProps = {
+  children?: ReactNode;
+  /** Changes the look and the press feedback only; presses are still delivered. */
+  disabled?: boolean;
+  style?: StyleProp<ViewStyle>;
+  onPress?: () => void;
+};
+
+export function FormButton({ children, disabled = false, style, onPress }: FormButtonProps) {
+  // Pressable's own `disabled` (and, on web, its aria-disabled) would swallow the press,
+  // so the state is only announced.
+  const disabledState =
+    Platform.OS === 'web'
+      ? { accessibilityDisabled: disabled }
+      : { accessibilityState: { disabled } };
+  return (
+    <Pressable
+      accessibilityRole="button"
+      {...disabledState}
+      style={({ pressed }) => [
+        styles.button,
+        disabled && styles.disabled,
+        pressed && !disabled && styles.pressed,
+        style,
+      ]}
+      onPress={() => onPress?.()}
+    >
+      <Text style={styles.label}>{children}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: {
+    width: '100%',
+    height: 48,
+    borderRadius: 24,
+    backgroundColor: colors.accent,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  disabled: { backgroundColor: colors.disabled },
+  pressed: { opacity: 0.6 },
+  label: { fontSize: 16, color: colors.white, textAlign: 'center' },
+});

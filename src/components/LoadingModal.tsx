@@ -1,0 +1,38 @@
+import React from 'react';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { colors } from '../constants';
+
+export type LoadingModalProps = { message?: string };
+
+/** Covers its host undimmed, so presses reach nothing beneath while it is up. */
+export function LoadingModal({ message }: LoadingModalProps) {
+  return (
+    <View style={styles.layer}>
+      <View role="progressbar" aria-busy aria-label={message} style={styles.box}>
+        <ActivityIndicator size={44} color="rgba(255, 255, 255, 0.8)" />
+        <Text style={styles.message}>{message}</Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  layer: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+  box: {
+    minWidth: 120,
+    minHeight: 120,
+    maxWidth: '50%',
+    padding: 16,
+    borderRadius: 8,
+    backgroundColor: 'rgba(0, 0, 0, 0.7)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  message: {
+    marginTop: 8,
+    fontSize: 16,
+    lineHeight: 26,
+    color: colors.white,
+    textAlign: 'center',
+  },
+});

@@ -1,0 +1,170 @@
+import React, { useState } from 'react';
+import { DeviceEventEmitter, Text } from 'react-native';
+import { useNavigation } from '@react-navigation/native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { currentRouteName, renderScreen } from '../testing/renderScreen';
+import { Button } from './Button';
+import { ConfirmModal } from './ConfirmModal';
+import { Modal } from './Modal';
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+const settle = () => act(() => jest.advanceTimersByTime(5000));
+const pressBack = () => act(() => DeviceEventEmitter.emit('hardwareBackPress'));
+const isDrawn = () => screen.queryByText('内容') !== null;
+
+function draw(visible: boolean, props: Partial<React.ComponentProps<typeof Modal>> = {}) {
+  return (
+    <Modal visible={visible} {...props}>
+      <Text>内容</Text>
+    </Modal>
+  );
+}
+
+describe('Modal visibility', () => {
+  type Step = { visible?: boolean; settle?: boolean; drawn: boolean };
+  it.each<[string, boolean, Step[]]>([
+    ['hidden from the start', false, [{ settle: true, drawn: false }]],
+    ['visible from the first drawing', true, [{ drawn: true }, { settle: true, drawn: true }]],
+    [
+      'shown, then leaving until the exit ends',
+      true,
+      [
+        { settle: true, drawn: true },
+        { visible: false, drawn: true },
+        { settle: true, drawn: false },
+      ],
+    ],
+    [
+      'hidden during the entry',
+      true,
+      [
+        { visible: false, drawn: true },
+        { settle: true, drawn: false },
+      ],
+    ],
+    [
+      'shown again while leaving, then hidden again',
+      true,
+      [
+        { settle: true, drawn: true },
+        { visible: false, drawn: true },
+        { visible: true, drawn: true },
+        { settle: true, drawn: true },
+        { visible: false, drawn: true },
+        { settle: true, drawn: false },
+      ],
+    ],
+  ])('%s', (_name, initial, steps) => {
+    const { rerender } = render(draw(initial));
+    for (const step of steps) {
+      if (step.visible !== undefined) {
+        rerender(draw(step.visible));
+      }
+      if (step.settle) {
+        settle();
+      }
+      expect(isDrawn()).toBe(step.drawn);
+    }
+  });
+});
+
+describe('Modal backdrop', () => {
+  it.each([
+    ['closes when allowed', true, true, 1],
+    ['does nothing when not allowed', true, false, 0],
+    ['closes while leaving', false, true, 1],
+  ])('%s', (_name, visibleAtPress, backgroundPressClose, calls) => {
+    const onClose = jest.fn();
+    const { rerender } = render(draw(true, { onClose, backgroundPressClose }));
+    settle();
+    rerender(draw(visibleAtPress, { onClose, backgroundPressClose }));
+    fireEvent.press(screen.getByTestId('modal-backdrop'));
+    expect(onClose).toHaveBeenCalledTimes(calls);
+  });
+
+  it('ignores presses on the content', () => {
+    const onClose = jest.fn();
+    render(draw(true, { onClose }));
+    settle();
+    fireEvent.press(screen.getByText('内容'));
+    expect(onClose).not.toHaveBeenCalled();
+  });
+});
+
+describe('Modal back button', () => {
+  const onClose = jest.fn();
+  beforeEach(() => onClose.mockClear());
+
+  function Owner() {
+    const navigation = useNavigation();
+    const [visible, setVisible] = useState(true);
+    return (
+      <>
+        <Button onPress={() => setVisible(false)}>hide</Button>
+        <Modal visible={visible} backgroundPressClose={false} onClose={onClose}>
+          <Button onPress={() => navigation.navigate('Protocol')}>link</Button>
+        </Modal>
+      </>
+    );
+  }
+
+  it('is taken only while the owner is focused and the modal visible', () => {
+    renderScreen(Owner);
+    settle();
+    pressBack();
+    expect(onClose).toHaveBeenCalledTimes(1);
+
+    fireEvent.press(screen.getByText('link'));
+    settle();
+    expect(currentRouteName()).toBe('Protocol');
+    pressBack();
+    expect(currentRouteName()).toBe('MainTab');
+    expect(onClose).toHaveBeenCalledTimes(1);
+
+    pressBack();
+    expect(onClose).toHaveBeenCalledTimes(2);
+    expect(currentRouteName()).toBe('MainTab');
+  });
+
+  it('is not taken once the modal is hidden', () => {
+    renderScreen(Owner);
+    settle();
+    fireEvent.press(screen.getByText('hide'));
+    pressBack();
+    settle();
+    pressBack();
+    expect(onClose).not.toHaveBeenCalled();
+  });
+});
+
+describe('ConfirmModal', () => {
+  it('reads 取消 and 确定 by default, and confirm calls only onConfirm', () => {
+    const onClose = jest.fn();
+    const onConfirm = jest.fn();
+    render(
+      <ConfirmModal visible title="确定退出登录吗？" onClose={onClose} onConfirm={onConfirm} />,
+    );
+    settle();
+    expect(screen.getByText('取消')).toBeOnTheScreen();
+    fireEvent.press(screen.getByText('确定'));
+    expect(onConfirm).toHaveBeenCalledTimes(1);
+    expect(onClose).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['cancel', () => fireEvent.press(screen.getByText('不了'))],
+    ['close control', () => fireEvent.press(screen.getByRole('button', { name: '关闭' }))],
+    ['backdrop', () => fireEvent.press(screen.getByTestId('modal-backdrop'))],
+    ['back button', pressBack],
+  ])('asks to close by its %s', (_name, press) => {
+    const onClose = jest.fn();
+    const onConfirm = jest.fn();
+    render(<ConfirmModal visible cancelText="不了" onClose={onClose} onConfirm={onConfirm} />);
+    settle();
+    press();
+    expect(onClose).toHaveBeenCalledTimes(1);
+    expect(onConfirm).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,70 @@
+import React from 'react';
+import { Image, StyleSheet } from 'react-native';
+import { fireEvent, screen, within } from '@testing-library/react-native';
+import { colors } from '../../constants';
+import { renderScreen } from '../../testing/renderScreen';
+import { MainTab } from './MainTab';
+
+function mockScreen(name: string) {
+  const { Text: MockText } = require('react-native');
+  return { [name]: () => <MockText>{`screen:${name}`}</MockText> };
+}
+jest.mock('../home/Home', () => mockScreen('Home'));
+jest.mock('../welfare/Welfare', () => mockScreen('Welfare'));
+jest.mock('../mine/Mine', () => mockScreen('Mine'));
+
+const ICON = {
+  home: require('../../assets/img/common/home.webp'),
+  'home-active': require('../../assets/img/common/home-active.webp'),
+  welfare: require('../../assets/img/common/welfare.webp'),
+  'welfare-active': require('../../assets/img/common/welfare-active.webp'),
+  mine: require('../../assets/img/common/mine.webp'),
+  'mine-active': require('../../assets/img/common/mine-active.webp'),
+};
+
+/** Per tab, in bar order: its icon, its selected state and how its label is drawn. */
+function bar() {
+  return screen.getAllByRole('tab').map(tab => {
+    const source = within(tab).UNSAFE_getByType(Image).props.source;
+    const label = StyleSheet.flatten(within(tab).getByText(/首页|福利|我的/).props.style);
+    return {
+      icon: Object.entries(ICON).find(([, s]) => s === source)?.[0],
+      selected: tab.props.accessibilityState?.selected === true,
+      label: `${label.fontWeight ?? 'normal'} ${label.color}`,
+    };
+  });
+}
+
+const ACTIVE = `bold ${colors.accent}`;
+const PLAIN = `normal ${colors.black}`;
+
+describe('MainTab', () => {
+  it('opens on Home with its active icon and the bold green label', () => {
+    renderScreen(MainTab);
+    expect(screen.getByText('screen:Home')).toBeOnTheScreen();
+    expect(bar()).toEqual([
+      { icon: 'home-active', selected: true, label: ACTIVE },
+      { icon: 'welfare', selected: false, label: PLAIN },
+      { icon: 'mine', selected: false, label: PLAIN },
+    ]);
+  });
+
+  it('pressing Welfare swaps the first two icons and moves the label style', () => {
+    renderScreen(MainTab);
+    fireEvent.press(screen.getByRole('tab', { name: '福利' }));
+    expect(screen.getByText('screen:Welfare')).toBeOnTheScreen();
+    expect(bar()).toEqual([
+      { icon: 'home', selected: false, label: PLAIN },
+      { icon: 'welfare-active', selected: true, label: ACTIVE },
+      { icon: 'mine', selected: false, label: PLAIN },
+    ]);
+  });
+
+  it('pressing the active tab changes nothing', () => {
+    renderScreen(MainTab);
+    const before = bar();
+    fireEvent.press(screen.getByRole('tab', { name: '首页' }));
+    expect(bar()).toEqual(before);
+    expect(screen.getByText('screen:Home')).toBeOnTheScreen();
+  });
+});

@@ -1,0 +1,84 @@
+import React from 'react';
+import {
+  Image,
+  type ImageSourcePropType,
+  StyleSheet,
+  Text,
+  TouchableOpacity,
+  View,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import type { BottomTabBarProps } from '@react-navigation/bottom-tabs';
+import { colors } from '../../constants';
+
+const ICONS: { inactive: ImageSourcePropType; active: ImageSourcePropType }[] = [
+  {
+    inactive: require('../../assets/img/common/home.webp'),
+    active: require('../../assets/img/common/home-active.webp'),
+  },
+  {
+    inactive: require('../../assets/img/common/welfare.webp'),
+    active: require('../../assets/img/common/welfare-active.webp'),
+  },
+  {
+    inactive: require('../../assets/img/common/mine.webp'),
+    active: require('../../assets/img/common/mine-active.webp'),
+  },
+];
+
+/** The icon of the tab at `index`; positions beyond the three tabs have none. */
+export function getSource(index: number, active: boolean): ImageSourcePropType | undefined {
+  const pair = ICONS[index];
+  if (!pair) {
+    return undefined;
+  }
+  return active ? pair.active : pair.inactive;
+}
+
+export function TabBar({ state, descriptors, navigation }: BottomTabBarProps) {
+  const insets = useSafeAreaInsets();
+  return (
+    <View
+      accessibilityRole="tablist"
+      style={[styles.bar, { paddingBottom: PADDING + insets.bottom }]}
+    >
+      {state.routes.map((route, index) => {
+        const active = index === state.index;
+        const title = descriptors[route.key]?.options.title;
+        return (
+          <TouchableOpacity
+            key={route.key}
+            accessibilityRole="tab"
+            aria-selected={active}
+            accessibilityLabel={title}
+            style={styles.item}
+            onPress={() => navigation.navigate(route.name)}
+          >
+            <Image source={getSource(index, active)} resizeMode="contain" style={styles.icon} />
+            <Text style={[styles.label, active && styles.activeLabel]}>{title}</Text>
+          </TouchableOpacity>
+        );
+      })}
+    </View>
+  );
+}
+
+const PADDING = 7;
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingTop: PADDING,
+    backgroundColor: colors.white,
+    shadowColor: colors.black,
+    shadowOffset: { width: 0, height: -2 },
+    shadowOpacity: 0.1,
+    shadowRadius: 4,
+    elevation: 10,
+  },
+  item: { width: '33.33%', alignItems: 'center' },
+  icon: { width: 24, height: 24 },
+  label: { marginTop: 2, fontSize: 10, color: colors.black },
+  activeLabel: { fontWeight: 'bold', color: colors.accent },
+});
