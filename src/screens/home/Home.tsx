@@ -1,6 +1,118 @@
-import React from 'react';
-import { Placeholder } from '../Placeholder';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { Image, ScrollView, StatusBar, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { StackActions, useNavigation } from '@react-navigation/native';
+import { showToast } from '../../api';
+import { Button, hideLoadingModal, showLoadingModal } from '../../components';
+import { colors } from '../../constants';
+import { useAuthorization, useUserCoin } from '../../models';
+import { EMOTIONS, type Emotion, GENERATE_QUOTE_COINS_NEED } from './constants';
+import { GradientTitle } from './GradientTitle';
+import { MoodChip } from './MoodChip';
+import { QuotePanel } from './QuotePanel';
+import { EMOTION_QUOTE_MAP, type Quote } from './quotes';
+
+const TITLE = '你今天的心情怎么样？';
+const GENERATE_DELAY_MS = 1000;
+const background = require('../../assets/img/mine/background.webp');
 
 export function Home() {
-  return <Placeholder name="Home" />;
+  const navigation = useNavigation();
+  const insets = useSafeAreaInsets();
+  const { width } = useWindowDimensions();
+  const [emotion, setEmotion] = useState<Emotion>();
+  const [quote, setQuote] = useState<Quote>();
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+
+  useEffect(
+    () => () => {
+      if (timer.current !== undefined) {
+        clearTimeout(timer.current);
+        timer.current = undefined;
+        hideLoadingModal();
+      }
+    },
+    [],
+  );
+
+  const handleGenerate = useCallback((mood: Emotion) => {
+    setQuote(undefined);
+    showLoadingModal({ message: '哲语生成中' });
+    timer.current = setTimeout(() => {
+      timer.current = undefined;
+      useUserCoin.getState().handleReduceCoins(GENERATE_QUOTE_COINS_NEED);
+      const list = EMOTION_QUOTE_MAP[mood];
+      setQuote(list[Math.floor(Math.random() * list.length)]);
+      hideLoadingModal();
+    }, GENERATE_DELAY_MS);
+  }, []);
+
+  const handlePress = useCallback(() => {
+    // The overlay mounts a tick late; a second tap in between must not pay twice.
+    if (timer.current !== undefined) {
+      return;
+    }
+    if (!useAuthorization.getState().authorization) {
+      navigation.dispatch(StackActions.push('Login'));
+      return;
+    }
+    if (useUserCoin.getState().coins < GENERATE_QUOTE_COINS_NEED) {
+      showToast('金币不足，请前往福利页赚取金币');
+      return;
+    }
+    if (emotion) {
+      handleGenerate(emotion);
+      return;
+    }
+    showToast('请选择心情');
+  }, [emotion, handleGenerate, navigation]);
+
+  return (
+    <View style={styles.page}>
+      <StatusBar translucent backgroundColor="transparent" />
+      <Image
+        source={background}
+        resizeMode="contain"
+        style={[styles.background, { width, height: (width * 1624) / 750 }]}
+      />
+      <ScrollView
+        contentContainerStyle={[styles.content, { paddingTop: insets.top + 36 }]}
+        showsVerticalScrollIndicator={false}
+      >
+        <GradientTitle title={TITLE} />
+        <View style={styles.chips} role="radiogroup">
+          {EMOTIONS.map(chip => (
+            <MoodChip
+              key={chip.value}
+              chip={chip}
+              selected={chip.value === emotion}
+              onPress={() => setEmotion(chip.value)}
+            />
+          ))}
+        </View>
+        <QuotePanel quote={quote} />
+        <View style={styles.action}>
+          <Button onPress={handlePress}>
+            {'哲语生成（'}
+            {GENERATE_QUOTE_COINS_NEED}
+            {'金币/次）'}
+          </Button>
+        </View>
+      </ScrollView>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.white },
+  background: { position: 'absolute', top: 0, left: 0 },
+  content: { paddingHorizontal: 20, paddingBottom: 32 },
+  chips: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'space-evenly',
+    marginTop: 28,
+    marginBottom: 16,
+  },
+  action: { marginTop: 28 },
+});

@@ -1,0 +1,38 @@
+import React from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import MaskedView from '@react-native-masked-view/masked-view';
+import LinearGradient from 'react-native-linear-gradient';
+import { TITLE_GRADIENT, titleStyles } from './titleStyle';
+
+const START = { x: 0, y: 0 };
+const END = { x: 1, y: 0 };
+
+type GradientTitleProps = { title: string };
+
+/** A centred title whose glyphs show a gradient laid across the full width. */
+export function GradientTitle({ title }: GradientTitleProps) {
+  return (
+    <MaskedView
+      accessible
+      role="heading"
+      aria-label={title}
+      maskElement={
+        <View style={styles.mask}>
+          <Text style={titleStyles.text}>{title}</Text>
+        </View>
+      }
+    >
+      <LinearGradient colors={[...TITLE_GRADIENT]} start={START} end={END}>
+        {/* Invisible copy: gives the gradient the title's height. */}
+        <Text style={[titleStyles.text, styles.sizer]} importantForAccessibility="no">
+          {title}
+        </Text>
+      </LinearGradient>
+    </MaskedView>
+  );
+}
+
+const styles = StyleSheet.create({
+  mask: { flex: 1, backgroundColor: 'transparent' },
+  sizer: { opacity: 0 },
+});

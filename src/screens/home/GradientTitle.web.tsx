@@ -1,0 +1,26 @@
+import React from 'react';
+import { StyleSheet, Text, type TextStyle } from 'react-native';
+import { TITLE_GRADIENT, titleStyles } from './titleStyle';
+
+// The browser clips the text box's own background to its glyphs; the box is as wide
+// as the column, so a centred title shows the middle of the gradient.
+const clipped = {
+  backgroundImage: `linear-gradient(to right, ${TITLE_GRADIENT.join(', ')})`,
+  backgroundClip: 'text',
+  color: 'transparent',
+} as unknown as TextStyle;
+
+type GradientTitleProps = { title: string };
+
+/** A centred title whose glyphs show a gradient laid across the full width. */
+export function GradientTitle({ title }: GradientTitleProps) {
+  return (
+    <Text role="heading" style={[titleStyles.text, styles.box, clipped]}>
+      {title}
+    </Text>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { alignSelf: 'stretch' },
+});

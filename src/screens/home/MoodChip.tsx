@@ -1,0 +1,47 @@
+import React from 'react';
+import { Pressable, StyleSheet, Text } from 'react-native';
+import type { EmotionChip } from './constants';
+
+type MoodChipProps = {
+  chip: EmotionChip;
+  selected: boolean;
+  onPress: () => void;
+};
+
+export function MoodChip({ chip, selected, onPress }: MoodChipProps) {
+  return (
+    <Pressable
+      role="radio"
+      aria-checked={selected}
+      aria-label={chip.label}
+      onPress={onPress}
+      style={({ pressed }) => [
+        styles.chip,
+        { backgroundColor: chip.backgroundColor },
+        selected && styles.selected,
+        pressed && styles.pressed,
+      ]}
+    >
+      <Text style={[styles.label, { color: chip.textColor }]} numberOfLines={1}>
+        {`${chip.emoji} ${chip.label}`}
+      </Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  chip: {
+    width: '30%',
+    marginBottom: 12,
+    paddingVertical: 12,
+    borderRadius: 14,
+    // Always 2 wide, only its colour changes, so selecting never moves the layout.
+    borderWidth: 2,
+    borderColor: 'transparent',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  selected: { borderColor: '#333' },
+  pressed: { opacity: 0.8 },
+  label: { fontSize: 16, fontWeight: '600', textAlign: 'center' },
+});

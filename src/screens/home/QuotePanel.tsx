@@ -1,0 +1,58 @@
+import React from 'react';
+import { Platform, StyleSheet, Text, View } from 'react-native';
+import { colors } from '../../constants';
+import type { Quote } from './quotes';
+
+export const QUOTE_PLACEHOLDER = '哲语生成区域';
+
+type QuotePanelProps = { quote?: Quote };
+
+export function QuotePanel({ quote }: QuotePanelProps) {
+  return (
+    <View style={styles.panel} aria-live="polite">
+      {quote ? (
+        <>
+          <Text style={styles.quote}>{quote.quote}</Text>
+          <Text style={styles.author}>{`——${quote.author}`}</Text>
+        </>
+      ) : (
+        <Text style={styles.placeholder}>{QUOTE_PLACEHOLDER}</Text>
+      )}
+    </View>
+  );
+}
+
+const serif = Platform.select({ android: 'serif', web: '"Noto Serif CJK SC", "Songti SC", serif' });
+
+const styles = StyleSheet.create({
+  panel: {
+    height: 160,
+    paddingHorizontal: 22,
+    paddingVertical: 16,
+    borderRadius: 18,
+    backgroundColor: 'rgba(255, 255, 255, 0.92)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    shadowColor: colors.black,
+    shadowOffset: { width: 0, height: 4 },
+    shadowOpacity: 0.08,
+    shadowRadius: 12,
+    elevation: 3,
+  },
+  quote: {
+    fontSize: 18,
+    lineHeight: 30,
+    color: colors.text,
+    textAlign: 'left',
+    fontFamily: serif,
+  },
+  author: {
+    alignSelf: 'stretch',
+    marginTop: 10,
+    fontSize: 15,
+    color: colors.textSecondary,
+    textAlign: 'right',
+    fontFamily: serif,
+  },
+  placeholder: { fontSize: 16, color: colors.textMuted, textAlign: 'center' },
+});

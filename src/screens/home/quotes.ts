@@ -1,0 +1,81 @@
+import { Emotion } from './constants';
+
+export type Quote = {
+  quote: string;
+  author: string;
+};
+
+export const EMOTION_QUOTE_MAP: Readonly<Record<Emotion, readonly Quote[]>> = {
+  [Emotion.HAPPY]: [
+    { quote: '人生得意须尽欢，莫使金樽空对月。', author: '李白' },
+    { quote: '春风得意马蹄疾，一日看尽长安花。', author: '孟郊' },
+    { quote: '白日放歌须纵酒，青春作伴好还乡。', author: '杜甫' },
+    { quote: '父母俱存，兄弟无故，一乐也。', author: '孟子' },
+    { quote: '饭疏食饮水，曲肱而枕之，乐亦在其中矣。', author: '论语' },
+    { quote: '鯈鱼出游从容，是鱼之乐也。', author: '庄子' },
+    { quote: '幸福是灵魂的一种合于完满德性的实现活动。', author: '亚里士多德' },
+    { quote: '快乐是幸福生活的开端和目的。', author: '伊壁鸠鲁' },
+    { quote: '快乐是人从较小的圆满到较大的圆满的过渡。', author: '斯宾诺莎' },
+    { quote: '智慧最明显的标志，就是始终保持愉快。', author: '蒙田' },
+  ],
+  [Emotion.SAD]: [
+    { quote: '抽刀断水水更流，举杯消愁愁更愁。', author: '李白' },
+    { quote: '人有悲欢离合，月有阴晴圆缺，此事古难全。', author: '苏轼' },
+    { quote: '物是人非事事休，欲语泪先流。', author: '李清照' },
+    { quote: '此情可待成追忆，只是当时已惘然。', author: '李商隐' },
+    { quote: '同是天涯沦落人，相逢何必曾相识。', author: '白居易' },
+    { quote: '人生若只如初见，何事秋风悲画扇。', author: '纳兰性德' },
+    { quote: '长太息以掩涕兮，哀民生之多艰。', author: '屈原' },
+    { quote: '哀莫大于心死，而身死亦次之。', author: '庄子' },
+    { quote: '世界以痛吻我，要我报之以歌。', author: '泰戈尔' },
+    { quote: '可以流泪，但不可哀号。', author: '塞涅卡' },
+  ],
+  [Emotion.ANGRY]: [
+    { quote: '主不可以怒而兴师，将不可以愠而致战。', author: '孙子兵法' },
+    { quote: '怒不过夺，喜不过予。', author: '荀子' },
+    { quote: '不迁怒，不贰过。', author: '论语' },
+    { quote: '天下有大勇者，卒然临之而不惊，无故加之而不怒。', author: '苏轼' },
+    { quote: '善为士者不武，善战者不怒。', author: '老子' },
+    { quote: '以不忿胜忿，以善胜不善。', author: '法句经' },
+    { quote: '当知瞋心甚于猛火，常当防护，无令得入。', author: '佛遗教经' },
+    { quote: '因愤怒而招致的痛苦，远多于惹怒我们的事本身。', author: '马可·奥勒留' },
+    { quote: '医治愤怒最好的方法是拖延。', author: '塞涅卡' },
+    { quote: '以愤怒开始的事，必以羞愧告终。', author: '富兰克林' },
+  ],
+  [Emotion.FEAR]: [
+    { quote: '知者不惑，仁者不忧，勇者不惧。', author: '论语' },
+    { quote: '自反而缩，虽千万人，吾往矣。', author: '孟子' },
+    { quote: '君子以恐惧修省。', author: '周易' },
+    { quote: '战战兢兢，如临深渊，如履薄冰。', author: '诗经' },
+    { quote: '人生自古谁无死，留取丹心照汗青。', author: '文天祥' },
+    { quote: '我们唯一需要恐惧的，就是恐惧本身。', author: '罗斯福' },
+    { quote: '勇气不是没有恐惧，而是战胜恐惧。', author: '曼德拉' },
+    { quote: '害怕受苦的人，已经在受他所害怕的苦。', author: '蒙田' },
+    { quote: '令我们恐惧的事物，多于真正伤害我们的事物。', author: '塞涅卡' },
+    { quote: '可怕的不是死亡或痛苦，而是对痛苦或死亡的恐惧。', author: '爱比克泰德' },
+  ],
+  [Emotion.DISGUST]: [
+    { quote: '巧言令色，鲜矣仁。', author: '论语' },
+    { quote: '众恶之，必察焉；众好之，必察焉。', author: '论语' },
+    { quote: '羞恶之心，义之端也。', author: '孟子' },
+    { quote: '所恶于上，毋以使下；所恶于下，毋以事上。', author: '大学' },
+    { quote: '出淤泥而不染，濯清涟而不妖。', author: '周敦颐' },
+    { quote: '举世皆浊我独清，众人皆醉我独醒。', author: '楚辞' },
+    { quote: '朱门酒肉臭，路有冻死骨。', author: '杜甫' },
+    { quote: '多行不义，必自毙。', author: '左传' },
+    { quote: '报复的最好方式，是不要变得和作恶者一样。', author: '马可·奥勒留' },
+    { quote: '与怪物战斗的人，应当小心自己不要成为怪物。', author: '尼采' },
+  ],
+  [Emotion.CALM]: [
+    { quote: '非淡泊无以明志，非宁静无以致远。', author: '诸葛亮' },
+    { quote: '采菊东篱下，悠然见南山。', author: '陶渊明' },
+    { quote: '行到水穷处，坐看云起时。', author: '王维' },
+    { quote: '回首向来萧瑟处，归去，也无风雨也无晴。', author: '苏轼' },
+    { quote: '不以物喜，不以己悲。', author: '范仲淹' },
+    { quote: '上善若水，水善利万物而不争。', author: '老子' },
+    { quote: '至人之用心若镜，不将不迎，应而不藏。', author: '庄子' },
+    { quote: '使人不安的不是事物本身，而是人对事物的看法。', author: '爱比克泰德' },
+    { quote: '没有什么地方比自己的心灵更宁静、更无烦扰。', author: '马可·奥勒留' },
+    { quote: '人的一切不幸，都源于不能安静地待在屋里。', author: '帕斯卡' },
+  ],
+};
