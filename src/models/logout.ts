@@ -8,10 +8,9 @@ import { AsyncStorage, removeStoredToken } from './storage';
  * of the new Welcome screen, not here.
  */
 export async function handleLogout(): Promise<true> {
-  await Promise.all([
-    removeStoredToken(),
-    AsyncStorage.removeMany([QUILLET_USER_COINS, WELFARE_NEW_USER, WELFARE_DAILY_VIDEO_COUNT]),
-  ]);
+  // The secret goes first: if that fails, nothing has changed.
+  await removeStoredToken();
+  await AsyncStorage.removeMany([QUILLET_USER_COINS, WELFARE_NEW_USER, WELFARE_DAILY_VIDEO_COUNT]);
   if (navigationRef.isReady()) {
     navigationRef.reset({ index: 0, routes: [{ name: 'Welcome' }] });
   }

@@ -1,6 +1,120 @@
-import React from 'react';
-import { Placeholder } from '../Placeholder';
+import React, { useState } from 'react';
+import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { StackActions, useNavigation } from '@react-navigation/native';
+import { Button, ConfirmModal, SettingItem } from '../../components';
+import { type ProtocolEntry, QUILLET_PROTOCOL_URL, colors } from '../../constants';
+import { handleLogout, useAuthorization, useUser, useUserCoin } from '../../models';
+import { toProtocolParams } from '../../app/navigation';
+
+const BALANCE_TINT = '#effbf3';
+const AVATAR_EMPTY = '#eef0f3';
+
+function confirmLogout() {
+  // A failed removal leaves the user signed in with the dialog still open to try again.
+  handleLogout().catch(() => {});
+}
 
 export function Mine() {
-  return <Placeholder name="Mine" />;
+  const navigation = useNavigation();
+  const { authorization } = useAuthorization();
+  const { user } = useUser();
+  const { coins } = useUserCoin();
+  const [isLogoutOpen, setLogoutOpen] = useState(false);
+  const [isDeregisterOpen, setDeregisterOpen] = useState(false);
+
+  const signedIn = Boolean(authorization);
+  const openDocument = (entry: ProtocolEntry) =>
+    navigation.dispatch(StackActions.push('Protocol', toProtocolParams(entry)));
+
+  return (
+    <View style={styles.page}>
+      <SafeAreaView edges={['top', 'bottom']} style={styles.safeArea}>
+        <ScrollView contentContainerStyle={styles.content}>
+          {signedIn && user ? (
+            <View style={styles.card}>
+              <View style={styles.userRow}>
+                <Image
+                  accessibilityLabel="头像"
+                  source={{ uri: user.headImage }}
+                  style={styles.avatar}
+                />
+                <View style={styles.userText}>
+                  <Text numberOfLines={1} style={styles.name}>
+                    {user.name}
+                  </Text>
+                  <Text style={styles.uid}>{`UID: ${user.id}`}</Text>
+                </View>
+              </View>
+              <View style={styles.balance}>
+                <Text style={styles.balanceLabel}>我的金币</Text>
+                <Text style={styles.balanceAmount}>{coins}</Text>
+              </View>
+            </View>
+          ) : null}
+          <SettingItem
+            title="用户协议"
+            onPress={() => openDocument(QUILLET_PROTOCOL_URL.PROTOCOL)}
+          />
+          <SettingItem title="隐私协议" onPress={() => openDocument(QUILLET_PROTOCOL_URL.POLICY)} />
+          {signedIn ? (
+            <>
+              <SettingItem title="退出登录" onPress={() => setLogoutOpen(true)} />
+              <SettingItem title="注销账号" onPress={() => setDeregisterOpen(true)} />
+            </>
+          ) : (
+            <View style={styles.login}>
+              <Button onPress={() => navigation.dispatch(StackActions.push('Login'))}>登录</Button>
+            </View>
+          )}
+        </ScrollView>
+      </SafeAreaView>
+      <ConfirmModal
+        visible={isLogoutOpen}
+        title="确定退出登录吗？"
+        onClose={() => setLogoutOpen(false)}
+        onConfirm={confirmLogout}
+      />
+      <ConfirmModal
+        visible={isDeregisterOpen}
+        title="确定注销账号吗？"
+        onClose={() => setDeregisterOpen(false)}
+        onConfirm={confirmLogout}
+      />
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.pageBackground },
+  safeArea: { flex: 1 },
+  content: { paddingBottom: 24 },
+  card: {
+    marginHorizontal: 16,
+    marginTop: 16,
+    marginBottom: 6,
+    padding: 20,
+    borderRadius: 16,
+    backgroundColor: colors.white,
+    shadowColor: colors.black,
+    shadowOpacity: 0.06,
+    shadowRadius: 12,
+    shadowOffset: { width: 0, height: 4 },
+    elevation: 3,
+  },
+  userRow: { flexDirection: 'row', alignItems: 'center' },
+  avatar: { width: 64, height: 64, borderRadius: 32, backgroundColor: AVATAR_EMPTY },
+  userText: { flex: 1, marginLeft: 16 },
+  name: { fontSize: 18, fontWeight: 'bold', color: colors.text },
+  uid: { marginTop: 6, fontSize: 13, color: colors.textMuted },
+  balance: {
+    marginTop: 20,
+    paddingVertical: 14,
+    paddingHorizontal: 16,
+    borderRadius: 12,
+    backgroundColor: BALANCE_TINT,
+  },
+  balanceLabel: { fontSize: 14, color: colors.textSecondary },
+  balanceAmount: { marginTop: 4, fontSize: 32, fontWeight: 'bold', color: colors.text },
+  login: { marginTop: 40, paddingHorizontal: 24 },
+});

@@ -1,6 +1,37 @@
 import React from 'react';
-import { Placeholder } from '../Placeholder';
+import { StatusBar, StyleSheet, View } from 'react-native';
+import { type RouteProp, useIsFocused, useRoute } from '@react-navigation/native';
+import { Navigation } from '../../components';
+import { QUILLET_PROTOCOL_URL, colors } from '../../constants';
+import { decodeProtocolParam } from '../../app/navigation';
+import type { RootStackParamList } from '../../app/routes';
+import { PrivacyPolicyPage } from './PrivacyPolicyPage';
+import { UserAgreement } from './UserAgreement';
+
+function DocumentPage({ title }: { title: string | undefined }) {
+  if (title === QUILLET_PROTOCOL_URL.PROTOCOL.title) {
+    return <UserAgreement />;
+  }
+  if (title === QUILLET_PROTOCOL_URL.POLICY.title) {
+    return <PrivacyPolicyPage />;
+  }
+  return null;
+}
 
 export function Protocol() {
-  return <Placeholder name="Protocol" />;
+  const route = useRoute<RouteProp<RootStackParamList, 'Protocol'>>();
+  const isFocused = useIsFocused();
+  // A title that is not valid percent-encoding decodes to undefined: no header text, no page.
+  const title = decodeProtocolParam(route.params?.title);
+  return (
+    <View style={styles.page}>
+      {isFocused ? <StatusBar translucent backgroundColor="transparent" /> : null}
+      <Navigation title={title} />
+      <DocumentPage title={title} />
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.white },
+});

@@ -1,0 +1,94 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+import type { Page } from 'playwright-core';
+import {
+  type AppHandle,
+  closeBrowser,
+  pressDeviceBack,
+  readStore,
+  startApp,
+  TEST_CODE,
+  TEST_PHONE,
+  visibleText,
+} from './harness';
+
+let app: AppHandle;
+
+before(async () => {
+  app = await startApp();
+});
+after(async () => {
+  await app.close();
+  await closeBrowser();
+});
+
+async function openMine(page: Page) {
+  await visibleText(page, '我的').click();
+  await visibleText(page, '用户协议').waitFor();
+}
+
+const shown = (page: Page, text: string) => visibleText(page, text).count();
+
+test('signed out, 我的 offers the two documents and 登录 only', async () => {
+  const { page } = app;
+  await visibleText(page, '同意').click();
+  await openMine(page);
+  for (const text of ['用户协议', '隐私协议', '登录']) {
+    assert.equal(await shown(page, text), 1, text);
+  }
+  for (const text of ['退出登录', '注销账号', '我的金币']) {
+    assert.equal(await shown(page, text), 0, text);
+  }
+});
+
+test('after a login from 我的, it shows the card and the balance', async () => {
+  const { page } = app;
+  await visibleText(page, '登录').click();
+  await page.getByLabel('手机号').filter({ visible: true }).fill(TEST_PHONE);
+  await visibleText(page, '获取验证码').click();
+  await visibleText(page, '验证码发送成功').waitFor();
+  await page.getByLabel('验证码', { exact: true }).filter({ visible: true }).fill(TEST_CODE);
+  await page
+    .getByRole('checkbox', { name: '同意用户协议和隐私政策' })
+    .filter({ visible: true })
+    .click();
+  await visibleText(page, '登录').click();
+  await visibleText(page, '手机验证码登录').waitFor({ state: 'detached' });
+
+  await openMine(page);
+  await visibleText(page, '我的金币').waitFor();
+  await visibleText(page, /^UID: \d+$/).waitFor();
+  assert.equal(await shown(page, '100'), 1);
+  assert.equal(await shown(page, '登录'), 0);
+  for (const text of ['退出登录', '注销账号']) {
+    assert.equal(await shown(page, text), 1, text);
+  }
+});
+
+test('用户协议 opens the agreement, and the device back button returns', async () => {
+  const { page } = app;
+  await visibleText(page, '用户协议').click();
+  await visibleText(page, '一、定义').waitFor();
+  await pressDeviceBack(page);
+  await visibleText(page, '一、定义').waitFor({ state: 'detached' });
+  await visibleText(page, '我的金币').waitFor();
+});
+
+test('退出登录 then 确定 ends signed out with no coins and no consent dialog', async () => {
+  const { page } = app;
+  await visibleText(page, '退出登录').click();
+  await visibleText(page, '确定退出登录吗？').waitFor();
+  await visibleText(page, '确定').click();
+  await visibleText(page, '确定退出登录吗？').waitFor({ state: 'detached' });
+  await openMine(page);
+  await visibleText(page, '登录').waitFor();
+  assert.equal(await shown(page, '我的金币'), 0);
+  assert.equal(await shown(page, '同意'), 0);
+  assert.equal(await readStore(page, 'QUILLET_AUTHORIZATION_TOKEN'), null);
+  assert.equal(await readStore(page, 'QUILLET_USER_COINS'), null);
+  await visibleText(page, '福利').click();
+  assert.equal(
+    await page.getByTestId('welfare-balance').filter({ visible: true }).innerText(),
+    '0',
+  );
+});

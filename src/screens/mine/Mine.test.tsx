@@ -1,0 +1,198 @@
+import { DeviceEventEmitter } from 'react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { navigationRef, toProtocolParams } from '../../app/navigation';
+import {
+  QUILLET_PERMISSION_READ_PHONE_STATE_REQUEST_TIME,
+  QUILLET_PROTECT_GUIDELINE_AGREE,
+  QUILLET_PROTOCOL_URL,
+  QUILLET_USER_COINS,
+} from '../../constants';
+import {
+  AsyncStorage,
+  type User,
+  readStoredToken,
+  useAuthorization,
+  useUser,
+  useUserCoin,
+  writeStoredToken,
+} from '../../models';
+import { currentRouteName, renderScreen, stackRouteNames } from '../../testing/renderScreen';
+import { WELFARE_DAILY_VIDEO_COUNT, WELFARE_NEW_USER } from '../welfare/constants';
+import { Mine } from './Mine';
+
+const USER: User = { id: 1024, name: '林间小雨', headImage: 'https://quillet.example/avatar/1024' };
+const ROWS = ['用户协议', '隐私协议', '退出登录', '注销账号', '登录'];
+
+const SESSION: Record<string, string> = {
+  [QUILLET_USER_COINS]: '87',
+  [WELFARE_NEW_USER]: 'true',
+  [WELFARE_DAILY_VIDEO_COUNT]: '{"date":"2026-03-01","count":2}',
+};
+const KEPT: Record<string, string> = {
+  [QUILLET_PROTECT_GUIDELINE_AGREE]: 'true',
+  [QUILLET_PERMISSION_READ_PHONE_STATE_REQUEST_TIME]: '1772323200000',
+};
+
+function signIn(user?: User) {
+  useAuthorization.setState({ authorization: 'token-abc' });
+  useUser.setState({ user });
+  useUserCoin.setState({ coins: 87 });
+}
+
+async function mount() {
+  renderScreen(Mine);
+  await act(async () => {});
+}
+
+/** Lets the modal's entry or exit animation and the overlay host's tick run out. */
+async function settle() {
+  await act(async () => {
+    jest.runOnlyPendingTimers();
+  });
+  await act(async () => {
+    jest.runAllTimers();
+  });
+}
+
+async function storedSession() {
+  const keys = [...Object.keys(SESSION), ...Object.keys(KEPT)];
+  return { token: await readStoredToken(), ...(await AsyncStorage.getMany(keys)) };
+}
+
+beforeEach(async () => {
+  jest.useFakeTimers();
+  useAuthorization.setState({ authorization: undefined });
+  useUser.setState({ user: undefined });
+  useUserCoin.setState({ coins: 0 });
+  await AsyncStorage.clear();
+  await AsyncStorage.setMany({ ...SESSION, ...KEPT });
+  await writeStoredToken('token-abc');
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+describe('Mine', () => {
+  const dialogs = [
+    ['退出登录', '确定退出登录吗？'],
+    ['注销账号', '确定注销账号吗？'],
+  ] as const;
+
+  it.each([
+    ['signed out', () => {}, ['用户协议', '隐私协议', '登录'], false],
+    [
+      'signed in without a record',
+      () => signIn(),
+      ['用户协议', '隐私协议', '退出登录', '注销账号'],
+      false,
+    ],
+    [
+      'signed in with a record',
+      () => signIn(USER),
+      ['用户协议', '隐私协议', '退出登录', '注销账号'],
+      true,
+    ],
+  ])('%s shows its rows and, with a record, the card', async (_state, arrange, rows, card) => {
+    arrange();
+    await mount();
+    expect(ROWS.filter(row => screen.queryByText(row))).toEqual(rows);
+    for (const text of ['林间小雨', 'UID: 1024', '我的金币', '87']) {
+      expect(screen.queryByText(text) !== null).toBe(card);
+    }
+    if (card) {
+      expect(screen.getByLabelText('头像').props.source).toEqual({ uri: USER.headImage });
+    }
+  });
+
+  it('redraws the balance and the rows when the models change', async () => {
+    signIn(USER);
+    await mount();
+    act(() => useUserCoin.getState().handleAddCoins(3));
+    expect(screen.getByText('90')).toBeOnTheScreen();
+    act(() => useAuthorization.setState({ authorization: '' }));
+    expect(screen.queryByText('我的金币')).toBeNull();
+    expect(screen.getByText('登录')).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['用户协议', 'Protocol', toProtocolParams(QUILLET_PROTOCOL_URL.PROTOCOL)],
+    ['隐私协议', 'Protocol', toProtocolParams(QUILLET_PROTOCOL_URL.POLICY)],
+    ['登录', 'Login', undefined],
+  ])('"%s" pushes %s', async (row, route, params) => {
+    await mount();
+    fireEvent.press(screen.getByText(row));
+    await settle();
+    expect(stackRouteNames()).toEqual(['MainTab', route]);
+    expect(navigationRef.getCurrentRoute()?.params).toEqual(params);
+  });
+
+  it.each(dialogs)(
+    '"%s" then "确定" ends the session and lands on Welcome',
+    async (row, question) => {
+      signIn(USER);
+      await mount();
+      fireEvent.press(screen.getByText(row));
+      await settle();
+      expect(screen.getByText(question)).toBeOnTheScreen();
+      await act(async () => {
+        fireEvent.press(screen.getByText('确定'));
+      });
+      await settle();
+      expect(stackRouteNames()).toEqual(['Welcome']);
+      expect(await storedSession()).toEqual({
+        token: undefined,
+        [QUILLET_USER_COINS]: null,
+        [WELFARE_NEW_USER]: null,
+        [WELFARE_DAILY_VIDEO_COUNT]: null,
+        ...KEPT,
+      });
+    },
+  );
+
+  const closers: [string, () => void][] = [
+    ['取消', () => fireEvent.press(screen.getByText('取消'))],
+    ['the close mark', () => fireEvent.press(screen.getByLabelText('关闭'))],
+    ['the backdrop', () => fireEvent.press(screen.getByTestId('modal-backdrop'))],
+    ['hardware back', () => DeviceEventEmitter.emit('hardwareBackPress')],
+  ];
+  it.each(
+    dialogs.flatMap(([row, question]) =>
+      closers.map(([way, close]) => [row, way, question, close] as const),
+    ),
+  )('"%s" closed by %s changes nothing', async (row, _way, question, close) => {
+    signIn(USER);
+    await mount();
+    const before = await storedSession();
+    fireEvent.press(screen.getByText(row));
+    await settle();
+    expect(screen.getByText(question)).toBeOnTheScreen();
+    act(close);
+    await settle();
+    expect(screen.queryByText(question)).toBeNull();
+    expect(currentRouteName()).toBe('MainTab');
+    expect(await storedSession()).toEqual(before);
+    expect(screen.getByText('UID: 1024')).toBeOnTheScreen();
+  });
+
+  it('keeps the dialog open when the logout fails, and a second confirm can succeed', async () => {
+    signIn(USER);
+    await mount();
+    jest.spyOn(AsyncStorage, 'removeMany').mockRejectedValueOnce(new Error('disk full'));
+    fireEvent.press(screen.getByText('退出登录'));
+    await settle();
+    await act(async () => {
+      fireEvent.press(screen.getByText('确定'));
+    });
+    await settle();
+    expect(screen.getByText('确定退出登录吗？')).toBeOnTheScreen();
+    expect(currentRouteName()).toBe('MainTab');
+
+    await act(async () => {
+      fireEvent.press(screen.getByText('确定'));
+    });
+    await settle();
+    expect(stackRouteNames()).toEqual(['Welcome']);
+  });
+});

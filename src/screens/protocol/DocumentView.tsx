@@ -1,0 +1,99 @@
+import React from 'react';
+import { Linking, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { colors } from '../../constants';
+import {
+  BlockRole,
+  type DocumentBlock,
+  type InlineRun,
+  type LegalDocument,
+  ListSpacing,
+  RunRole,
+} from './document';
+
+type DocumentViewProps = {
+  document: LegalDocument;
+};
+
+async function openLink(url: string) {
+  try {
+    await Linking.openURL(url);
+  } catch {
+    // No browser, or the user backed out: the page stays as it is.
+  }
+}
+
+function Run({ run }: { run: InlineRun }) {
+  if (typeof run === 'string') {
+    return run;
+  }
+  switch (run.role) {
+    case RunRole.BOLD:
+      return <Text style={styles.bold}>{run.text}</Text>;
+    case RunRole.CODE:
+      return <Text style={styles.code}>{run.text}</Text>;
+    case RunRole.LINK:
+      return (
+        <Text accessibilityRole="link" style={styles.link} onPress={() => openLink(run.url)}>
+          {run.text}
+        </Text>
+      );
+  }
+}
+
+function Block({ block, spacing }: { block: DocumentBlock; spacing: ListSpacing }) {
+  const listGap = spacing === ListSpacing.TIGHT ? styles.tightItem : styles.looseItem;
+  const look = {
+    [BlockRole.PARAGRAPH]: styles.paragraph,
+    [BlockRole.SUBTITLE]: styles.subtitle,
+    [BlockRole.SUB_SUBTITLE]: styles.subSubtitle,
+    [BlockRole.LIST_ITEM]: [styles.listItem, listGap],
+    [BlockRole.SUB_LIST_ITEM]: [styles.subListItem, listGap],
+    [BlockRole.FOOTER]: styles.footer,
+  }[block.role];
+  const isHeading = block.role === BlockRole.SUBTITLE || block.role === BlockRole.SUB_SUBTITLE;
+  return (
+    <Text style={[styles.text, look]} role={isHeading ? 'heading' : undefined}>
+      {block.runs.map((run, index) => (
+        <Run key={index} run={run} />
+      ))}
+    </Text>
+  );
+}
+
+/** A legal document on a white scrolling page, in a column of at most 800 centred. */
+export function DocumentView({ document }: DocumentViewProps) {
+  return (
+    <ScrollView style={styles.page} contentContainerStyle={styles.content}>
+      <View testID="document-column" style={styles.column}>
+        {document.blocks.map((block, index) => (
+          <Block key={index} block={block} spacing={document.listSpacing} />
+        ))}
+      </View>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.white },
+  content: { paddingTop: 8, paddingBottom: 40 },
+  column: { width: '100%', maxWidth: 800, alignSelf: 'center', paddingHorizontal: 20 },
+  text: { color: colors.text },
+  paragraph: { fontSize: 16, lineHeight: 24, marginVertical: 8 },
+  subtitle: { fontSize: 20, lineHeight: 28, fontWeight: 'bold', marginTop: 24, marginBottom: 8 },
+  subSubtitle: { fontSize: 18, lineHeight: 26, fontWeight: '600', marginTop: 16, marginBottom: 6 },
+  listItem: { fontSize: 16, lineHeight: 24 },
+  subListItem: { fontSize: 16, lineHeight: 24, marginLeft: 16 },
+  tightItem: { marginVertical: 2 },
+  looseItem: { marginVertical: 6 },
+  footer: {
+    fontSize: 14,
+    lineHeight: 20,
+    fontStyle: 'italic',
+    textAlign: 'center',
+    color: colors.textSecondary,
+    marginTop: 32,
+  },
+  bold: { fontWeight: 'bold' },
+  code: { fontFamily: 'monospace' },
+  link: { color: 'blue', textDecorationLine: 'underline' },
+});

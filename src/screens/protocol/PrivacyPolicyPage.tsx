@@ -1,0 +1,7 @@
+import React from 'react';
+import { DocumentView } from './DocumentView';
+import { PRIVACY_POLICY } from './privacyPolicy';
+
+export function PrivacyPolicyPage() {
+  return <DocumentView document={PRIVACY_POLICY} />;
+}
