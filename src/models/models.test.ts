@@ -163,6 +163,16 @@ describe('handleLogout', () => {
     expect(reset).not.toHaveBeenCalled();
   });
 
+  it('keeps every key when the token cannot be removed', async () => {
+    jest.spyOn(navigationRef, 'isReady').mockReturnValue(true);
+    const reset = jest.spyOn(navigationRef, 'reset').mockImplementation(() => {});
+    jest.mocked(Keychain.resetGenericPassword).mockRejectedValueOnce(new Error('keystore busy'));
+    await expect(handleLogout()).rejects.toThrow('keystore busy');
+    expect(await AsyncStorage.getItem(QUILLET_USER_COINS)).toBe('40');
+    expect(await readStoredToken()).toBe('secret-token');
+    expect(reset).not.toHaveBeenCalled();
+  });
+
   it('does not navigate while the container is not attached', async () => {
     const reset = jest.spyOn(navigationRef, 'reset');
     await expect(handleLogout()).resolves.toBe(true);
