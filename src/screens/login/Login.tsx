@@ -1,6 +1,373 @@
-import React from 'react';
-import { Placeholder } from '../Placeholder';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  Image,
+  Keyboard,
+  Platform,
+  Pressable,
+  ScrollView,
+  StatusBar,
+  StyleSheet,
+  Text,
+  TextInput,
+  type TextStyle,
+  View,
+  useWindowDimensions,
+} from 'react-native';
+import { getUniqueId } from 'react-native-device-info';
+import { useCountdown } from 'usehooks-ts';
+import { StackActions, useNavigation } from '@react-navigation/native';
+import { sendLoginCode, showToast, userLogin } from '../../api';
+import { Checkbox, FormButton, hideLoadingModal, showLoadingModal } from '../../components';
+import {
+  type ProtocolEntry,
+  QUILLET_PROTOCOL_URL,
+  QUILLET_USER_DEFAULT_COINS,
+  colors,
+} from '../../constants';
+import { useAuthorization, useUser, useUserCoin, writeStoredToken, type User } from '../../models';
+import { navigationRef, toProtocolParams } from '../../app/navigation';
+import {
+  CODE_COUNTDOWN_START,
+  CODE_REGEXP,
+  CodeButtonStatus,
+  LOGIN_FAILED_MESSAGE,
+  MOBILE_REGEXP,
+} from './constants';
+import { ProtocolModal } from './ProtocolModal';
+
+const background = require('../../assets/img/welcome/background.webp');
+
+type LoginRecord = User & { kemToken: string };
+
+function isLoginRecord(value: unknown): value is LoginRecord {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    typeof (value as { kemToken?: unknown }).kemToken === 'string' &&
+    (value as { kemToken: string }).kemToken.length > 0
+  );
+}
+
+/** Raised where the client has not told the user anything. */
+class SilentLoginError extends Error {}
+
+// The web has no cursorColor; its caret takes the CSS colour, and the pill shows the focus.
+const webInputStyle =
+  Platform.OS === 'web'
+    ? ({ caretColor: colors.accent, outlineStyle: 'none' } as unknown as TextStyle)
+    : null;
+// A tap that no control takes ends on the page, which closes the keyboard. Inputs claim
+// their touches too: on the web they would not by themselves.
+const claimTouch = () => true;
+
+type Field = 'mobile' | 'code';
 
 export function Login() {
-  return <Placeholder name="Login" />;
+  const navigation = useNavigation();
+  const { width, height } = useWindowDimensions();
+  const statusBarHeight = StatusBar.currentHeight ?? 0;
+
+  const [mobile, setMobile] = useState('');
+  const [code, setCode] = useState('');
+  const [labelWidth, setLabelWidth] = useState<number>();
+  const [dialogShown, setDialogShown] = useState(false);
+  const [status, setStatus] = useState<CodeButtonStatus>(CodeButtonStatus.BUTTON);
+  const [agreed, setAgreed] = useState(false);
+  const [focused, setFocused] = useState<Field>();
+  // Refs: a second press in the same frame must already see the first one.
+  const sending = useRef(false);
+  const submitting = useRef(false);
+  const codeInput = useRef<TextInput>(null);
+
+  const [countdown, { startCountdown, resetCountdown }] = useCountdown({
+    countStart: CODE_COUNTDOWN_START,
+    intervalMs: 1000,
+  });
+
+  useEffect(() => {
+    if (countdown <= 0) {
+      setStatus(CodeButtonStatus.BUTTON);
+      resetCountdown();
+    }
+  }, [countdown, resetCountdown]);
+
+  const mobileInvalid = !MOBILE_REGEXP.test(mobile);
+  const submitDisabled = mobileInvalid || !CODE_REGEXP.test(code);
+  const codeButtonDisabled = mobileInvalid || status === CodeButtonStatus.COUNTDOWN;
+
+  const handleValidateMobile = useCallback(() => {
+    if (!mobile) {
+      showToast('请输入手机号');
+      return false;
+    }
+    if (MOBILE_REGEXP.test(mobile)) {
+      return true;
+    }
+    showToast('手机号错误');
+    return false;
+  }, [mobile]);
+
+  const handleCodeButtonPress = useCallback(async () => {
+    if (sending.current || status === CodeButtonStatus.COUNTDOWN) {
+      return;
+    }
+    if (!handleValidateMobile()) {
+      return;
+    }
+    sending.current = true;
+    try {
+      await sendLoginCode({ mobile });
+      showToast('验证码发送成功');
+      codeInput.current?.focus();
+      setStatus(CodeButtonStatus.COUNTDOWN);
+      startCountdown();
+    } catch {
+      // The client has shown why; the button stays ready for another try.
+    } finally {
+      sending.current = false;
+    }
+  }, [handleValidateMobile, mobile, startCountdown, status]);
+
+  const handleSubmit = useCallback(async () => {
+    setDialogShown(false);
+    if (submitting.current) {
+      return;
+    }
+    submitting.current = true;
+    showLoadingModal({ message: '登录中' });
+    try {
+      let deviceCode: string;
+      try {
+        deviceCode = await getUniqueId();
+      } catch {
+        throw new SilentLoginError();
+      }
+      const response = await userLogin({ mobile, code, deviceCode });
+      const record: unknown = response.data.data;
+      if (!isLoginRecord(record)) {
+        return;
+      }
+      const before = {
+        user: useUser.getState().user,
+        authorization: useAuthorization.getState().authorization,
+        coins: useUserCoin.getState().coins,
+      };
+      useUser.getState().setUser(record);
+      useAuthorization.getState().setAuthorization(record.kemToken);
+      useUserCoin.getState().handleSetCoins(QUILLET_USER_DEFAULT_COINS);
+      try {
+        await writeStoredToken(record.kemToken);
+      } catch {
+        // Signed in for this run only would be lost on the next launch: undo it.
+        useUser.getState().setUser(before.user);
+        useAuthorization.getState().setAuthorization(before.authorization);
+        useUserCoin.getState().handleSetCoins(before.coins);
+        throw new SilentLoginError();
+      }
+      if (navigationRef.isReady()) {
+        navigationRef.reset({ index: 0, routes: [{ name: 'MainTab' }] });
+      }
+    } catch (error) {
+      if (error instanceof SilentLoginError) {
+        showToast(LOGIN_FAILED_MESSAGE);
+      }
+    } finally {
+      submitting.current = false;
+      hideLoadingModal();
+    }
+  }, [code, mobile]);
+
+  const handleSubmitButtonPress = useCallback(() => {
+    if (submitting.current) {
+      return;
+    }
+    if (!handleValidateMobile()) {
+      return;
+    }
+    if (!code) {
+      showToast('请输入验证码');
+      return;
+    }
+    if (!CODE_REGEXP.test(code)) {
+      showToast('验证码错误');
+      return;
+    }
+    Keyboard.dismiss();
+    if (agreed) {
+      handleSubmit();
+    } else {
+      setDialogShown(true);
+    }
+  }, [agreed, code, handleSubmit, handleValidateMobile]);
+
+  const openDocument = useCallback(
+    (entry: ProtocolEntry) =>
+      navigation.dispatch(StackActions.push('Protocol', toProtocolParams(entry))),
+    [navigation],
+  );
+  const handleProtocol = useCallback(
+    () => openDocument(QUILLET_PROTOCOL_URL.PROTOCOL),
+    [openDocument],
+  );
+  const handlePolicy = useCallback(() => openDocument(QUILLET_PROTOCOL_URL.POLICY), [openDocument]);
+
+  return (
+    <View style={styles.page}>
+      <StatusBar translucent backgroundColor="transparent" />
+      <ScrollView
+        style={styles.page}
+        contentContainerStyle={styles.scrollContent}
+        showsVerticalScrollIndicator={false}
+        keyboardShouldPersistTaps="handled"
+      >
+        <View
+          style={[styles.content, { minHeight: height }]}
+          onStartShouldSetResponder={claimTouch}
+          onResponderRelease={() => Keyboard.dismiss()}
+        >
+          <Image
+            source={background}
+            resizeMode="contain"
+            style={[styles.background, { width, height: (width * 1624) / 750 }]}
+          />
+          <View style={[styles.form, { paddingTop: 68 + statusBarHeight }]}>
+            <Text role="heading" style={styles.title}>
+              手机验证码登录
+            </Text>
+            <Text style={styles.subtitle}>未注册的手机号验证通过后将自动注册</Text>
+            <View style={[styles.pill, focused === 'mobile' && styles.pillFocused]}>
+              <Text
+                style={styles.prefix}
+                onLayout={event => setLabelWidth(event.nativeEvent.layout.width)}
+              >
+                +86
+              </Text>
+              <TextInput
+                accessibilityLabel="手机号"
+                style={[
+                  styles.input,
+                  labelWidth !== undefined && { paddingLeft: labelWidth + 27 },
+                  webInputStyle,
+                ]}
+                value={mobile}
+                placeholder="请输入手机号"
+                placeholderTextColor={colors.textMuted}
+                maxLength={11}
+                keyboardType="number-pad"
+                returnKeyType="next"
+                submitBehavior="submit"
+                blurOnSubmit={false}
+                autoFocus
+                cursorColor={colors.accent}
+                selectionColor={colors.accent}
+                onChangeText={setMobile}
+                onFocus={() => setFocused('mobile')}
+                onBlur={() => setFocused(undefined)}
+                onStartShouldSetResponder={claimTouch}
+                onSubmitEditing={() => codeInput.current?.focus()}
+              />
+            </View>
+            <View style={[styles.pill, styles.codePill, focused === 'code' && styles.pillFocused]}>
+              <TextInput
+                ref={codeInput}
+                accessibilityLabel="验证码"
+                style={[styles.input, styles.codeInput, webInputStyle]}
+                value={code}
+                placeholder="请输入验证码"
+                placeholderTextColor={colors.textMuted}
+                maxLength={6}
+                keyboardType="number-pad"
+                returnKeyType="done"
+                cursorColor={colors.accent}
+                selectionColor={colors.accent}
+                onChangeText={setCode}
+                onFocus={() => setFocused('code')}
+                onBlur={() => setFocused(undefined)}
+                onStartShouldSetResponder={claimTouch}
+                onSubmitEditing={() => Keyboard.dismiss()}
+              />
+              <FormButton
+                disabled={codeButtonDisabled}
+                style={styles.codeButton}
+                onPress={handleCodeButtonPress}
+              >
+                {status === CodeButtonStatus.COUNTDOWN ? countdown : '获取验证码'}
+              </FormButton>
+            </View>
+          </View>
+          <View style={styles.submitBlock}>
+            <FormButton disabled={submitDisabled} onPress={handleSubmitButtonPress}>
+              <Text style={styles.bold}>登录</Text>
+            </FormButton>
+            <View style={styles.agreement}>
+              <Pressable
+                accessibilityRole="checkbox"
+                accessibilityLabel="同意用户协议和隐私政策"
+                accessibilityState={{ checked: agreed }}
+                style={styles.checkArea}
+                onPress={() => setAgreed(value => !value)}
+              >
+                {/* The press area is the checkbox a screen reader announces. */}
+                <View aria-hidden importantForAccessibility="no-hide-descendants">
+                  <Checkbox checked={agreed} />
+                </View>
+              </Pressable>
+              <Text style={styles.agreementText}>
+                我已阅读并同意{' '}
+                <Text accessibilityRole="link" onPress={handleProtocol}>
+                  用户协议
+                </Text>{' '}
+                和{' '}
+                <Text accessibilityRole="link" onPress={handlePolicy}>
+                  隐私政策
+                </Text>
+              </Text>
+            </View>
+          </View>
+        </View>
+      </ScrollView>
+      <View style={[styles.statusStrip, { height: statusBarHeight }]} />
+      <ProtocolModal
+        visible={dialogShown}
+        onClose={() => setDialogShown(false)}
+        onSubmit={handleSubmit}
+      />
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.white },
+  scrollContent: { flexGrow: 1 },
+  content: { flexGrow: 1, justifyContent: 'space-between' },
+  background: { position: 'absolute', left: 0, bottom: 0 },
+  form: { paddingHorizontal: 30 },
+  title: { fontSize: 26, lineHeight: 36, fontWeight: 'bold', color: colors.text },
+  subtitle: { marginTop: 8, fontSize: 14, lineHeight: 20, color: colors.textMuted },
+  pill: {
+    marginTop: 40,
+    height: 48,
+    borderRadius: 24,
+    borderWidth: 1,
+    borderColor: colors.pageBackground,
+    backgroundColor: colors.pageBackground,
+    justifyContent: 'center',
+  },
+  pillFocused: { borderColor: colors.accent, backgroundColor: colors.white },
+  codePill: { marginTop: 20 },
+  prefix: { position: 'absolute', left: 20, fontSize: 16, color: colors.text },
+  input: { height: 46, paddingVertical: 0, fontSize: 16, color: colors.text },
+  codeInput: { paddingLeft: 20, paddingRight: 132 },
+  codeButton: { position: 'absolute', top: -1, right: -1, width: 120 },
+  submitBlock: { paddingHorizontal: 30, paddingTop: 40, paddingBottom: 48 },
+  bold: { fontWeight: 'bold' },
+  agreement: {
+    marginTop: 16,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  checkArea: { width: 24, height: 24, alignItems: 'center', justifyContent: 'center' },
+  agreementText: { marginLeft: 2, fontSize: 13, lineHeight: 18, color: colors.textSecondary },
+  statusStrip: { position: 'absolute', top: 0, left: 0, right: 0, backgroundColor: colors.white },
+});

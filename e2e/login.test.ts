@@ -1,0 +1,139 @@
+import assert from 'node:assert/strict';
+import { after, afterEach, test } from 'node:test';
+import type { Page } from 'playwright-core';
+import {
+  type AppHandle,
+  TEST_CODE,
+  TEST_PHONE,
+  closeBrowser,
+  pressDeviceBack,
+  readStore,
+  startApp,
+  visibleText,
+} from './harness';
+
+const CONSENT_TITLE = '欢迎使用澄光屿';
+const HOME_TITLE = '你今天的心情怎么样？';
+const GENERATE = '哲语生成（10金币/次）';
+
+let app: AppHandle | undefined;
+
+afterEach(async () => {
+  await app?.close();
+  app = undefined;
+});
+after(closeBrowser);
+
+const nativeCalls = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __nativeCalls: string[] }).__nativeCalls);
+
+const focusedPlaceholder = (page: Page) =>
+  page.evaluate(() => (document.activeElement as HTMLInputElement | null)?.placeholder ?? null);
+
+/** A signed-out user who has agreed already, on the login form pushed from Home. */
+async function openLogin(): Promise<Page> {
+  app = await startApp();
+  const { page } = app;
+  await page.evaluate(() => window.localStorage.setItem('QUILLET_PROTECT_GUIDELINE_AGREE', 'true'));
+  await page.reload();
+  await visibleText(page, GENERATE).click();
+  await page.getByPlaceholder('请输入手机号').waitFor();
+  return page;
+}
+
+async function requestCode(page: Page) {
+  await page.getByPlaceholder('请输入手机号').fill(TEST_PHONE);
+  await visibleText(page, '获取验证码').click();
+  await visibleText(page, '验证码发送成功').waitFor();
+}
+
+test('the first launch asks for consent once, then goes to the tabs', async () => {
+  app = await startApp();
+  const { page } = app;
+  await visibleText(page, CONSENT_TITLE).waitFor();
+  assert.deepEqual(await nativeCalls(page), []);
+
+  await visibleText(page, '同意').click();
+  await visibleText(page, HOME_TITLE).waitFor();
+  await visibleText(page, CONSENT_TITLE).waitFor({ state: 'detached' });
+  assert.equal(await readStore(page, 'QUILLET_PROTECT_GUIDELINE_AGREE'), 'true');
+  assert.deepEqual(await nativeCalls(page), [
+    'TTAdManager.init',
+    'SplashRouter.openSplashActivity',
+  ]);
+
+  await page.reload();
+  await visibleText(page, HOME_TITLE).waitFor();
+  assert.equal(await visibleText(page, CONSENT_TITLE).count(), 0);
+});
+
+test('"退出应用" and the back button both close the app from the consent dialog', async () => {
+  app = await startApp();
+  const { page } = app;
+  await visibleText(page, '退出应用').click();
+  await visibleText(page, '澄光屿已退出').waitFor();
+
+  await visibleText(page, '重新打开').click();
+  await visibleText(page, CONSENT_TITLE).waitFor();
+  await pressDeviceBack(page);
+  await visibleText(page, '澄光屿已退出').waitFor();
+  assert.equal(await readStore(page, 'QUILLET_PROTECT_GUIDELINE_AGREE'), null);
+});
+
+test('a document opened from the consent dialog returns to the dialog', async () => {
+  app = await startApp();
+  const { page } = app;
+  await visibleText(page, '《隐私政策》').first().click();
+  await page.getByRole('heading', { name: '隐私协议' }).filter({ visible: true }).waitFor();
+  await pressDeviceBack(page);
+  await visibleText(page, CONSENT_TITLE).waitFor();
+  await visibleText(page, '同意').click();
+  await visibleText(page, HOME_TITLE).waitFor();
+});
+
+test('a full login with a code ends on Home, signed in', async () => {
+  const page = await openLogin();
+  assert.equal(await focusedPlaceholder(page), '请输入手机号');
+
+  await requestCode(page);
+  assert.equal(await focusedPlaceholder(page), '请输入验证码');
+  const countdown = Number(await page.getByRole('button', { name: /^\d+$/ }).innerText());
+  assert.ok(countdown >= 55 && countdown <= 60, `countdown shows ${countdown}`);
+
+  await page.keyboard.type(TEST_CODE);
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await visibleText(page, '用户协议及隐私政策').waitFor();
+  await visibleText(page, '同意并登录').click();
+
+  await visibleText(page, HOME_TITLE).waitFor();
+  assert.ok(await readStore(page, 'QUILLET_AUTHORIZATION_TOKEN'));
+  assert.equal(await readStore(page, 'QUILLET_USER_COINS'), '100');
+  // Only the tabs are left on the stack: back leaves the app.
+  await pressDeviceBack(page);
+  await visibleText(page, '澄光屿已退出').waitFor();
+});
+
+test('a wrong code shows the service message and keeps the form', async () => {
+  const page = await openLogin();
+  await requestCode(page);
+  await page.getByPlaceholder('请输入验证码').fill('654321');
+  await page.getByRole('checkbox').click();
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+
+  await visibleText(page, '验证码错误，请重新输入').waitFor();
+  assert.equal(await page.getByPlaceholder('请输入手机号').inputValue(), TEST_PHONE);
+  assert.equal(await page.getByPlaceholder('请输入验证码').inputValue(), '654321');
+  assert.equal(await visibleText(page, '登录中').count(), 0);
+  assert.equal(await readStore(page, 'QUILLET_AUTHORIZATION_TOKEN'), null);
+});
+
+test('a tap beside the fields closes the keyboard, a tap on a field keeps it', async () => {
+  const page = await openLogin();
+  await visibleText(page, '未注册的手机号验证通过后将自动注册').click();
+  assert.equal(await focusedPlaceholder(page), null);
+  await page.getByPlaceholder('请输入验证码').click();
+  assert.equal(await focusedPlaceholder(page), '请输入验证码');
+  await page.keyboard.press('Enter');
+  assert.equal(await focusedPlaceholder(page), null);
+  assert.equal(await visibleText(page, '用户协议及隐私政策').count(), 0);
+});

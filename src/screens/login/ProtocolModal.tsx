@@ -1,0 +1,105 @@
+import React from 'react';
+import { Dimensions, Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { StackActions, useNavigation } from '@react-navigation/native';
+import { Button, Modal } from '../../components';
+import { type ProtocolEntry, QUILLET_PROTOCOL_URL, colors } from '../../constants';
+import { toProtocolParams } from '../../app/navigation';
+
+export type ProtocolModalProps = {
+  visible?: boolean;
+  onClose?: () => void;
+  onSubmit?: () => void;
+};
+
+const PANEL_WIDTH = Dimensions.get('window').width - 40;
+const PANEL_BACKGROUND_HEIGHT = (PANEL_WIDTH * 1066) / 670;
+
+const modalBackground = require('../../assets/img/welcome/modal-background.webp');
+const protocolIcon = require('../../assets/img/login/protocol.webp');
+const closeIcon = require('../../assets/img/common/close.webp');
+
+/** Asks for the agreement before a login whose box was left unticked. */
+export function ProtocolModal({ visible = false, onClose, onSubmit }: ProtocolModalProps) {
+  const navigation = useNavigation();
+  const openDocument = (entry: ProtocolEntry) =>
+    navigation.dispatch(StackActions.push('Protocol', toProtocolParams(entry)));
+  return (
+    <Modal visible={visible} style={styles.container} wrapperStyle={styles.panel} onClose={onClose}>
+      <Image source={modalBackground} resizeMode="contain" style={styles.background} />
+      <Image source={protocolIcon} resizeMode="contain" style={styles.icon} />
+      <Text role="heading" style={styles.title}>
+        用户协议及隐私政策
+      </Text>
+      <Text style={styles.text}>
+        为了更好的保障您的合法权益，请您阅读并同意{' '}
+        <Text accessibilityRole="link" onPress={() => openDocument(QUILLET_PROTOCOL_URL.PROTOCOL)}>
+          用户协议
+        </Text>{' '}
+        和{' '}
+        <Text accessibilityRole="link" onPress={() => openDocument(QUILLET_PROTOCOL_URL.POLICY)}>
+          隐私政策
+        </Text>
+      </Text>
+      <View style={styles.submit}>
+        <Button onPress={onSubmit}>同意并登录</Button>
+      </View>
+      <TouchableOpacity
+        accessibilityRole="button"
+        accessibilityLabel="关闭"
+        style={styles.close}
+        onPress={() => onClose?.()}
+      >
+        <Image source={closeIcon} resizeMode="contain" style={styles.closeIcon} />
+      </TouchableOpacity>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: { justifyContent: 'center', paddingHorizontal: 20 },
+  panel: {
+    width: PANEL_WIDTH,
+    paddingTop: 28,
+    paddingHorizontal: 24,
+    paddingBottom: 24,
+    alignItems: 'center',
+    backgroundColor: colors.white,
+    borderRadius: 12,
+    overflow: 'hidden',
+  },
+  background: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    width: PANEL_WIDTH,
+    height: PANEL_BACKGROUND_HEIGHT,
+  },
+  icon: { width: 89, height: 89 },
+  title: {
+    marginTop: 12,
+    fontSize: 18,
+    fontWeight: 'bold',
+    color: colors.text,
+    textAlign: 'center',
+  },
+  text: {
+    alignSelf: 'stretch',
+    marginTop: 12,
+    marginBottom: 24,
+    fontSize: 14,
+    lineHeight: 22,
+    color: colors.textSecondary,
+    textAlign: 'center',
+  },
+  submit: { alignSelf: 'stretch' },
+  close: {
+    position: 'absolute',
+    top: 6,
+    right: 3,
+    width: 27,
+    height: 28,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  closeIcon: { width: 15, height: 14 },
+});

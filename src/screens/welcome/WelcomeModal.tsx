@@ -1,0 +1,121 @@
+import React from 'react';
+import {
+  Dimensions,
+  Image,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TouchableOpacity,
+  View,
+} from 'react-native';
+import { StackActions, useNavigation } from '@react-navigation/native';
+import { Button, Modal } from '../../components';
+import { type ProtocolEntry, QUILLET_PROTOCOL_URL, colors } from '../../constants';
+import { toProtocolParams } from '../../app/navigation';
+
+export type WelcomeModalProps = {
+  visible?: boolean;
+  onAgree?: () => void;
+  onExit?: () => void;
+};
+
+const WINDOW = Dimensions.get('window');
+const CARD_WIDTH = WINDOW.width - 40;
+const CARD_BACKGROUND_HEIGHT = (CARD_WIDTH * 1066) / 670;
+// Title and buttons stay in view; the body scrolls when the window is short.
+const CARD_MAX_HEIGHT = WINDOW.height - 64;
+
+const modalBackground = require('../../assets/img/welcome/modal-background.webp');
+
+function DocumentLink({ entry, label }: { entry: ProtocolEntry; label: string }) {
+  const navigation = useNavigation();
+  return (
+    <Text
+      accessibilityRole="link"
+      onPress={() => navigation.dispatch(StackActions.push('Protocol', toProtocolParams(entry)))}
+    >
+      {label}
+    </Text>
+  );
+}
+
+const agreement = <DocumentLink entry={QUILLET_PROTOCOL_URL.PROTOCOL} label="《用户协议》" />;
+const policy = <DocumentLink entry={QUILLET_PROTOCOL_URL.POLICY} label="《隐私政策》" />;
+
+/** The personal-information consent dialog; neither the backdrop nor back dismisses it. */
+export function WelcomeModal({ visible = false, onAgree, onExit }: WelcomeModalProps) {
+  return (
+    <Modal
+      visible={visible}
+      style={styles.container}
+      wrapperStyle={styles.card}
+      backgroundPressClose={false}
+      onClose={onExit}
+    >
+      <Image source={modalBackground} resizeMode="contain" style={styles.background} />
+      <Text role="heading" style={styles.title}>
+        欢迎使用澄光屿
+      </Text>
+      <ScrollView style={styles.body} contentContainerStyle={styles.bodyContent}>
+        <Text style={styles.paragraph}>
+          感谢您信任并使用澄光屿！我们深知个人信息对您的重要性。本个人信息保护指引将通过
+          {agreement}和{policy}
+          ，向您说明我们如何收集、使用和处理您的个人信息。请您在使用前仔细阅读并充分理解以下内容：
+        </Text>
+        <Text style={styles.paragraph}>
+          1.
+          为保障服务安全、高效地运行，我们可能会申请电话权限，用于判断账号状态、验证您的身份，以及发现和防范服务与支付过程中的安全事件。我们不会通过该权限获取您的电话号码或通话内容，也不会在您不知情的情况下拨打电话。
+        </Text>
+        <Text style={styles.paragraph}>
+          2. 我们不会默认开启，也不会强制开启相机（摄像头）和相册权限来收集您的信息。
+        </Text>
+        <Text style={styles.paragraph}>
+          3.
+          当您使用分享功能或通过第三方服务登录时，我们可能会读取剪切板，并且只收集实现该功能所必需的最少信息（例如分享链接），不会回传您的任何隐私信息。
+        </Text>
+        <Text style={styles.paragraph}>
+          4. 您可以阅读完整的{agreement}和{policy}
+          ，详细了解我们如何收集、使用、共享、存储和保护您的个人信息。
+        </Text>
+      </ScrollView>
+      <View style={styles.actions}>
+        <Button onPress={onAgree}>同意</Button>
+        <TouchableOpacity accessibilityRole="button" style={styles.exit} onPress={() => onExit?.()}>
+          <Text style={styles.exitText}>退出应用</Text>
+        </TouchableOpacity>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: { justifyContent: 'center', paddingHorizontal: 20 },
+  card: {
+    maxHeight: CARD_MAX_HEIGHT,
+    backgroundColor: colors.white,
+    borderRadius: 12,
+    overflow: 'hidden',
+  },
+  background: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    width: CARD_WIDTH,
+    height: CARD_BACKGROUND_HEIGHT,
+  },
+  title: {
+    marginTop: 32,
+    marginBottom: 16,
+    paddingHorizontal: 20,
+    fontSize: 26,
+    fontWeight: 'bold',
+    textAlign: 'center',
+    color: colors.text,
+  },
+  body: { flexGrow: 0, flexShrink: 1 },
+  bodyContent: { paddingHorizontal: 24 },
+  paragraph: { marginBottom: 8, fontSize: 13, lineHeight: 21, color: colors.textSecondary },
+  actions: { paddingTop: 16, paddingHorizontal: 24, paddingBottom: 8 },
+  exit: { alignSelf: 'center', paddingVertical: 12, paddingHorizontal: 24 },
+  exitText: { fontSize: 14, color: colors.textMuted, textAlign: 'center' },
+});
