@@ -16,6 +16,8 @@ module.exports = {
       testEnvironment: 'node',
       roots: ['<rootDir>/server'],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
+      // cookie (used by fastify's inject) ships only ES modules, which jest cannot require.
+      transformIgnorePatterns: ['/node_modules/(?!cookie/)'],
     },
   ],
 };

@@ -52,6 +52,10 @@ export async function startService({ env = {}, quiet = false } = {}) {
       stdio: quiet ? ['ignore', 'ignore', 'inherit'] : ['ignore', 'inherit', 'inherit'],
     },
   );
+  // Whatever ends this process (Vite exits on SIGTERM by itself), the service goes with it.
+  const stopWithParent = () => child.kill('SIGTERM');
+  process.once('exit', stopWithParent);
+  child.once('exit', () => process.off('exit', stopWithParent));
   await waitForPort(port, child);
   const stop = () =>
     new Promise(resolve => {

@@ -1,6 +1,26 @@
 import Toast from 'react-native-root-toast';
 
+// Toasts shown close together (a 401 brings two) stack downwards instead of covering each other.
+const STACK_STEP = 52;
+const occupied = new Set<number>();
+
+function freeSlot(): number {
+  let slot = 0;
+  while (occupied.has(slot)) {
+    slot += 1;
+  }
+  return slot;
+}
+
 /** The app's one way of telling the user something briefly. */
 export function showToast(message: string): void {
-  Toast.show(message, { duration: Toast.durations.SHORT, position: Toast.positions.CENTER });
+  const slot = freeSlot();
+  occupied.add(slot);
+  Toast.show(message, {
+    duration: Toast.durations.SHORT,
+    position: Toast.positions.CENTER,
+    // The toast sits centred in its layer, so a top margin of 2h moves it down by h.
+    containerStyle: slot > 0 ? { marginTop: slot * STACK_STEP * 2 } : undefined,
+    onHidden: () => occupied.delete(slot),
+  });
 }

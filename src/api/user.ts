@@ -1,0 +1,26 @@
+import type { User } from '../models';
+import { createPostRequest } from './requests';
+
+/** The login answer's record also carries the access token. */
+export type LoginUser = User & { kemToken: string };
+
+export function sendLoginCode({ mobile }: { mobile: string }) {
+  return createPostRequest('/api/app/user/send_code', { phone: mobile });
+}
+
+export function userLogin({
+  mobile,
+  code,
+  deviceCode,
+}: {
+  mobile: string;
+  code: string;
+  deviceCode: string;
+}) {
+  return createPostRequest<LoginUser>('/api/app/user/login', { phone: mobile, code, deviceCode });
+}
+
+/** The user is identified by the Token header alone. */
+export function userGet() {
+  return createPostRequest<User>('/api/app/user/info/by_token');
+}
