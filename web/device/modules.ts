@@ -1,4 +1,6 @@
 import { NativeModules } from 'react-native';
+import { deviceParams } from './params';
+import { TTRewardVideoAd } from './rewardVideo';
 import { openSplashActivity } from './splash';
 
 /** Calls made to the stand-in modules, for the browser tests to read. */
@@ -27,6 +29,7 @@ export function installNativeModules(modules: Record<string, unknown> = NativeMo
         openSplashActivity();
       },
     },
+    ...(deviceParams.ad === 'missing' ? {} : { TTRewardVideoAd }),
   });
   (window as unknown as { __nativeCalls: string[] }).__nativeCalls = nativeCalls;
 }

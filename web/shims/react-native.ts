@@ -2,3 +2,4 @@
 // stand-ins for what the web has no equivalent of.
 export * from 'react-native-web';
 export { BackHandler } from './backHandler';
+export { PermissionsAndroid } from '../device/permissions';

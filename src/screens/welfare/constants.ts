@@ -1,3 +1,5 @@
+import type { ImageSourcePropType } from 'react-native';
+
 export const WELFARE_NEW_USER = 'WELFARE_NEW_USER';
 export const WELFARE_DAILY_VIDEO_COUNT = 'WELFARE_DAILY_VIDEO_COUNT';
 
@@ -10,3 +12,45 @@ export const WelfareTask = {
   VIDEO_GIFT: 'video_gift',
 } as const;
 export type WelfareTask = (typeof WelfareTask)[keyof typeof WelfareTask];
+
+export type WelfareTaskRecord = {
+  id: WelfareTask;
+  icon: ImageSourcePropType;
+  title: string;
+  /** None for the daily task, whose second line is its progress. */
+  subtitle?: string;
+  /** Coins per completed video; a function is a draw made at each payout. */
+  reward: number | (() => number);
+  rewardLabel: string;
+};
+
+/** 1, 2 or 3 coins with equal chance. */
+export function drawVideoGift(): number {
+  return Math.floor(Math.random() * 3) + 1;
+}
+
+export const WELFARE_TASKS: readonly WelfareTaskRecord[] = [
+  {
+    id: WelfareTask.NEW_USER,
+    icon: require('../../assets/img/welfare/icon_redpacket.webp'),
+    title: '新人红包',
+    subtitle: '看1次视频即可领取',
+    reward: 10,
+    rewardLabel: '10',
+  },
+  {
+    id: WelfareTask.DAILY_VIDEO,
+    icon: require('../../assets/img/welfare/icon_purplebag.webp'),
+    title: '每日三次视频大礼包',
+    reward: 3,
+    rewardLabel: '3',
+  },
+  {
+    id: WelfareTask.VIDEO_GIFT,
+    icon: require('../../assets/img/welfare/icon_video.webp'),
+    title: '看海量视频得金币',
+    subtitle: '看1次视频即可领取',
+    reward: drawVideoGift,
+    rewardLabel: '1~3',
+  },
+];

@@ -1,0 +1,233 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import type { ReactElement } from 'react';
+import { PermissionsAndroid, type Permission } from 'react-native';
+import {
+  QUILLET_PERMISSION_ACCESS_FINE_LOCATION_REQUEST_TIME as LOCATION_KEY,
+  QUILLET_PERMISSION_READ_PHONE_STATE_REQUEST_TIME as PHONE_KEY,
+  QUILLET_PERMISSION_WRITE_EXTERNAL_STORAGE_REQUEST_TIME as STORAGE_KEY,
+} from '../../constants';
+import { handlePermission } from './permission';
+
+// The overlay host, reduced to what is mounted right now.
+jest.mock('react-native-root-siblings', () => {
+  const mounted = new Set<{ element: unknown }>();
+  class Sibling {
+    element: unknown;
+    constructor(element: unknown) {
+      this.element = element;
+      mounted.add(this);
+    }
+    update(element: unknown) {
+      this.element = element;
+    }
+    destroy() {
+      mounted.delete(this);
+    }
+  }
+  return { __esModule: true, default: Sibling, mounted };
+});
+
+type BannerProps = { visible: boolean; title: string; description: string };
+const { mounted } = jest.requireMock('react-native-root-siblings') as {
+  mounted: Set<{ element: ReactElement<BannerProps> }>;
+};
+const banners = () => [...mounted].map(sibling => sibling.element.props);
+
+const PHONE = 'android.permission.READ_PHONE_STATE';
+const STORAGE = 'android.permission.WRITE_EXTERNAL_STORAGE';
+const LOCATION = 'android.permission.ACCESS_FINE_LOCATION';
+const TITLES: Record<string, string> = {
+  [PHONE]: '设备权限使用说明',
+  [STORAGE]: '存储空间/照片权限说明',
+  [LOCATION]: '访问地理位置信息权限说明',
+};
+const KEYS = [PHONE_KEY, STORAGE_KEY, LOCATION_KEY];
+
+const NOW = 1767225600000;
+const HOURS_48 = 172800000;
+const MINUTE = 60000;
+
+let checked: string[];
+let asked: { permission: string; banners: BannerProps[] }[];
+
+function answerWith({
+  granted = [],
+  requestFails,
+}: { granted?: string[]; requestFails?: Error } = {}) {
+  jest.spyOn(PermissionsAndroid, 'check').mockImplementation(async permission => {
+    checked.push(permission);
+    return granted.includes(permission);
+  });
+  jest.spyOn(PermissionsAndroid, 'request').mockImplementation(async (permission: Permission) => {
+    asked.push({ permission, banners: banners() });
+    if (requestFails) {
+      throw requestFails;
+    }
+    return permission === PHONE ? 'denied' : 'granted';
+  });
+}
+
+async function storedTimes() {
+  return Object.values(await AsyncStorage.getMany(KEYS));
+}
+
+beforeEach(async () => {
+  jest.restoreAllMocks();
+  await AsyncStorage.clear();
+  mounted.clear();
+  checked = [];
+  asked = [];
+  jest.spyOn(Date, 'now').mockReturnValue(NOW);
+});
+
+describe('handlePermission', () => {
+  const ago = (ms: number) => String(NOW - ms);
+
+  it.each<[string, (string | null)[], string[], string[], string[], (string | null)[]]>([
+    // name, stored times, granted, checked, asked, stored times afterwards
+    [
+      'nothing stored, nothing granted, the first refused',
+      [null, null, null],
+      [],
+      [PHONE, STORAGE, LOCATION],
+      [PHONE, STORAGE, LOCATION],
+      [String(NOW), String(NOW), String(NOW)],
+    ],
+    [
+      'asked a minute ago',
+      [ago(MINUTE), ago(MINUTE), ago(MINUTE)],
+      [],
+      [],
+      [],
+      [ago(MINUTE), ago(MINUTE), ago(MINUTE)],
+    ],
+    [
+      'asked exactly 48 hours ago, the next one recent',
+      [ago(HOURS_48), ago(MINUTE), null],
+      [],
+      [PHONE],
+      [PHONE],
+      [String(NOW), ago(MINUTE), null],
+    ],
+    [
+      'asked 1 ms short of 48 hours ago',
+      [ago(HOURS_48 - 1), null, null],
+      [],
+      [],
+      [],
+      [ago(HOURS_48 - 1), null, null],
+    ],
+    ['the first already granted', [null, null, null], [PHONE], [PHONE], [], [null, null, null]],
+    [
+      'the second already granted',
+      [null, null, null],
+      [STORAGE],
+      [PHONE, STORAGE],
+      [PHONE],
+      [String(NOW), null, null],
+    ],
+    [
+      'a time in the future',
+      [String(NOW + MINUTE), null, null],
+      [],
+      [],
+      [],
+      [String(NOW + MINUTE), null, null],
+    ],
+    [
+      '"0", garbage and empty text',
+      ['0', 'soon', ''],
+      [],
+      [PHONE, STORAGE, LOCATION],
+      [PHONE, STORAGE, LOCATION],
+      [String(NOW), String(NOW), String(NOW)],
+    ],
+  ])('%s', async (_name, before, granted, expectChecked, expectAsked, after) => {
+    for (const [index, value] of before.entries()) {
+      if (value !== null) {
+        await AsyncStorage.setItem(KEYS[index], value);
+      }
+    }
+    answerWith({ granted });
+
+    await expect(handlePermission()).resolves.toBeUndefined();
+
+    expect(checked).toEqual(expectChecked);
+    // Each system dialog opens under its own banner, and only that one.
+    expect(asked).toEqual(
+      expectAsked.map(permission => ({
+        permission,
+        banners: [expect.objectContaining({ visible: true, title: TITLES[permission] })],
+      })),
+    );
+    expect(banners()).toEqual([]);
+    expect(await storedTimes()).toEqual(after);
+  });
+
+  it.each<[string, () => void, string[], (string | null)[]]>([
+    [
+      'the store read',
+      () => jest.spyOn(AsyncStorage, 'getItem').mockRejectedValue(new Error('boom')),
+      [],
+      [null, null, null],
+    ],
+    [
+      'the check',
+      () => jest.spyOn(PermissionsAndroid, 'check').mockRejectedValue(new Error('boom')),
+      [],
+      [null, null, null],
+    ],
+    [
+      'the request',
+      () => answerWith({ requestFails: new Error('boom') }),
+      [PHONE],
+      [null, null, null],
+    ],
+    [
+      'the store write',
+      () => jest.spyOn(AsyncStorage, 'setItem').mockRejectedValue(new Error('boom')),
+      [PHONE],
+      [null, null, null],
+    ],
+  ])(
+    'a failure at %s ends the pass with the failure as its value, and no banner stays',
+    async (_name, fail, expectAsked, after) => {
+      answerWith();
+      fail();
+      const result = await handlePermission();
+      expect(result).toEqual(new Error('boom'));
+      expect(asked.map(a => a.permission)).toEqual(expectAsked);
+      expect(banners()).toEqual([]);
+      jest.restoreAllMocks();
+      expect(await storedTimes()).toEqual(after);
+    },
+  );
+
+  it('lets two passes at once share one banner', async () => {
+    let answerFirst = () => {};
+    jest.spyOn(PermissionsAndroid, 'check').mockResolvedValue(false);
+    jest
+      .spyOn(PermissionsAndroid, 'request')
+      .mockImplementationOnce(
+        () => new Promise(resolve => (answerFirst = () => resolve('granted'))),
+      )
+      .mockImplementation(async permission => {
+        asked.push({ permission, banners: banners() });
+        return 'granted';
+      });
+    const first = handlePermission();
+    await new Promise(resolve => setTimeout(resolve, 5));
+    expect(banners()).toHaveLength(1);
+
+    await handlePermission();
+    // The second pass updated the banner in place and its first hide removed it.
+    expect(asked.map(a => a.banners.length)).toEqual([1, 1, 1]);
+    expect(banners()).toEqual([]);
+
+    answerFirst();
+    await first;
+    expect(banners()).toEqual([]);
+    // The first pass goes on and finds the second one's fresh time.
+    expect(PermissionsAndroid.request).toHaveBeenCalledTimes(4);
+  });
+});

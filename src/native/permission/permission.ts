@@ -1,0 +1,83 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { PermissionsAndroid, type Permission } from 'react-native';
+import {
+  QUILLET_PERMISSION_ACCESS_FINE_LOCATION_REQUEST_TIME,
+  QUILLET_PERMISSION_READ_PHONE_STATE_REQUEST_TIME,
+  QUILLET_PERMISSION_REQUEST_INTERVAL_TIME,
+  QUILLET_PERMISSION_WRITE_EXTERNAL_STORAGE_REQUEST_TIME,
+} from '../../constants';
+import { hidePermissionModal, showPermissionModal } from './permissionModal';
+
+type PermissionStep = {
+  permission: Permission;
+  title: string;
+  description: string;
+  /** Where the time of the last answered request is kept. */
+  key: string;
+};
+
+const PERMISSION_STEPS: readonly PermissionStep[] = [
+  {
+    permission: PermissionsAndroid.PERMISSIONS.READ_PHONE_STATE,
+    title: '设备权限使用说明',
+    description: '用于识别设备，进行信息推送和安全保障等功能。',
+    key: QUILLET_PERMISSION_READ_PHONE_STATE_REQUEST_TIME,
+  },
+  {
+    permission: PermissionsAndroid.PERMISSIONS.WRITE_EXTERNAL_STORAGE,
+    title: '存储空间/照片权限说明',
+    description:
+      '用于在添加、制作、上传、发布、分享、下载、搜索、识别图片和视频等场景中读取和写入相册和文件内容。',
+    key: QUILLET_PERMISSION_WRITE_EXTERNAL_STORAGE_REQUEST_TIME,
+  },
+  {
+    permission: PermissionsAndroid.PERMISSIONS.ACCESS_FINE_LOCATION,
+    title: '访问地理位置信息权限说明',
+    description:
+      '用于向你推荐附近你可能感兴趣的相关信息，包括但不限于内容、服务或用户等，以提升浏览体验，或帮助你在发布的信息或互动中展示位置，不授权该权限不影响竹影坊正常使用。',
+    key: QUILLET_PERMISSION_ACCESS_FINE_LOCATION_REQUEST_TIME,
+  },
+];
+
+/** Missing, empty, 0 or not a number all mean the permission was never requested. */
+function askedRecently(stored: string | null, now: number): boolean {
+  const time = stored ? Number(stored) : NaN;
+  if (!Number.isFinite(time) || time === 0) {
+    return false;
+  }
+  // A time in the future counts as recent.
+  return now - time < QUILLET_PERMISSION_REQUEST_INTERVAL_TIME;
+}
+
+/**
+ * Explains and requests the runtime permissions, each at most once per interval.
+ * Never fails: a failing step ends the pass with the failure as its value.
+ */
+export async function handlePermission(): Promise<unknown> {
+  let bannerUp = false;
+  try {
+    for (const step of PERMISSION_STEPS) {
+      const stored = await AsyncStorage.getItem(step.key);
+      if (askedRecently(stored, Date.now())) {
+        return undefined;
+      }
+      if (await PermissionsAndroid.check(step.permission)) {
+        return undefined;
+      }
+      bannerUp = true;
+      await showPermissionModal(step);
+      // The answer is not used: a refusal is asked again after the interval.
+      await PermissionsAndroid.request(step.permission);
+      bannerUp = false;
+      hidePermissionModal();
+      await AsyncStorage.setItem(step.key, String(Date.now()));
+    }
+    return undefined;
+  } catch (error) {
+    // Only the banner this pass put up; another pass may own the one on screen.
+    if (bannerUp) {
+      hidePermissionModal();
+    }
+    return error;
+  }
+}

@@ -1,0 +1,101 @@
+import React from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import LinearGradient from 'react-native-linear-gradient';
+import FontAwesome5 from '@react-native-vector-icons/fontawesome5';
+import { colors } from '../../constants';
+import { useWelfare } from '../../models';
+import {
+  WELFARE_DAILY_VIDEO_COUNT_VALUE,
+  WelfareTask as WelfareTaskId,
+  type WelfareTaskRecord,
+} from './constants';
+
+type WelfareTaskProps = {
+  datasource: WelfareTaskRecord;
+  /** Called with the row's task when its button is pressed while the task is open. */
+  onPress?: (task: WelfareTaskRecord) => void;
+};
+
+const BUTTON_GRADIENT = ['#ff8141', '#ff4d4d'];
+const COIN_COLOR = 'rgb(255, 212, 59)';
+
+export function WelfareTask({ datasource, onPress }: WelfareTaskProps) {
+  const { count, newUserDisable, dailyVideoDisable } = useWelfare();
+  const isDaily = datasource.id === WelfareTaskId.DAILY_VIDEO;
+  const disabled =
+    datasource.id === WelfareTaskId.NEW_USER ? newUserDisable : isDaily && dailyVideoDisable;
+  const secondLine = isDaily ? `${count}/${WELFARE_DAILY_VIDEO_COUNT_VALUE}` : datasource.subtitle;
+
+  const label = <Text style={styles.buttonText}>去完成</Text>;
+  return (
+    <View style={styles.row}>
+      <Image source={datasource.icon} style={styles.icon} resizeMode="contain" />
+      <View style={styles.body}>
+        <Text style={styles.title} numberOfLines={1}>
+          {datasource.title}
+        </Text>
+        <Text style={styles.secondLine} numberOfLines={1}>
+          {secondLine}
+        </Text>
+      </View>
+      <View style={styles.reward}>
+        <Text style={styles.rewardLabel}>{datasource.rewardLabel}</Text>
+        <FontAwesome5 name="coins" iconStyle="solid" size={20} color={COIN_COLOR} />
+      </View>
+      {/* Not the press-blocking `disabled`: a closed task still dims and ignores the press itself. */}
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`${datasource.title}，去完成`}
+        aria-disabled={disabled}
+        style={({ pressed }) => pressed && styles.pressed}
+        onPress={() => {
+          if (!disabled) {
+            onPress?.(datasource);
+          }
+        }}
+      >
+        {disabled ? (
+          <View style={[styles.button, styles.buttonDisabled]}>{label}</View>
+        ) : (
+          <LinearGradient
+            colors={BUTTON_GRADIENT}
+            start={{ x: 0, y: 0 }}
+            end={{ x: 0, y: 1 }}
+            style={styles.button}
+          >
+            {label}
+          </LinearGradient>
+        )}
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: 16,
+  },
+  icon: { width: 44, height: 44, borderRadius: 10 },
+  body: { flex: 1, marginLeft: 12, marginRight: 8 },
+  title: { fontSize: 15, fontWeight: 'bold', color: colors.text, lineHeight: 22 },
+  secondLine: { fontSize: 12, color: colors.textMuted, lineHeight: 18, marginTop: 2 },
+  reward: { flexDirection: 'row', alignItems: 'center', marginRight: 12 },
+  rewardLabel: {
+    fontSize: 15,
+    fontWeight: 'bold',
+    color: colors.text,
+    marginRight: 4,
+  },
+  button: {
+    height: 30,
+    paddingHorizontal: 14,
+    borderRadius: 15,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  buttonDisabled: { backgroundColor: colors.disabled },
+  pressed: { opacity: 0.6 },
+  buttonText: { color: colors.white, fontSize: 13, lineHeight: 18, fontWeight: '600' },
+});
