@@ -134,3 +134,17 @@ export async function seedSession(app: AppHandle, coins = 100): Promise<void> {
   );
   await app.page.reload();
 }
+
+/** On the login form: the test number, its code, the agreement ticked, then "登录". */
+export async function signInOnLoginScreen(page: Page): Promise<void> {
+  await page.getByLabel('手机号').filter({ visible: true }).fill(TEST_PHONE);
+  await visibleText(page, '获取验证码').click();
+  await visibleText(page, '验证码发送成功').waitFor();
+  await page.getByLabel('验证码', { exact: true }).filter({ visible: true }).fill(TEST_CODE);
+  await page
+    .getByRole('checkbox', { name: '同意用户协议和隐私政策' })
+    .filter({ visible: true })
+    .click();
+  await visibleText(page, '登录').click();
+  await visibleText(page, '手机验证码登录').waitFor({ state: 'detached' });
+}

@@ -5,9 +5,8 @@ import {
   type AppHandle,
   closeBrowser,
   readStore,
+  signInOnLoginScreen,
   startApp,
-  TEST_CODE,
-  TEST_PHONE,
   visibleText,
 } from './harness';
 
@@ -45,13 +44,7 @@ test('signed out, the button leads to the login; after it, a quote costs 10 coin
   await visibleText(page, GENERATE).click();
 
   await visibleText(page, '手机验证码登录').waitFor();
-  await page.getByLabel('手机号').filter({ visible: true }).fill(TEST_PHONE);
-  await visibleText(page, '获取验证码').click();
-  await visibleText(page, '验证码发送成功').waitFor();
-  await page.getByLabel('验证码', { exact: true }).filter({ visible: true }).fill(TEST_CODE);
-  await page.getByRole('checkbox').filter({ visible: true }).first().click();
-  await visibleText(page, '登录').click();
-  await visibleText(page, '手机验证码登录').waitFor({ state: 'detached' });
+  await signInOnLoginScreen(page);
   await visibleText(page, TITLE).waitFor();
   assert.equal(await readStore(page, 'QUILLET_USER_COINS'), '100');
 

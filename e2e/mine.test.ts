@@ -6,9 +6,8 @@ import {
   closeBrowser,
   pressDeviceBack,
   readStore,
+  signInOnLoginScreen,
   startApp,
-  TEST_CODE,
-  TEST_PHONE,
   visibleText,
 } from './harness';
 
@@ -44,16 +43,7 @@ test('signed out, 我的 offers the two documents and 登录 only', async () => 
 test('after a login from 我的, it shows the card and the balance', async () => {
   const { page } = app;
   await visibleText(page, '登录').click();
-  await page.getByLabel('手机号').filter({ visible: true }).fill(TEST_PHONE);
-  await visibleText(page, '获取验证码').click();
-  await visibleText(page, '验证码发送成功').waitFor();
-  await page.getByLabel('验证码', { exact: true }).filter({ visible: true }).fill(TEST_CODE);
-  await page
-    .getByRole('checkbox', { name: '同意用户协议和隐私政策' })
-    .filter({ visible: true })
-    .click();
-  await visibleText(page, '登录').click();
-  await visibleText(page, '手机验证码登录').waitFor({ state: 'detached' });
+  await signInOnLoginScreen(page);
 
   await openMine(page);
   await visibleText(page, '我的金币').waitFor();

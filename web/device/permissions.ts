@@ -1,4 +1,4 @@
-import { deviceLayer, element } from './layer';
+import { deviceLayer, element, interceptBack } from './layer';
 import { deviceParams } from './params';
 import { deviceStorage } from './storage';
 
@@ -82,8 +82,7 @@ function askUser(permission: string): Promise<Status> {
     dialog.dataset.permission = permission;
 
     const answer = (status: Status) => {
-      window.removeEventListener('click', onBack, true);
-      window.removeEventListener('keydown', onBack, true);
+      releaseBack();
       if (status === 'granted') {
         deviceStorage.set(grantKey(permission), 'granted');
       }
@@ -93,24 +92,12 @@ function askUser(permission: string): Promise<Status> {
       window.setTimeout(() => dialog.remove(), 160);
       resolve(status);
     };
-    // Back reaches the dialog first, as it does on the device.
-    const onBack = (event: Event) => {
-      const isBack =
-        event instanceof KeyboardEvent
-          ? event.key === 'Escape'
-          : (event.target as Element | null)?.closest?.('#system-back');
-      if (isBack) {
-        event.stopImmediatePropagation();
-        event.preventDefault();
-        answer('denied');
-      }
-    };
     allow.type = 'button';
     deny.type = 'button';
     allow.addEventListener('click', () => answer('granted'));
     deny.addEventListener('click', () => answer('denied'));
-    window.addEventListener('click', onBack, true);
-    window.addEventListener('keydown', onBack, true);
+    // Back reaches the dialog first, as it does on the device.
+    const releaseBack = interceptBack(() => answer('denied'));
     deviceLayer().append(dialog);
   });
 }

@@ -1,5 +1,5 @@
 import { DeviceEventEmitter } from 'react-native';
-import { deviceLayer, element } from './layer';
+import { deviceLayer, element, interceptBack } from './layer';
 import { deviceParams } from './params';
 
 const EVENT = {
@@ -53,26 +53,6 @@ function stage(): HTMLElement {
     element('div', { className: 'ad-shadow' }),
     can,
   ]);
-}
-
-function interceptBack(onBack: () => void): () => void {
-  const listener = (event: Event) => {
-    const isBack =
-      event instanceof KeyboardEvent
-        ? event.key === 'Escape'
-        : (event.target as Element | null)?.closest?.('#system-back');
-    if (isBack) {
-      event.stopImmediatePropagation();
-      event.preventDefault();
-      onBack();
-    }
-  };
-  window.addEventListener('click', listener, true);
-  window.addEventListener('keydown', listener, true);
-  return () => {
-    window.removeEventListener('click', listener, true);
-    window.removeEventListener('keydown', listener, true);
-  };
 }
 
 /** The rewarded video in front of the app, until "关闭" (or the device back button). */
