@@ -32,9 +32,11 @@ async function timeToText(browser, url, text) {
   await page.goto(url, { waitUntil: 'commit' });
   const handle = await page.waitForFunction(
     wanted => {
-      const found = [...document.querySelectorAll('div,span')].some(
-        node => node.textContent === wanted && node.getBoundingClientRect().height > 0,
-      );
+      const found = [...document.querySelectorAll('body *')].some(node => {
+        const box = node.getBoundingClientRect();
+        // Drawn and risen into the viewport, not merely laid out below it.
+        return node.textContent === wanted && box.height > 0 && box.top < window.innerHeight;
+      });
       return found ? performance.now() : false;
     },
     text,
