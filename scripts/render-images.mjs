@@ -53,13 +53,13 @@ function viewBoxWidth(svg, name) {
 }
 
 async function render(name) {
-  const spec = IMAGES[name];
-  if (!spec) {
+  const size = IMAGES[name];
+  if (!size) {
     throw new Error(`unknown picture ${name}`);
   }
   const svg = await readFile(join(sourceDir, `${name}.svg`), 'utf8');
-  const width = Math.round(spec.width * spec.scale);
-  const height = Math.round(spec.height * spec.scale);
+  const width = Math.round(size.width * size.scale);
+  const height = Math.round(size.height * size.scale);
   // Rasterise at the target size rather than scaling a small bitmap up.
   const density = (72 * width) / viewBoxWidth(svg, name);
   const out = join(outputDir, `${name}.webp`);
