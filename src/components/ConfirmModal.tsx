@@ -1,7 +1,8 @@
 import React from 'react';
-import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
 import { colors } from '../constants';
 import { Button } from './Button';
+import { CloseButton } from './CloseButton';
 import { Modal } from './Modal';
 
 export type ConfirmModalProps = {
@@ -44,18 +45,7 @@ export function ConfirmModal({
           <Button onPress={onConfirm}>{confirmText}</Button>
         </View>
       </View>
-      <TouchableOpacity
-        accessibilityRole="button"
-        accessibilityLabel="关闭"
-        style={styles.close}
-        onPress={() => onClose?.()}
-      >
-        <Image
-          source={require('../assets/img/common/close.webp')}
-          resizeMode="contain"
-          style={styles.closeIcon}
-        />
-      </TouchableOpacity>
+      <CloseButton onPress={onClose} />
     </Modal>
   );
 }
@@ -75,14 +65,4 @@ const styles = StyleSheet.create({
   buttons: { flexDirection: 'row', marginTop: 28 },
   buttonSlot: { flex: 1, marginHorizontal: 6 },
   cancel: { backgroundColor: CANCEL_BACKGROUND, color: colors.black },
-  close: {
-    position: 'absolute',
-    top: 6,
-    right: 3,
-    width: 27,
-    height: 28,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  closeIcon: { width: 15, height: 14 },
 });

@@ -1,5 +1,6 @@
 export { Button, type ButtonProps } from './Button';
 export { Checkbox, type CheckboxProps } from './Checkbox';
+export { CloseButton, type CloseButtonProps } from './CloseButton';
 export { ConfirmModal, type ConfirmModalProps } from './ConfirmModal';
 export { FormButton, type FormButtonProps } from './FormButton';
 export { LoadingModal, type LoadingModalProps } from './LoadingModal';

@@ -1,7 +1,7 @@
 import React from 'react';
-import { Dimensions, Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { Dimensions, Image, StyleSheet, Text, View } from 'react-native';
 import { StackActions, useNavigation } from '@react-navigation/native';
-import { Button, Modal } from '../../components';
+import { Button, CloseButton, Modal } from '../../components';
 import { type ProtocolEntry, QUILLET_PROTOCOL_URL, colors } from '../../constants';
 import { toProtocolParams } from '../../app/navigation';
 
@@ -16,7 +16,6 @@ const PANEL_BACKGROUND_HEIGHT = (PANEL_WIDTH * 1066) / 670;
 
 const modalBackground = require('../../assets/img/welcome/modal-background.webp');
 const protocolIcon = require('../../assets/img/login/protocol.webp');
-const closeIcon = require('../../assets/img/common/close.webp');
 
 /** Asks for the agreement before a login whose box was left unticked. */
 export function ProtocolModal({ visible = false, onClose, onSubmit }: ProtocolModalProps) {
@@ -43,14 +42,7 @@ export function ProtocolModal({ visible = false, onClose, onSubmit }: ProtocolMo
       <View style={styles.submit}>
         <Button onPress={onSubmit}>同意并登录</Button>
       </View>
-      <TouchableOpacity
-        accessibilityRole="button"
-        accessibilityLabel="关闭"
-        style={styles.close}
-        onPress={() => onClose?.()}
-      >
-        <Image source={closeIcon} resizeMode="contain" style={styles.closeIcon} />
-      </TouchableOpacity>
+      <CloseButton onPress={onClose} />
     </Modal>
   );
 }
@@ -92,14 +84,4 @@ const styles = StyleSheet.create({
     textAlign: 'center',
   },
   submit: { alignSelf: 'stretch' },
-  close: {
-    position: 'absolute',
-    top: 6,
-    right: 3,
-    width: 27,
-    height: 28,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  closeIcon: { width: 15, height: 14 },
 });
