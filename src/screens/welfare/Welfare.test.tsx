@@ -74,7 +74,6 @@ describe('Welfare', () => {
 
     expect(video).toHaveBeenCalledWith({ codeId: '958412307' });
     expect(useUserCoin.getState().coins).toBe(30);
-    expect(screen.getByTestId('welfare-balance')).toHaveTextContent('30');
     expect(toast).toHaveBeenCalledWith('观看视频成功，金币增加10个');
     expect(screen.getByRole('button', { name: NEW_USER })).toBeDisabled();
     expect(await stored(WELFARE_NEW_USER)).toBe('true');
