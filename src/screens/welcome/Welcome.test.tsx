@@ -19,7 +19,7 @@ import {
   useWelfare,
   writeStoredToken,
 } from '../../models';
-import { currentRouteName, renderScreen } from '../../testing/renderScreen';
+import { currentRouteName, renderScreen, stackRouteNames } from '../../testing/renderScreen';
 import { Welcome } from './Welcome';
 
 // The native part, installed before the start-up unit looks its modules up.
@@ -228,8 +228,8 @@ describe('the start-up pass', () => {
         answer: { status: 401 },
         dialog: false,
         route: 'MainTab',
-        // The logout's new Welcome takes over before this pass goes home, and runs its own.
-        calls: ['TTAdManager.init', ...ONE_PASS],
+        // The logout's new Welcome takes over before this pass goes home; both open the splash.
+        calls: [...ONE_PASS, ...ONE_PASS],
         expected: signedOut(0),
       },
     ],
@@ -270,7 +270,7 @@ describe('the start-up pass', () => {
     await launch();
 
     expect(dialogShown()).toBe(row.dialog);
-    expect(currentRouteName()).toBe(row.route);
+    expect(stackRouteNames()).toEqual([row.route]);
     expect(callNames()).toEqual(row.calls);
     expect(useUserCoin.getState().coins).toBe(row.expected.coins);
     expect(useAuthorization.getState().authorization).toBe(row.expected.token);

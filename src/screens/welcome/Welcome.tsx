@@ -38,13 +38,13 @@ export function Welcome() {
   const agreeing = useRef(false);
 
   const handleGoHome = useCallback(() => {
-    // A logout (401) may already have put a new Welcome in this one's place; that one goes home.
-    if (!navigation.getState()?.routes.some(route => route.key === key)) {
-      return;
-    }
     // A native part without the splash page still goes home.
     openSplashActivity();
-    navigation.dispatch(StackActions.replace('MainTab'));
+    // A logout (401) may already have put a new Welcome in this one's place: replacing
+    // now would cut that one's pass short, and it goes home by itself.
+    if (navigation.getState()?.routes.some(route => route.key === key)) {
+      navigation.dispatch(StackActions.replace('MainTab'));
+    }
   }, [key, navigation]);
 
   const handleContinue = useCallback(async () => {
