@@ -12,7 +12,7 @@ import { Login } from '../screens/login/Login';
 import { Protocol } from '../screens/protocol/Protocol';
 
 // Once per process, before the first frame.
-SystemNavigationBar.setNavigationColor('#fff', 'dark').catch(() => {});
+SystemNavigationBar.setBarColor('#fff', { bar: 'navigation', style: 'dark' }).catch(() => {});
 
 const slideFromRight = { animation: 'slide_from_right' } as const;
 // The browser tab keeps the app's name whatever the route.
