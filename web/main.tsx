@@ -3,7 +3,7 @@ import './fonts.css';
 import { AppRegistry } from 'react-native';
 import { name as appName } from '../app.json';
 import { runApp } from '../src/app/main';
-import { navigationRef } from '../src/app/navigation';
+import { navigationRef } from '../src/navigation/navigationRef';
 import { pressHardwareBack } from './shims/backHandler';
 
 function navigatorBack(): boolean {

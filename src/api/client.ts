@@ -4,8 +4,8 @@ import axios, {
   type InternalAxiosRequestConfig,
 } from 'axios';
 import { API_BASE_URL } from '../constants';
-import { handleLogout, useAuthorization } from '../models';
 import { DEFAULT_REFUSAL_MESSAGE, RequestError, describeRequestFailure } from './errors';
+import { currentToken, endSession } from './sessionLink';
 import { showToast } from './toast';
 
 /** An answer that never comes would otherwise leave the caller's overlay up for good. */
@@ -34,7 +34,7 @@ function createApiClient(): AxiosInstance {
 }
 
 function attachToken(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
-  const token = useAuthorization.getState().authorization;
+  const token = currentToken();
   if (typeof token === 'string' && token.length > 0) {
     config.headers.set('Token', token);
   }
@@ -61,7 +61,7 @@ function rejectFailure(error: unknown): Promise<never> {
   if (status === 401) {
     showToast(SESSION_INVALID_MESSAGE);
     // Not awaited: the caller's failure should not wait for the store.
-    handleLogout().catch(() => undefined);
+    endSession().catch(() => undefined);
   }
   const message = describeRequestFailure(error);
   showToast(message);

@@ -8,4 +8,5 @@ export {
   type Envelope,
   type ApiResponse,
 } from './requests';
-export { sendLoginCode, userLogin, userGet, type LoginUser } from './user';
+export { sendLoginCode, userLogin, userGet, type LoginUser, type User } from './user';
+export { connectSession, type SessionLink } from './sessionLink';

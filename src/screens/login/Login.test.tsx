@@ -1,3 +1,4 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import React from 'react';
 import { DeviceEventEmitter, Text } from 'react-native';
 import * as Keychain from 'react-native-keychain';
@@ -7,15 +8,10 @@ import { AxiosError, type AxiosResponse, type InternalAxiosRequestConfig } from 
 import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { getApiClient } from '../../api';
-import { navigationRef } from '../../app/navigation';
+import { navigationRef } from '../../navigation/navigationRef';
 import { QUILLET_USER_COINS } from '../../constants';
-import {
-  AsyncStorage,
-  readStoredToken,
-  useAuthorization,
-  useUser,
-  useUserCoin,
-} from '../../models';
+import { useAuthorization, useUser, useUserCoin } from '../../models';
+import { readStoredToken } from '../../models/storage';
 import { currentRouteName, renderScreen, stackRouteNames } from '../../testing/renderScreen';
 import { Login } from './Login';
 

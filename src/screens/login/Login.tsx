@@ -15,17 +15,11 @@ import {
 } from 'react-native';
 import { getUniqueId } from 'react-native-device-info';
 import { useCountdown } from 'usehooks-ts';
-import { StackActions, useNavigation } from '@react-navigation/native';
 import { sendLoginCode, showToast, userLogin } from '../../api';
 import { Checkbox, FormButton, hideLoadingModal, showLoadingModal } from '../../components';
-import {
-  type ProtocolEntry,
-  QUILLET_PROTOCOL_URL,
-  QUILLET_USER_DEFAULT_COINS,
-  colors,
-} from '../../constants';
-import { useAuthorization, useUser, useUserCoin, writeStoredToken, type User } from '../../models';
-import { navigationRef, toProtocolParams } from '../../app/navigation';
+import { colors } from '../../constants';
+import { type User, handleSignIn } from '../../models';
+import { handleOpenDocument, navigationRef } from '../../navigation/navigationRef';
 import {
   CODE_COUNTDOWN_START,
   CODE_REGEXP,
@@ -63,7 +57,6 @@ const claimTouch = () => true;
 type Field = 'mobile' | 'code';
 
 export function Login() {
-  const navigation = useNavigation();
   const { width, height } = useWindowDimensions();
   const statusBarHeight = StatusBar.currentHeight ?? 0;
 
@@ -147,21 +140,7 @@ export function Login() {
       if (!isLoginRecord(record)) {
         return;
       }
-      const before = {
-        user: useUser.getState().user,
-        authorization: useAuthorization.getState().authorization,
-        coins: useUserCoin.getState().coins,
-      };
-      useUser.getState().setUser(record);
-      useAuthorization.getState().setAuthorization(record.kemToken);
-      useUserCoin.getState().handleSetCoins(QUILLET_USER_DEFAULT_COINS);
-      try {
-        await writeStoredToken(record.kemToken);
-      } catch {
-        // Signed in for this run only would be lost on the next launch: undo it.
-        useUser.getState().setUser(before.user);
-        useAuthorization.getState().setAuthorization(before.authorization);
-        useUserCoin.getState().handleSetCoins(before.coins);
+      if (!(await handleSignIn(record))) {
         throw new SilentLoginError();
       }
       if (navigationRef.isReady()) {
@@ -200,16 +179,8 @@ export function Login() {
     }
   }, [agreed, code, handleSubmit, handleValidateMobile]);
 
-  const openDocument = useCallback(
-    (entry: ProtocolEntry) =>
-      navigation.dispatch(StackActions.push('Protocol', toProtocolParams(entry))),
-    [navigation],
-  );
-  const handleProtocol = useCallback(
-    () => openDocument(QUILLET_PROTOCOL_URL.PROTOCOL),
-    [openDocument],
-  );
-  const handlePolicy = useCallback(() => openDocument(QUILLET_PROTOCOL_URL.POLICY), [openDocument]);
+  const handleProtocol = useCallback(() => handleOpenDocument('PROTOCOL'), []);
+  const handlePolicy = useCallback(() => handleOpenDocument('POLICY'), []);
 
   return (
     <View style={styles.page}>

@@ -1,24 +1,18 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { DeviceEventEmitter } from 'react-native';
 import * as Keychain from 'react-native-keychain';
 import type { AxiosResponse, InternalAxiosRequestConfig } from 'axios';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { getApiClient } from '../../api';
-import { navigationRef, toProtocolParams } from '../../app/navigation';
+import { navigationRef, toProtocolParams } from '../../navigation/navigationRef';
 import {
   QUILLET_PERMISSION_READ_PHONE_STATE_REQUEST_TIME,
   QUILLET_PROTECT_GUIDELINE_AGREE,
   QUILLET_PROTOCOL_URL,
   QUILLET_USER_COINS,
 } from '../../constants';
-import {
-  AsyncStorage,
-  type User,
-  readStoredToken,
-  useAuthorization,
-  useUser,
-  useUserCoin,
-  writeStoredToken,
-} from '../../models';
+import { type User, useAuthorization, useUser, useUserCoin } from '../../models';
+import { readStoredToken, writeStoredToken } from '../../models/storage';
 import { currentRouteName, renderScreen, stackRouteNames } from '../../testing/renderScreen';
 import { WELFARE_DAILY_VIDEO_COUNT, WELFARE_NEW_USER } from '../welfare/constants';
 import { Welcome } from '../welcome/Welcome';

@@ -3,9 +3,9 @@ import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { StackActions, useNavigation } from '@react-navigation/native';
 import { Button, ConfirmModal, SettingItem } from '../../components';
-import { type ProtocolEntry, QUILLET_PROTOCOL_URL, colors } from '../../constants';
+import { colors } from '../../constants';
 import { handleLogout, useAuthorization, useUser, useUserCoin } from '../../models';
-import { toProtocolParams } from '../../app/navigation';
+import { handleOpenDocument } from '../../navigation/navigationRef';
 
 const BALANCE_TINT = '#effbf3';
 const AVATAR_EMPTY = '#eef0f3';
@@ -24,8 +24,6 @@ export function Mine() {
   const [isDeregisterOpen, setDeregisterOpen] = useState(false);
 
   const signedIn = Boolean(authorization);
-  const openDocument = (entry: ProtocolEntry) =>
-    navigation.dispatch(StackActions.push('Protocol', toProtocolParams(entry)));
 
   return (
     <View style={styles.page}>
@@ -52,11 +50,8 @@ export function Mine() {
               </View>
             </View>
           ) : null}
-          <SettingItem
-            title="用户协议"
-            onPress={() => openDocument(QUILLET_PROTOCOL_URL.PROTOCOL)}
-          />
-          <SettingItem title="隐私协议" onPress={() => openDocument(QUILLET_PROTOCOL_URL.POLICY)} />
+          <SettingItem title="用户协议" onPress={() => handleOpenDocument('PROTOCOL')} />
+          <SettingItem title="隐私协议" onPress={() => handleOpenDocument('POLICY')} />
           {signedIn ? (
             <>
               <SettingItem title="退出登录" onPress={() => setLogoutOpen(true)} />

@@ -1,24 +1,18 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { BackHandler, DeviceEventEmitter } from 'react-native';
 import * as Keychain from 'react-native-keychain';
 import Toast from 'react-native-root-toast';
 import { AxiosError, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { getApiClient } from '../../api';
-import { navigationRef } from '../../app/navigation';
+import { navigationRef } from '../../navigation/navigationRef';
 import {
   QUILLET_AUTHORIZATION_TOKEN,
   QUILLET_PROTECT_GUIDELINE_AGREE,
   QUILLET_USER_COINS,
 } from '../../constants';
-import {
-  AsyncStorage,
-  readStoredToken,
-  useAuthorization,
-  useUser,
-  useUserCoin,
-  useWelfare,
-  writeStoredToken,
-} from '../../models';
+import { useAuthorization, useUser, useUserCoin, useWelfare } from '../../models';
+import { readStoredToken, writeStoredToken } from '../../models/storage';
 import { currentRouteName, renderScreen, stackRouteNames } from '../../testing/renderScreen';
 import { Welcome } from './Welcome';
 

@@ -4,59 +4,12 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { StackActions, useNavigation } from '@react-navigation/native';
 import { showToast } from '../../api';
 import { colors } from '../../constants';
-import { AsyncStorage, isSignedIn, todayUtcDate, useUserCoin, useWelfare } from '../../models';
+import { isSignedIn, restoreWelfare, useUserCoin, useWelfare } from '../../models';
 import { handlePermission, REWARD_VIDEO_AD_CODE_ID, showTTRewardVideoAd } from '../../native';
-import {
-  WELFARE_DAILY_VIDEO_COUNT,
-  WELFARE_NEW_USER,
-  WELFARE_TASKS,
-  WelfareTask as WelfareTaskId,
-  type WelfareTaskRecord,
-} from './constants';
+import { WELFARE_TASKS, WelfareTask as WelfareTaskId, type WelfareTaskRecord } from './constants';
 import { WelfareTask } from './WelfareTask';
 
 const VIDEO_FAILED = '未能完整观看视频，无法获取金币奖励';
-
-function readNewUser() {
-  AsyncStorage.getItem(WELFARE_NEW_USER).then(
-    value => {
-      if (value) {
-        useWelfare.getState().setNewUserShown(true);
-      }
-    },
-    () => {},
-  );
-}
-
-function readDailyVideo() {
-  AsyncStorage.getItem(WELFARE_DAILY_VIDEO_COUNT).then(
-    text => {
-      if (!text) {
-        return;
-      }
-      let record: unknown;
-      try {
-        record = JSON.parse(text);
-      } catch (error) {
-        console.error(error);
-        return;
-      }
-      const { date, count } =
-        typeof record === 'object' && record !== null
-          ? (record as { date?: unknown; count?: unknown })
-          : { date: undefined, count: undefined };
-      if (date !== todayUtcDate()) {
-        AsyncStorage.removeItem(WELFARE_DAILY_VIDEO_COUNT).catch(() => {});
-        return;
-      }
-      // Only a count the app could have written; anything else counts as no record.
-      if (typeof count === 'number' && Number.isInteger(count) && count >= 0) {
-        useWelfare.getState().setCount(count);
-      }
-    },
-    () => {},
-  );
-}
 
 function handleAsync(id: WelfareTaskId, countAtPress: number) {
   const welfare = useWelfare.getState();
@@ -72,10 +25,7 @@ export function Welfare() {
   const insets = useSafeAreaInsets();
   const count = useWelfare(state => state.count);
 
-  useEffect(() => {
-    readNewUser();
-    readDailyVideo();
-  }, []);
+  useEffect(() => restoreWelfare(), []);
 
   const handlePress = async (task: WelfareTaskRecord) => {
     if (!isSignedIn()) {
