@@ -6,7 +6,7 @@ import {
   QUILLET_PERMISSION_REQUEST_INTERVAL_TIME,
   QUILLET_PERMISSION_WRITE_EXTERNAL_STORAGE_REQUEST_TIME,
 } from '../../constants';
-import { hidePermissionModal, showPermissionModal } from './permissionModal';
+import { hidePermissionModal, showPermissionModal } from './permissionBanner';
 
 type PermissionStep = {
   permission: Permission;

@@ -1,7 +1,7 @@
 import { APP_NAME, PROVIDER_COMPANY, PROVIDER_EMAIL, PROVIDER_PHONE } from './constants';
 import { BlockRole, type DocumentBlock, RunRole, blockText } from './document';
-import { PRIVACY_POLICY } from './privacyPolicy';
-import { USER_AGREEMENT } from './userAgreement';
+import { PRIVACY_POLICY } from './privacyPolicyDocument';
+import { USER_AGREEMENT } from './userAgreementDocument';
 
 const NUMERALS = '一 二 三 四 五 六 七 八 九 十 十一 十二 十三 十四 十五 十六 十七'.split(' ');
 

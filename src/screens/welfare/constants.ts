@@ -1,6 +1,6 @@
 import type { ImageSourcePropType } from 'react-native';
 
-// The welfare progress belongs to the session; the screen names what it reads.
+// Declared with the other store keys, which the session models write; named here for the screen.
 export {
   WELFARE_DAILY_VIDEO_COUNT,
   WELFARE_DAILY_VIDEO_COUNT_VALUE,
