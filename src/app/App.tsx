@@ -4,6 +4,7 @@ import { RootSiblingParent } from 'react-native-root-siblings';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 import SystemNavigationBar from 'react-native-system-navigation-bar';
 import { NavigationContainer } from '@react-navigation/native';
+import { colors } from '../constants';
 import { navigationRef } from '../navigation/navigationRef';
 import { Stack } from '../navigation/createStack';
 import { Welcome } from '../screens/welcome/Welcome';
@@ -12,7 +13,7 @@ import { Login } from '../screens/login/Login';
 import { Protocol } from '../screens/protocol/Protocol';
 
 // Once per process, before the first frame.
-SystemNavigationBar.setBarColor('#fff', { bar: 'navigation', style: 'dark' }).catch(() => {});
+SystemNavigationBar.setBarColor(colors.white, { bar: 'navigation', style: 'dark' }).catch(() => {});
 
 const slideFromRight = { animation: 'slide_from_right' } as const;
 // The browser tab keeps the app's name whatever the route.
@@ -23,7 +24,7 @@ export function App() {
     // The toasts in the overlay host read safe-area insets, so the provider wraps the host.
     <SafeAreaProvider initialMetrics={initialWindowMetrics} style={styles.fill}>
       <RootSiblingParent>
-        <StatusBar barStyle="dark-content" backgroundColor="#fff" />
+        <StatusBar barStyle="dark-content" backgroundColor={colors.white} />
         <NavigationContainer ref={navigationRef} documentTitle={documentTitle}>
           <Stack.Navigator initialRouteName="Welcome" screenOptions={{ headerShown: false }}>
             <Stack.Screen name="Welcome" component={Welcome} />

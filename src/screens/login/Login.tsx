@@ -63,13 +63,13 @@ export function Login() {
   const [mobile, setMobile] = useState('');
   const [code, setCode] = useState('');
   const [labelWidth, setLabelWidth] = useState<number>();
-  const [dialogShown, setDialogShown] = useState(false);
+  const [isDialogShown, setDialogShown] = useState(false);
   const [status, setStatus] = useState<CodeButtonStatus>(CodeButtonStatus.BUTTON);
-  const [agreed, setAgreed] = useState(false);
+  const [hasAgreed, setHasAgreed] = useState(false);
   const [focused, setFocused] = useState<Field>();
   // Refs: a second press in the same frame must already see the first one.
-  const sending = useRef(false);
-  const submitting = useRef(false);
+  const isSending = useRef(false);
+  const isSubmitting = useRef(false);
   const codeInput = useRef<TextInput>(null);
 
   const [countdown, { startCountdown, resetCountdown }] = useCountdown({
@@ -84,9 +84,9 @@ export function Login() {
     }
   }, [countdown, resetCountdown]);
 
-  const mobileInvalid = !MOBILE_REGEXP.test(mobile);
-  const submitDisabled = mobileInvalid || !CODE_REGEXP.test(code);
-  const codeButtonDisabled = mobileInvalid || status === CodeButtonStatus.COUNTDOWN;
+  const isMobileInvalid = !MOBILE_REGEXP.test(mobile);
+  const isSubmitDisabled = isMobileInvalid || !CODE_REGEXP.test(code);
+  const isCodeButtonDisabled = isMobileInvalid || status === CodeButtonStatus.COUNTDOWN;
 
   const handleValidateMobile = useCallback(() => {
     if (!mobile) {
@@ -101,13 +101,13 @@ export function Login() {
   }, [mobile]);
 
   const handleCodeButtonPress = useCallback(async () => {
-    if (sending.current || status === CodeButtonStatus.COUNTDOWN) {
+    if (isSending.current || status === CodeButtonStatus.COUNTDOWN) {
       return;
     }
     if (!handleValidateMobile()) {
       return;
     }
-    sending.current = true;
+    isSending.current = true;
     try {
       await sendLoginCode({ mobile });
       showToast('验证码发送成功');
@@ -117,16 +117,16 @@ export function Login() {
     } catch {
       // The client has shown why; the button stays ready for another try.
     } finally {
-      sending.current = false;
+      isSending.current = false;
     }
   }, [handleValidateMobile, mobile, startCountdown, status]);
 
   const handleSubmit = useCallback(async () => {
     setDialogShown(false);
-    if (submitting.current) {
+    if (isSubmitting.current) {
       return;
     }
-    submitting.current = true;
+    isSubmitting.current = true;
     showLoadingModal({ message: '登录中' });
     try {
       let deviceCode: string;
@@ -151,13 +151,13 @@ export function Login() {
         showToast(LOGIN_FAILED_MESSAGE);
       }
     } finally {
-      submitting.current = false;
+      isSubmitting.current = false;
       hideLoadingModal();
     }
   }, [code, mobile]);
 
   const handleSubmitButtonPress = useCallback(() => {
-    if (submitting.current) {
+    if (isSubmitting.current) {
       return;
     }
     if (!handleValidateMobile()) {
@@ -172,12 +172,12 @@ export function Login() {
       return;
     }
     Keyboard.dismiss();
-    if (agreed) {
+    if (hasAgreed) {
       handleSubmit();
     } else {
       setDialogShown(true);
     }
-  }, [agreed, code, handleSubmit, handleValidateMobile]);
+  }, [hasAgreed, code, handleSubmit, handleValidateMobile]);
 
   const handleProtocol = useCallback(() => handleOpenDocument('PROTOCOL'), []);
   const handlePolicy = useCallback(() => handleOpenDocument('POLICY'), []);
@@ -258,7 +258,7 @@ export function Login() {
                 onSubmitEditing={() => Keyboard.dismiss()}
               />
               <FormButton
-                disabled={codeButtonDisabled}
+                disabled={isCodeButtonDisabled}
                 style={styles.codeButton}
                 onPress={handleCodeButtonPress}
               >
@@ -267,20 +267,20 @@ export function Login() {
             </View>
           </View>
           <View style={styles.submitBlock}>
-            <FormButton disabled={submitDisabled} onPress={handleSubmitButtonPress}>
+            <FormButton disabled={isSubmitDisabled} onPress={handleSubmitButtonPress}>
               <Text style={styles.bold}>登录</Text>
             </FormButton>
             <View style={styles.agreement}>
               <Pressable
                 accessibilityRole="checkbox"
                 accessibilityLabel="同意用户协议和隐私政策"
-                accessibilityState={{ checked: agreed }}
+                accessibilityState={{ checked: hasAgreed }}
                 style={styles.checkArea}
-                onPress={() => setAgreed(value => !value)}
+                onPress={() => setHasAgreed(value => !value)}
               >
                 {/* The press area is the checkbox a screen reader announces. */}
                 <View aria-hidden importantForAccessibility="no-hide-descendants">
-                  <Checkbox checked={agreed} />
+                  <Checkbox checked={hasAgreed} />
                 </View>
               </Pressable>
               <Text style={styles.agreementText}>
@@ -299,7 +299,7 @@ export function Login() {
       </ScrollView>
       <View style={[styles.statusStrip, { height: statusBarHeight }]} />
       <ProtocolModal
-        visible={dialogShown}
+        visible={isDialogShown}
         onClose={() => setDialogShown(false)}
         onSubmit={handleSubmit}
       />

@@ -27,12 +27,12 @@ const ICONS: { inactive: ImageSourcePropType; active: ImageSourcePropType }[] = 
 ];
 
 /** The icon of the tab at `index`; positions beyond the three tabs have none. */
-export function getSource(index: number, active: boolean): ImageSourcePropType | undefined {
+export function getSource(index: number, isActive: boolean): ImageSourcePropType | undefined {
   const pair = ICONS[index];
   if (!pair) {
     return undefined;
   }
-  return active ? pair.active : pair.inactive;
+  return isActive ? pair.active : pair.inactive;
 }
 
 export function TabBar({ state, descriptors, navigation }: BottomTabBarProps) {
@@ -43,19 +43,19 @@ export function TabBar({ state, descriptors, navigation }: BottomTabBarProps) {
       style={[styles.bar, { paddingBottom: PADDING + insets.bottom }]}
     >
       {state.routes.map((route, index) => {
-        const active = index === state.index;
+        const isActive = index === state.index;
         const title = descriptors[route.key]?.options.title;
         return (
           <TouchableOpacity
             key={route.key}
             accessibilityRole="tab"
-            aria-selected={active}
+            aria-selected={isActive}
             accessibilityLabel={title}
             style={styles.item}
             onPress={() => navigation.navigate(route.name)}
           >
-            <Image source={getSource(index, active)} resizeMode="contain" style={styles.icon} />
-            <Text style={[styles.label, active && styles.activeLabel]}>{title}</Text>
+            <Image source={getSource(index, isActive)} resizeMode="contain" style={styles.icon} />
+            <Text style={[styles.label, isActive && styles.activeLabel]}>{title}</Text>
           </TouchableOpacity>
         );
       })}

@@ -2,7 +2,7 @@ import React from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import LinearGradient from 'react-native-linear-gradient';
 import FontAwesome5 from '@react-native-vector-icons/fontawesome5';
-import { colors } from '../../constants';
+import { colors, gradients } from '../../constants';
 import { useWelfare } from '../../models';
 import {
   WELFARE_DAILY_VIDEO_COUNT_VALUE,
@@ -16,13 +16,10 @@ type WelfareTaskProps = {
   onPress?: (task: WelfareTaskRecord) => void;
 };
 
-const BUTTON_GRADIENT = ['#ff8141', '#ff4d4d'];
-const COIN_COLOR = 'rgb(255, 212, 59)';
-
 export function WelfareTask({ datasource, onPress }: WelfareTaskProps) {
   const { count, newUserDisable, dailyVideoDisable } = useWelfare();
   const isDaily = datasource.id === WelfareTaskId.DAILY_VIDEO;
-  const disabled =
+  const isDisabled =
     datasource.id === WelfareTaskId.NEW_USER ? newUserDisable : isDaily && dailyVideoDisable;
   const secondLine = isDaily ? `${count}/${WELFARE_DAILY_VIDEO_COUNT_VALUE}` : datasource.subtitle;
 
@@ -40,25 +37,25 @@ export function WelfareTask({ datasource, onPress }: WelfareTaskProps) {
       </View>
       <View style={styles.reward}>
         <Text style={styles.rewardLabel}>{datasource.rewardLabel}</Text>
-        <FontAwesome5 name="coins" iconStyle="solid" size={20} color={COIN_COLOR} />
+        <FontAwesome5 name="coins" iconStyle="solid" size={20} color={colors.coin} />
       </View>
       {/* Not the press-blocking `disabled`: a closed task still dims and ignores the press itself. */}
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={`${datasource.title}，去完成`}
-        aria-disabled={disabled}
+        aria-disabled={isDisabled}
         style={({ pressed }) => pressed && styles.pressed}
         onPress={() => {
-          if (!disabled) {
+          if (!isDisabled) {
             onPress?.(datasource);
           }
         }}
       >
-        {disabled ? (
+        {isDisabled ? (
           <View style={[styles.button, styles.buttonDisabled]}>{label}</View>
         ) : (
           <LinearGradient
-            colors={BUTTON_GRADIENT}
+            colors={[...gradients.taskButton]}
             start={{ x: 0, y: 0 }}
             end={{ x: 0, y: 1 }}
             style={styles.button}
