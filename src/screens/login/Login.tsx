@@ -15,10 +15,10 @@ import {
 } from 'react-native';
 import { getUniqueId } from 'react-native-device-info';
 import { useCountdown } from 'usehooks-ts';
-import { sendLoginCode, showToast, userLogin } from '../../api';
+import { type LoginUser, sendLoginCode, showToast, userLogin } from '../../api';
 import { Checkbox, FormButton, hideLoadingModal, showLoadingModal } from '../../components';
 import { colors } from '../../constants';
-import { type User, handleSignIn } from '../../models';
+import { handleSignIn } from '../../models';
 import { handleOpenDocument, navigationRef } from '../../navigation/navigationRef';
 import {
   CODE_COUNTDOWN_START,
@@ -31,9 +31,7 @@ import { ProtocolModal } from './ProtocolModal';
 
 const background = require('../../assets/img/welcome/background.webp');
 
-type LoginRecord = User & { kemToken: string };
-
-function isLoginRecord(value: unknown): value is LoginRecord {
+function isLoginRecord(value: unknown): value is LoginUser {
   return (
     typeof value === 'object' &&
     value !== null &&
