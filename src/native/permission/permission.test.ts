@@ -226,7 +226,8 @@ describe('handlePermission', () => {
     },
   );
 
-  it('lets two passes at once share one banner', async () => {
+  /** A first pass whose banner is up while its system dialog waits for an answer. */
+  async function passWaitingForItsFirstAnswer() {
     let answerFirst = () => {};
     jest.spyOn(PermissionsAndroid, 'check').mockResolvedValue(false);
     jest
@@ -241,6 +242,11 @@ describe('handlePermission', () => {
     const first = handlePermission();
     await new Promise(resolve => setTimeout(resolve, 5));
     expect(banners()).toHaveLength(1);
+    return { first, answerFirst: () => answerFirst() };
+  }
+
+  it('lets two passes at once share one banner', async () => {
+    const { first, answerFirst } = await passWaitingForItsFirstAnswer();
 
     await handlePermission();
     // The second pass updated the banner in place and its first hide removed it.
@@ -255,23 +261,13 @@ describe('handlePermission', () => {
   });
 
   it('a failing pass removes the banner even when another pass put it up', async () => {
-    let answerFirst = () => {};
-    jest.spyOn(PermissionsAndroid, 'check').mockResolvedValue(false);
-    jest
-      .spyOn(PermissionsAndroid, 'request')
-      .mockImplementationOnce(
-        () => new Promise(resolve => (answerFirst = () => resolve('granted'))),
-      );
-    const first = handlePermission();
-    await new Promise(resolve => setTimeout(resolve, 5));
-    expect(banners()).toHaveLength(1);
+    const { first, answerFirst } = await passWaitingForItsFirstAnswer();
 
     jest.spyOn(AsyncStorage, 'getItem').mockRejectedValueOnce(new Error('boom'));
     await expect(handlePermission()).resolves.toEqual(new Error('boom'));
     expect(banners()).toEqual([]);
 
     answerFirst();
-    jest.spyOn(PermissionsAndroid, 'request').mockResolvedValue('granted');
     await expect(first).resolves.toBeUndefined();
     expect(banners()).toEqual([]);
   });
