@@ -75,10 +75,19 @@ function handleAsync(id: WelfareTaskId, countAtPress: number) {
   }
 }
 
+// Only the number redraws when the balance changes.
+function CoinCount() {
+  const coins = useUserCoin(state => state.coins);
+  return (
+    <Text style={styles.balanceValue} testID="welfare-balance">
+      {coins}
+    </Text>
+  );
+}
+
 export function Welfare() {
   const navigation = useNavigation();
   const insets = useSafeAreaInsets();
-  const coins = useUserCoin(state => state.coins);
   const count = useWelfare(state => state.count);
 
   useEffect(() => {
@@ -121,9 +130,7 @@ export function Welfare() {
         <View style={styles.balanceGlow} />
         <Text style={styles.balanceLabel}>我的金币</Text>
         <View style={styles.balanceRow}>
-          <Text style={styles.balanceValue} testID="welfare-balance">
-            {coins}
-          </Text>
+          <CoinCount />
           <Image source={coin} style={styles.balanceIcon} />
         </View>
         <Text style={styles.balanceHint}>金币可在首页兑换专属哲语</Text>
