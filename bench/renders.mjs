@@ -20,6 +20,7 @@ function installHook() {
   const rendered = rootFiber => {
     let total = 0;
     const visit = fiber => {
+      // eslint-disable-next-line no-bitwise -- React keeps a fiber's flags as a bit set
       if (FUNCTION_TAGS.has(fiber.tag) && (fiber.alternate === null || (fiber.flags & 1) !== 0)) {
         total += 1;
         const name = nameOf(fiber.type);
@@ -90,15 +91,18 @@ export async function runRenderBench() {
     await buildWeb();
   }
   const app = await serve(dist ?? join(root, 'web/dist'));
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu'],
+  });
   try {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
     // A signed-in user with coins to spend, and a service that knows the token.
     await context.addInitScript(() => {
-      if (!localStorage.getItem('QUILLET_PROTECT_GUIDELINE_AGREE')) {
-        localStorage.setItem('QUILLET_PROTECT_GUIDELINE_AGREE', 'true');
-        localStorage.setItem('QUILLET_AUTHORIZATION_TOKEN', 'bench-token');
-        localStorage.setItem('QUILLET_USER_COINS', '1000');
+      if (!window.localStorage.getItem('QUILLET_PROTECT_GUIDELINE_AGREE')) {
+        window.localStorage.setItem('QUILLET_PROTECT_GUIDELINE_AGREE', 'true');
+        window.localStorage.setItem('QUILLET_AUTHORIZATION_TOKEN', 'bench-token');
+        window.localStorage.setItem('QUILLET_USER_COINS', '1000');
       }
     });
     await context.addInitScript(installHook);

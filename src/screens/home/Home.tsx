@@ -22,7 +22,7 @@ const Title = memo(GradientTitle);
 const Chip = memo(MoodChip);
 const Panel = memo(QuotePanel);
 
-const GenerateButton = memo(function GenerateButton({ onPress }: { onPress: () => void }) {
+const GenerateButton = memo(function GenerateButtonView({ onPress }: { onPress: () => void }) {
   return (
     <View style={styles.action}>
       <Button onPress={onPress}>
@@ -34,7 +34,7 @@ const GenerateButton = memo(function GenerateButton({ onPress }: { onPress: () =
   );
 });
 
-export const Home = memo(function Home() {
+export const Home = memo(function HomeScreen() {
   const navigation = useNavigation();
   const insets = useSafeAreaInsets();
   const { width } = useWindowDimensions();

@@ -44,7 +44,7 @@ type TabItemProps = {
 };
 
 // A switch redraws only the two tabs whose state changed.
-const TabItem = memo(function TabItem({ name, index, title, active, onSelect }: TabItemProps) {
+const TabItem = memo(function TabItemView({ name, index, title, active, onSelect }: TabItemProps) {
   return (
     <TouchableOpacity
       accessibilityRole="tab"
