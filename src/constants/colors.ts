@@ -12,7 +12,6 @@ export const colors = {
   cancelButton: '#dfe3e6',
   loadingBox: 'rgba(0, 0, 0, 0.7)',
   loadingSpinner: 'rgba(255, 255, 255, 0.8)',
-  coin: 'rgb(255, 212, 59)',
   balanceTint: '#effbf3',
   avatarPlaceholder: '#eef0f3',
   quotePanel: 'rgba(255, 255, 255, 0.92)',

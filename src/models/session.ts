@@ -1,4 +1,5 @@
-import { type LoginUser, connectSession, userGet } from '../api';
+import type { LoginUser } from '../api';
+import { connectSession } from '../api/sessionLink';
 import { QUILLET_USER_DEFAULT_COINS } from '../constants';
 import { navigationRef } from '../navigation/navigationRef';
 import {
@@ -57,6 +58,8 @@ export async function restoreSession(): Promise<void> {
   // Set first: the user request carries it.
   useAuthorization.getState().setAuthorization(token);
   try {
+    // The service client loads only now, off the consent gate's start path.
+    const { userGet } = await import('../api');
     const response = await userGet();
     useUser.getState().setUser(response.data.data ?? undefined);
   } catch {

@@ -13,13 +13,12 @@ import {
   View,
   useWindowDimensions,
 } from 'react-native';
-import { getUniqueId } from 'react-native-device-info';
-import { useCountdown } from 'usehooks-ts';
 import { type LoginUser, sendLoginCode, showToast, userLogin } from '../../api';
 import { Checkbox, FormButton, hideLoadingModal, showLoadingModal } from '../../components';
 import { colors } from '../../constants';
 import { handleSignIn } from '../../models';
 import { handleOpenDocument, navigationRef } from '../../navigation/navigationRef';
+import { getDeviceId } from '../../native';
 import {
   CODE_COUNTDOWN_START,
   CODE_REGEXP,
@@ -28,6 +27,7 @@ import {
   MOBILE_REGEXP,
 } from './constants';
 import { ProtocolModal } from './ProtocolModal';
+import { useCountdown } from './useCountdown';
 
 const background = require('../../assets/img/welcome/background.webp');
 
@@ -129,7 +129,7 @@ export function Login() {
     try {
       let deviceCode: string;
       try {
-        deviceCode = await getUniqueId();
+        deviceCode = await getDeviceId();
       } catch {
         throw new SilentLoginError();
       }

@@ -1,9 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { DeviceEventEmitter } from 'react-native';
 import * as Keychain from 'react-native-keychain';
-import type { AxiosResponse, InternalAxiosRequestConfig } from 'axios';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { getApiClient } from '../../api';
 import { navigationRef, toProtocolParams } from '../../navigation/navigationRef';
 import {
   QUILLET_PERMISSION_READ_PHONE_STATE_REQUEST_TIME,
@@ -230,14 +228,11 @@ describe('Mine', () => {
     useAuthorization.setState({ authorization: undefined });
     useUser.setState({ user: undefined });
     useUserCoin.setState({ coins: 0 });
-    getApiClient().defaults.adapter = async (config: InternalAxiosRequestConfig) =>
-      ({
-        data: { code: 200, msg: 'ok', data: USER },
-        status: 200,
-        statusText: '',
-        headers: {},
-        config,
-      } as AxiosResponse);
+    jest
+      .spyOn(globalThis, 'fetch')
+      .mockImplementation(
+        async () => new Response(JSON.stringify({ code: 200, msg: 'ok', data: USER })),
+      );
     renderScreen(Welcome, { route: 'Welcome', screens: { MainTab: Mine } });
     for (let i = 0; i < 4; i += 1) {
       await settle();
