@@ -2,7 +2,7 @@ const VARIABLE = 'QUILLET_API_BASE_URL';
 // An Android emulator reaches the machine running `npm start` at 10.0.2.2.
 const DEVELOPMENT_BASE_URL = 'http://10.0.2.2:8080';
 
-function checkedBaseUrl(value) {
+function checkedBaseUrl(value, isRelease) {
   let url;
   try {
     url = new URL(value);
@@ -11,8 +11,12 @@ function checkedBaseUrl(value) {
       `${VARIABLE} must be the service's address, e.g. https://api.example.com; got "${value}"`,
     );
   }
-  if (url.protocol !== 'https:' && url.protocol !== 'http:') {
-    throw new Error(`${VARIABLE} must be an http(s) address; got "${value}"`);
+  // Release builds allow no cleartext traffic: an http address there could never be reached.
+  const allowed = isRelease ? ['https:'] : ['https:', 'http:'];
+  if (!allowed.includes(url.protocol)) {
+    throw new Error(
+      `${VARIABLE} must be an ${isRelease ? 'https' : 'http(s)'} address; got "${value}"`,
+    );
   }
   return value;
 }
@@ -36,7 +40,7 @@ function inlineApiBaseUrl({ types: t }, { value, isRelease }) {
               `(e.g. ${VARIABLE}=https://api.example.com)`,
           );
         }
-        path.replaceWith(t.stringLiteral(checkedBaseUrl(value || DEVELOPMENT_BASE_URL)));
+        path.replaceWith(t.stringLiteral(checkedBaseUrl(value || DEVELOPMENT_BASE_URL, isRelease)));
       },
     },
   };

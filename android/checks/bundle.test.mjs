@@ -49,7 +49,9 @@ describe('babel.config.js', () => {
     ['metro', 'production', undefined, /QUILLET_API_BASE_URL is not set/],
     ['metro', 'production', '', /QUILLET_API_BASE_URL is not set/],
     ['metro', 'production', 'api.example.test', /must be the service's address/],
-    ['metro', 'production', 'ftp://api.example.test', /must be an http\(s\) address/],
+    ['metro', 'production', 'http://api.example.test', /must be an https address/],
+    ['metro', 'development', 'http://localhost:8080', '"http://localhost:8080"'],
+    ['metro', 'development', 'ftp://api.example.test', /must be an http\(s\) address/],
     ['babel-jest', 'test', ADDRESS, 'process.env.QUILLET_API_BASE_URL'],
   ];
   for (const [caller, envName, value, expected] of cases) {
@@ -106,10 +108,10 @@ describe('an Android release bundle', () => {
   test('holds the address it was built with and no stand-in', async () => {
     const out = await mkdtemp(join(tmpdir(), 'quillet-bundle-'));
     try {
-      const { code, output } = await bundle(out, { ...bare, QUILLET_API_BASE_URL: `${ADDRESS}/` });
+      const { code, output } = await bundle(out, { ...bare, QUILLET_API_BASE_URL: ADDRESS });
       assert.equal(code, 0, output);
       const text = await readFile(join(out, 'index.android.bundle'), 'utf8');
-      assert.ok(text.includes(`"${ADDRESS}/"`), 'the address is in the bundle');
+      assert.ok(text.includes(`"${ADDRESS}"`), 'the address is in the bundle');
       for (const stand_in of ['api.quillet.example', '10.0.2.2', 'QUILLET_API_BASE_URL']) {
         assert.ok(!text.includes(stand_in), `${stand_in} is not in the bundle`);
       }
