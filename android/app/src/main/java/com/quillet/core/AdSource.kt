@@ -12,7 +12,7 @@ interface AdSource {
   fun load(codeId: String, listener: AdListener): Cancellable
 }
 
-/** What a source reports about one video, in the order it happens. */
+/** What a source reports about one video, in the order it happens, on the main thread. */
 interface AdListener {
   fun onLoadError(code: Int, message: String)
 

@@ -56,6 +56,7 @@ class RewardVideoActivity : AppCompatActivity(), PlayerPage {
 
   override fun render(frame: PlayerFrame) {
     countdown.text = frame.countdown
+    countdown.setTextColor(if (frame.isEarned) ACCENT else Color.WHITE)
     progress.progress = (frame.progress * PROGRESS_STEPS).roundToInt()
   }
 
@@ -173,6 +174,7 @@ class RewardVideoActivity : AppCompatActivity(), PlayerPage {
 
   private companion object {
     const val PROGRESS_STEPS = 1000
+    const val ACCENT = 0xff00cd39.toInt()
     const val NIGHT = 0xff10131a.toInt()
     const val SKY = 0xffffe3d3.toInt()
     const val MINT = 0xffd4f0e0.toInt()
