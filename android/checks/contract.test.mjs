@@ -85,3 +85,47 @@ test('App exports the build constants the app reads', async () => {
   const constants = await readFile(join(kotlin, 'core/BuildConstants.kt'), 'utf8');
   assert.deepEqual(sorted(all(constants, /"(\w+)" to /g)), sorted(all(block, /(\w+)\?:/g)));
 });
+
+test('the stand-ins keep the same timings on both hosts, and the same load limit as the bridge', async () => {
+  const core = join(kotlin, 'core');
+  const splash = await readFile(join(core, 'Splash.kt'), 'utf8');
+  const video = await readFile(join(core, 'StandInVideo.kt'), 'utf8');
+  const params = await read('web/device/params.ts');
+  const number = (text, pattern) => Number(pattern.exec(text)?.[1]?.replaceAll('_', ''));
+  const session = await readFile(join(core, 'RewardSession.kt'), 'utf8');
+  const codes = await read('src/native/rewardVideo/codes.ts');
+  const cases = [
+    // what, Android, web (or the app's bridge)
+    [
+      'time a load may take',
+      number(session, /SHOW_TIMEOUT_MS = ([\d_]+)L/),
+      number(codes, /AD_LOAD_TIMEOUT_MS = (\d+);/),
+    ],
+    [
+      'splash on screen',
+      number(splash, /SHOW_MS = ([\d_]+)L/),
+      number(params, /splashMs: count\(query\.get\('splashMs'\), (\d+)\)/),
+    ],
+    [
+      'splash fade',
+      number(splash, /FADE_MS = ([\d_]+)L/),
+      number(await read('web/device/splash.ts'), /page\.remove\(\), (\d+)\)/),
+    ],
+    [
+      'video load',
+      number(video, /LOAD_MS = ([\d_]+)L/),
+      number(await read('web/device/rewardVideo.ts'), /const LOAD_MS = (\d+);/),
+    ],
+    [
+      'video length in seconds',
+      number(video, /SECONDS = (\d+)\n/),
+      number(params, /adSeconds: count\(query\.get\('adSeconds'\), (\d+)\)/),
+    ],
+  ];
+  for (const [what, android, web] of cases) {
+    assert.ok(
+      Number.isFinite(android) && android === web,
+      `${what}: Android ${android}, web ${web}`,
+    );
+  }
+});
