@@ -30,7 +30,7 @@ class RewardVideoActivity : AppCompatActivity(), PlayerPage {
   private var video: StandInVideo? = null
   private var isDismissed = false
   private lateinit var countdown: TextView
-  private lateinit var progress: ProgressBar
+  private lateinit var progressBar: ProgressBar
 
   override fun onCreate(savedInstanceState: Bundle?) {
     super.onCreate(savedInstanceState)
@@ -57,7 +57,7 @@ class RewardVideoActivity : AppCompatActivity(), PlayerPage {
   override fun render(frame: PlayerFrame) {
     countdown.text = frame.countdown
     countdown.setTextColor(if (frame.isEarned) ACCENT else Color.WHITE)
-    progress.progress = (frame.progress * PROGRESS_STEPS).roundToInt()
+    progressBar.progress = (frame.progress * PROGRESS_STEPS).roundToInt()
   }
 
   override fun dismiss() {
@@ -134,7 +134,7 @@ class RewardVideoActivity : AppCompatActivity(), PlayerPage {
           addView(label(ad.rating, 12f, GREY))
           addView(label(ad.footnote, 11f, GREY))
         }
-    progress =
+    progressBar =
         ProgressBar(this, null, android.R.attr.progressBarStyleHorizontal).apply {
           max = PROGRESS_STEPS
         }
@@ -145,7 +145,7 @@ class RewardVideoActivity : AppCompatActivity(), PlayerPage {
           addView(top)
           addView(stage, LinearLayout.LayoutParams(MATCH_PARENT, 0, 1f))
           addView(sheet)
-          addView(progress, LinearLayout.LayoutParams(MATCH_PARENT, dp(4)))
+          addView(progressBar, LinearLayout.LayoutParams(MATCH_PARENT, dp(4)))
         }
     // Drawn edge to edge: keep the controls clear of the system bars.
     ViewCompat.setOnApplyWindowInsetsListener(column) { view, insets ->
