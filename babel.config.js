@@ -55,5 +55,7 @@ module.exports = api => {
   return {
     presets: ['module:@react-native/babel-preset'],
     plugins: isMetro ? [[inlineApiBaseUrl, { value, isRelease }]] : [],
+    // Jest runs CommonJS without a loader for import(); Metro and Vite split on it themselves.
+    env: { test: { plugins: ['@babel/plugin-transform-dynamic-import'] } },
   };
 };

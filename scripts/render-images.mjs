@@ -43,6 +43,7 @@ export const IMAGES = {
   'welfare/icon_redpacket': icon(44, 44),
   'welfare/icon_purplebag': icon(44, 44),
   'welfare/icon_video': icon(44, 44),
+  'welfare/coins': icon(20, 20),
 };
 
 function viewBoxWidth(svg, name) {
