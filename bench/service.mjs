@@ -1,5 +1,6 @@
 // Requests per second of info/by_token against a bare Fastify route on the same machine,
-// both in a process of their own, measured one after the other in this run.
+// each in a process of their own, measured one after the other in this run: the service on
+// SQLite, then on PostgreSQL as one instance and as two sharing the database.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -75,36 +76,85 @@ function figures(result) {
   };
 }
 
+/** A throwaway cluster with the flushes to disk a real one has; resolves with its address. */
+async function startPostgres() {
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', join(root, 'server/postgresCluster.ts'), '--durable'],
+    { cwd: root, stdio: ['pipe', 'pipe', 'inherit'] },
+  );
+  const exited = new Promise(resolve => child.once('exit', resolve));
+  const url = await new Promise((resolve, reject) => {
+    let output = '';
+    child.stdout.on('data', chunk => {
+      output += chunk;
+      if (output.includes('\n')) {
+        resolve(output.trim());
+      }
+    });
+    child.once('exit', code => reject(new Error(`postgres cluster exited with ${code}`)));
+  });
+  return {
+    url,
+    stop: () => {
+      child.stdin.end();
+      return exited;
+    },
+  };
+}
+
+const describe = (name, app, base, connections) =>
+  `${name}: ${app.requestsPerSecond.toFixed(0)} req/s, p99 ${app.p99Ms} ms, ` +
+  `${app.unexpected} unexpected, ratio ${(app.requestsPerSecond / base.requestsPerSecond).toFixed(2)} ` +
+  `to the bare route (${connections} connections)`;
+
 export async function runServiceBench({ connections = 100, duration = 10 } = {}) {
   const dir = mkdtempSync(join(tmpdir(), 'quillet-bench-'));
-  const service = await startService({
-    quiet: true,
-    env: {
-      QUILLET_DB: join(dir, 'quillet.db'),
-      QUILLET_SMS: 'none',
-      QUILLET_TEST_PHONES: `${TEST_PHONE}:${TEST_CODE}`,
-    },
-  });
+  const env = { QUILLET_SMS: 'none', QUILLET_TEST_PHONES: `${TEST_PHONE}:${TEST_CODE}` };
+  const running = [];
+  const start = async extra => {
+    const service = await startService({ quiet: true, env: { ...env, ...extra } });
+    running.push(service);
+    return service;
+  };
   const bare = await startBare();
+  let postgres;
   try {
-    const token = await signIn(service.url);
-    const target = `${service.url}/api/app/user/info/by_token`;
+    const sqlite = await start({ QUILLET_DB: join(dir, 'quillet.db') });
+    postgres = await startPostgres();
+    const first = await start({ QUILLET_DB: postgres.url });
+    const second = await start({ QUILLET_DB: postgres.url });
+    const info = service => `${service.url}/api/app/user/info/by_token`;
+    const sqliteToken = { Token: await signIn(sqlite.url) };
+    const postgresToken = { Token: await signIn(first.url) };
+    const targets = [
+      ['SQLite', [info(sqlite)], sqliteToken],
+      ['PostgreSQL, one instance', [info(first)], postgresToken],
+      ['PostgreSQL, two instances', [info(first), info(second)], postgresToken],
+    ];
+
     const warmUp = { connections, duration: 2 };
-    await load(target, { Token: token }, warmUp);
     await load(bare.url, {}, warmUp);
-    const app = figures(await load(target, { Token: token }, { connections, duration }));
+    for (const [, urls, headers] of targets) {
+      await load(urls, headers, warmUp);
+    }
     const base = figures(await load(bare.url, {}, { connections, duration }));
-    const ratio = app.requestsPerSecond / base.requestsPerSecond;
+    const results = {};
+    for (const [name, urls, headers] of targets) {
+      results[name] = figures(await load(urls, headers, { connections, duration }));
+    }
     console.log(
-      `service info/by_token: ${app.requestsPerSecond.toFixed(0)} req/s (p99 ${app.p99Ms} ms, ` +
-        `${app.unexpected} unexpected), bare Fastify route: ${base.requestsPerSecond.toFixed(0)} ` +
-        `req/s (p99 ${base.p99Ms} ms, ${base.unexpected} unexpected), ratio ${ratio.toFixed(2)} ` +
-        `(${connections} connections, ${duration} s each)`,
+      `bare Fastify route: ${base.requestsPerSecond.toFixed(0)} req/s, p99 ${base.p99Ms} ms, ` +
+        `${base.unexpected} unexpected (${connections} connections, ${duration} s each)`,
     );
-    return { service: app, bare: base, ratio };
+    for (const [name] of targets) {
+      console.log(describe(`service info/by_token on ${name}`, results[name], base, connections));
+    }
+    return { bare: base, ...results };
   } finally {
     await bare.stop();
-    await service.stop();
+    await Promise.all(running.map(service => service.stop()));
+    await postgres?.stop();
     rmSync(dir, { recursive: true, force: true });
   }
 }
