@@ -81,7 +81,7 @@ async function startPostgres() {
   const child = spawn(
     process.execPath,
     ['--import', 'tsx', join(root, 'server/postgresCluster.ts'), '--durable'],
-    { cwd: root, stdio: ['pipe', 'pipe', 'inherit'] },
+    { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] },
   );
   const exited = new Promise(resolve => child.once('exit', resolve));
   const url = await new Promise((resolve, reject) => {
@@ -97,18 +97,25 @@ async function startPostgres() {
   return {
     url,
     stop: () => {
-      child.stdin.end();
+      child.kill('SIGTERM');
       return exited;
     },
   };
 }
 
-const describe = (name, app, base, connections) =>
-  `${name}: ${app.requestsPerSecond.toFixed(0)} req/s, p99 ${app.p99Ms} ms, ` +
-  `${app.unexpected} unexpected, ratio ${(app.requestsPerSecond / base.requestsPerSecond).toFixed(2)} ` +
-  `to the bare route (${connections} connections)`;
+const median = values => [...values].sort((x, y) => x - y)[Math.floor(values.length / 2)];
 
-export async function runServiceBench({ connections = 100, duration = 10 } = {}) {
+/** The middle of the rounds: each round measures the bare route and then every target. */
+function summary(rounds) {
+  return {
+    requestsPerSecond: median(rounds.map(round => round.app.requestsPerSecond)),
+    p99Ms: median(rounds.map(round => round.app.p99Ms)),
+    unexpected: rounds.reduce((sum, round) => sum + round.app.unexpected, 0),
+    ratio: median(rounds.map(round => round.app.requestsPerSecond / round.base.requestsPerSecond)),
+  };
+}
+
+export async function runServiceBench({ connections = 100, duration = 5, rounds = 3 } = {}) {
   const dir = mkdtempSync(join(tmpdir(), 'quillet-bench-'));
   const env = { QUILLET_SMS: 'none', QUILLET_TEST_PHONES: `${TEST_PHONE}:${TEST_CODE}` };
   const running = [];
@@ -138,17 +145,37 @@ export async function runServiceBench({ connections = 100, duration = 10 } = {})
     for (const [, urls, headers] of targets) {
       await load(urls, headers, warmUp);
     }
-    const base = figures(await load(bare.url, {}, { connections, duration }));
-    const results = {};
-    for (const [name, urls, headers] of targets) {
-      results[name] = figures(await load(urls, headers, { connections, duration }));
+    // The machine is shared: rounds side by side, and the middle one, say more than one long run.
+    const measured = Object.fromEntries(targets.map(([name]) => [name, []]));
+    const bases = [];
+    for (let round = 0; round < rounds; round++) {
+      const base = figures(await load(bare.url, {}, { connections, duration }));
+      bases.push(base);
+      for (const [name, urls, headers] of targets) {
+        measured[name].push({
+          base,
+          app: figures(await load(urls, headers, { connections, duration })),
+        });
+      }
     }
+    const base = {
+      requestsPerSecond: median(bases.map(one => one.requestsPerSecond)),
+      p99Ms: median(bases.map(one => one.p99Ms)),
+    };
     console.log(
-      `bare Fastify route: ${base.requestsPerSecond.toFixed(0)} req/s, p99 ${base.p99Ms} ms, ` +
-        `${base.unexpected} unexpected (${connections} connections, ${duration} s each)`,
+      `bare Fastify route: ${base.requestsPerSecond.toFixed(0)} req/s, p99 ${base.p99Ms} ms ` +
+        `(${connections} connections; medians of ${rounds} rounds of ${duration} s)`,
     );
+    const results = {};
     for (const [name] of targets) {
-      console.log(describe(`service info/by_token on ${name}`, results[name], base, connections));
+      const result = summary(measured[name]);
+      results[name] = result;
+      console.log(
+        `service info/by_token on ${name}: ${result.requestsPerSecond.toFixed(0)} req/s, ` +
+          `p99 ${result.p99Ms} ms, ${result.unexpected} unexpected, ratio ${result.ratio.toFixed(
+            2,
+          )}`,
+      );
     }
     return { bare: base, ...results };
   } finally {

@@ -235,15 +235,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   // Node's own limit stops at the headers: a body that starts and stalls would only meet the idle
-  // socket timeout, which closes without a word.
-  app.addHook('onRequest', (request, reply, done) => {
-    const raw = request.raw;
+  // socket timeout, which closes without a word. A plain listener: a hook costs every request.
+  app.server.on('request', (raw: http.IncomingMessage, response: http.ServerResponse) => {
     if (raw.complete || !(raw.headers['content-length'] || raw.headers['transfer-encoding'])) {
-      done();
       return;
     }
     const timer = setTimeout(() => {
-      if (!raw.complete && !reply.raw.headersSent && raw.socket) {
+      if (!raw.complete && !response.headersSent) {
         const overdue = Object.assign(new Error('body timeout'), {
           code: 'ERR_HTTP_REQUEST_TIMEOUT',
         });
@@ -253,9 +251,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     timer.unref();
     const stop = () => clearTimeout(timer);
     raw.once('end', stop);
-    raw.once('close', stop);
-    reply.raw.once('finish', stop);
-    done();
+    response.once('close', stop);
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {

@@ -1,5 +1,5 @@
 // A throwaway PostgreSQL cluster on a free loopback port, for the tests and the benchmark.
-// Run directly, it prints the address and keeps the cluster until it is told to stop.
+// Run directly, it prints the address and keeps the cluster until SIGTERM or SIGINT.
 import { execFileSync, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
@@ -132,11 +132,15 @@ if (require.main === module) {
   startCluster({ durable: process.argv.includes('--durable') }).then(
     cluster => {
       process.stdout.write(`${cluster.url}\n`);
-      const end = () => cluster.destroy().then(() => process.exit(0));
+      // Nothing else holds the process open while it waits.
+      const alive = setInterval(() => undefined, 60_000);
+      const end = () =>
+        cluster.destroy().then(() => {
+          clearInterval(alive);
+          process.exit(0);
+        });
       process.once('SIGTERM', end);
       process.once('SIGINT', end);
-      process.stdin.resume();
-      process.stdin.once('end', end);
     },
     error => {
       process.stderr.write(`[postgres] ${error.message}\n`);
