@@ -293,8 +293,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       if (issued.deliver) {
         try {
           await sms.send(request.body.phone, issued.code);
-        } catch {
-          request.log.warn('sms delivery failed');
+        } catch (error) {
+          failures.report('warn', 'sms', error, 'sms delivery failed');
           return refused(Refusal.DELIVERY_FAILED);
         }
       }

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { buildApp } from './app';
 import { type Cluster, startCluster } from './postgresCluster';
+import { SQLITE_BUSY_BOUND_MS } from './store/sqlite';
 import { type TestDatabase, createTestDatabase, signIn, startTestService } from './testService';
 
 jest.setTimeout(60_000);
@@ -165,18 +166,27 @@ describe('SQLite', () => {
     try {
       holder.exec('BEGIN IMMEDIATE');
       const started = Date.now();
-      const [send, info] = await Promise.all([
-        service.post(SEND, { phone: '13912345678' }),
-        // A read is served from the file while the writer waits.
-        service.post(INFO, undefined, { token }),
+      const answered = (reply: Promise<{ status: number; body: object }>) =>
+        reply.then(({ status, body }) => ({ status, body, after: Date.now() - started }));
+      const [info, ...sends] = await Promise.all([
+        // A read is served from the file while the writers wait.
+        answered(service.post(INFO, undefined, { token })),
+        ...['13912345671', '13912345672', '13912345673'].map(phone =>
+          answered(service.post(SEND, { phone })),
+        ),
       ]);
 
-      expect(Date.now() - started).toBeLessThan(2500);
-      expect(send).toEqual({
-        status: 503,
-        body: { code: 503, msg: '服务繁忙，请稍后再试', data: null },
-      });
-      expect(info.status).toBe(200);
+      expect(info).toMatchObject({ status: 200, after: expect.any(Number) });
+      expect(info.after).toBeLessThan(500);
+      for (const send of sends) {
+        expect(send).toEqual({
+          status: 503,
+          body: { code: 503, msg: '服务繁忙，请稍后再试', data: null },
+          after: expect.any(Number),
+        });
+        // Waiting in line behind another waiting writer does not add to the bound.
+        expect(send.after).toBeLessThan(SQLITE_BUSY_BOUND_MS + 500);
+      }
 
       holder.exec('ROLLBACK');
       expect((await service.post(SEND, { phone: '13912345678' })).body.code).toBe(200);
@@ -195,9 +205,11 @@ describe('two instances on one PostgreSQL', () => {
   beforeAll(async () => {
     database = await createTestDatabase('postgres');
     const env = { QUILLET_SMS: 'console', QUILLET_TRUSTED_PROXY: '127.0.0.1' };
-    // One at a time: the second finds the schema the first migrated.
-    one = await startService(database.location, env);
-    two = await startService(database.location, env);
+    // At the same moment: they take turns at migrating and settle on one code key.
+    [one, two] = await Promise.all([
+      startService(database.location, env),
+      startService(database.location, env),
+    ]);
   });
 
   afterAll(async () => {

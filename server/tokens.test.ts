@@ -1,9 +1,11 @@
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
+import Database from 'better-sqlite3';
 import { DEFAULT_TOKEN_RULES } from './tokens';
 import {
   PUBLIC_URL,
   STORE_KINDS,
   type StoreKind,
+  createTestDatabase,
   type TestService,
   signIn,
   startTestService,
@@ -159,4 +161,42 @@ describe.each(STORE_KINDS)('token retirement on the %s store', (kind: StoreKind)
 
     expect(seen).toEqual(steps.flatMap(step => ('use' in step ? [step.expect] : [])));
   });
+});
+
+it('carries a database of the first schema over with its users and live tokens', async () => {
+  const database = await createTestDatabase('sqlite');
+  const db = new Database(database.location);
+  // The tables as the first release shipped them, with one user signed in.
+  db.exec(`
+    CREATE TABLE settings (name TEXT PRIMARY KEY, value TEXT NOT NULL) STRICT;
+    CREATE TABLE users (id INTEGER PRIMARY KEY, phone TEXT NOT NULL UNIQUE, name TEXT NOT NULL, created_at INTEGER NOT NULL) STRICT;
+    CREATE TABLE codes (phone TEXT PRIMARY KEY, code_hash BLOB NOT NULL, expires_at INTEGER NOT NULL, wrong_tries INTEGER NOT NULL DEFAULT 0) STRICT;
+    CREATE TABLE sends (id INTEGER PRIMARY KEY, phone TEXT NOT NULL, address TEXT NOT NULL, sent_at INTEGER NOT NULL) STRICT;
+    CREATE TABLE tokens (token_hash BLOB PRIMARY KEY, user_id INTEGER NOT NULL REFERENCES users (id), device TEXT NOT NULL, created_at INTEGER NOT NULL, expires_at INTEGER NOT NULL) STRICT;
+    PRAGMA user_version = 1;
+  `);
+  const token = randomBytes(32).toString('base64url');
+  const at = Date.now() - DAY;
+  db.prepare('INSERT INTO users (id, phone, name, created_at) VALUES (7, ?, ?, ?)').run(
+    '13912345678',
+    '用户5678',
+    at,
+  );
+  db.prepare('INSERT INTO tokens VALUES (?, 7, ?, ?, ?)').run(
+    createHash('sha256').update(token).digest(),
+    'old-phone',
+    at,
+    at + TOKEN_LIFETIME_MS,
+  );
+  db.close();
+
+  service = await startTestService({ db: database.location, now: Date.now });
+  const reply = await service.post(INFO, undefined, { token });
+
+  expect(reply.body.data).toEqual({
+    id: 7,
+    name: '用户5678',
+    headImage: expect.stringMatching(/\/avatar\/[0-9a-f]{32}\.png$/),
+  });
+  await database.drop();
 });

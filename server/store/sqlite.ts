@@ -132,9 +132,14 @@ export function openSqliteStore(path: string, busyBoundMs = SQLITE_BUSY_BOUND_MS
   // BEGIN IMMEDIATE already shuts out every other writer, in this process and in others.
   const transaction: Transaction = { ...query, lock: async () => undefined };
 
-  /** Retries a busy store without blocking: another process may hold the lock for long. */
-  async function patiently<T>(attempt: () => Promise<T>): Promise<T> {
-    const deadline = Date.now() + busyBoundMs;
+  /**
+   * Retries a busy store without blocking: another process may hold the lock for long. The
+   * deadline counts from the request's arrival, so waiting in line uses it up too.
+   */
+  async function patiently<T>(
+    attempt: () => Promise<T>,
+    deadline = Date.now() + busyBoundMs,
+  ): Promise<T> {
     for (let pause = 1; ; pause = Math.min(pause * 2, 20)) {
       try {
         return await attempt();
@@ -157,6 +162,7 @@ export function openSqliteStore(path: string, busyBoundMs = SQLITE_BUSY_BOUND_MS
     kind: 'sqlite',
     read: work => patiently(() => work(query)),
     write<T>(work: (tx: Transaction) => Promise<T>): Promise<T> {
+      const deadline = Date.now() + busyBoundMs;
       const turn = queue.then(() =>
         patiently(async () => {
           db.exec('BEGIN IMMEDIATE');
@@ -170,7 +176,7 @@ export function openSqliteStore(path: string, busyBoundMs = SQLITE_BUSY_BOUND_MS
             }
             throw error;
           }
-        }),
+        }, deadline),
       );
       queue = turn.catch(() => undefined);
       return turn;
