@@ -207,6 +207,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     name: user.name,
     headImage: `${publicUrl}/avatar/${user.avatarKey}.png`,
   });
+  // The answer for a token held in memory, built once per read of the token from the store.
+  const answers = new WeakMap<UserRow, Envelope>();
+  const infoAnswer = (user: UserRow) => {
+    let answer = answers.get(user);
+    if (!answer) {
+      answer = ok(userRecord(user));
+      answers.set(user, answer);
+    }
+    return answer;
+  };
 
   app.addHook('onClose', async () => {
     failures.flush();
@@ -324,16 +334,20 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     },
   );
 
-  app.post('/api/app/user/info/by_token', { schema: infoSchema }, async (request, reply) => {
+  app.post('/api/app/user/info/by_token', { schema: infoSchema }, (request, reply) => {
     if (!isEmptyBody(request.body)) {
       return reply.code(400).send(failure(400));
     }
     const header = request.headers.token;
-    const user = await tokens.userOf(typeof header === 'string' ? header : undefined);
-    if (!user) {
-      return reply.code(401).send(failure(401));
+    const token = typeof header === 'string' ? header : undefined;
+    // The common case answers without a turn of the event loop's promise queue.
+    const known = tokens.knownUserOf(token);
+    if (known) {
+      return reply.send(infoAnswer(known));
     }
-    return ok(userRecord(user));
+    return tokens
+      .userOf(token)
+      .then(user => (user ? infoAnswer(user) : reply.code(401).send(failure(401))));
   });
 
   app.get<{ Params: { file: string } }>('/avatar/:file', async (request, reply) => {

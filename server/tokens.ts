@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { hash as oneShotHash, randomBytes } from 'node:crypto';
 import type { Store, Transaction } from './store';
 import type { UserRow } from './users';
 
@@ -31,7 +31,7 @@ const CACHE_ENTRIES = 10_000;
 // 32 bytes in base64url, unpadded.
 const TOKEN_SHAPE = /^[A-Za-z0-9_-]{43}$/;
 
-const digest = (token: string) => createHash('sha256').update(token).digest();
+const digest = (token: string) => oneShotHash('sha256', token, 'buffer');
 
 type TokenRow = UserRow & { expires_at: number; last_used_at: number };
 type Known = { user: UserRow; expiresAt: number; lastUsedAt: number; readAt: number };
@@ -47,6 +47,11 @@ export type TokenBook = {
   forget(hashes: readonly Buffer[]): void;
   /** The user the token stands for, while it is live. */
   userOf(token: string | undefined): Promise<UserRow | undefined>;
+  /**
+   * The same answer from memory alone, when memory has it and no use is due to be written;
+   * otherwise undefined, and `userOf` decides.
+   */
+  knownUserOf(token: string | undefined): UserRow | undefined;
 };
 
 export function createTokenBook(
@@ -62,10 +67,13 @@ export function createTokenBook(
   const live = (entry: Known, at: number) =>
     at < entry.expiresAt && at < entry.lastUsedAt + rules.idleMs;
 
+  const fresh = (entry: Known | undefined, at: number): entry is Known =>
+    entry !== undefined && at >= entry.readAt && at - entry.readAt < TOKEN_CACHE_MS;
+
   async function lookUp(hash: Buffer, at: number): Promise<Known | undefined> {
     const key = hash.toString('base64');
     const cached = known.get(key);
-    if (cached && at >= cached.readAt && at - cached.readAt < TOKEN_CACHE_MS) {
+    if (fresh(cached, at)) {
       return cached;
     }
     const seen = retirements;
@@ -152,6 +160,17 @@ export function createTokenBook(
       for (const hash of hashes) {
         known.delete(hash.toString('base64'));
       }
+    },
+
+    knownUserOf(token) {
+      if (token === undefined || !TOKEN_SHAPE.test(token)) {
+        return undefined;
+      }
+      const at = now();
+      const entry = known.get(oneShotHash('sha256', token, 'base64'));
+      return fresh(entry, at) && live(entry, at) && at - entry.lastUsedAt < TOUCH_EVERY_MS
+        ? entry.user
+        : undefined;
     },
 
     async userOf(token) {
