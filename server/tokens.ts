@@ -123,26 +123,19 @@ export function createTokenBook(
   return {
     async issue(tx, userId, device) {
       const at = now();
-      const retired: Buffer[] = [];
-      const drop = async (hashes: Buffer[]) => {
-        for (const hash of hashes) {
-          await tx.run('DELETE FROM tokens WHERE token_hash = ?', [hash]);
-          retired.push(hash);
-        }
-      };
       await tx.run('DELETE FROM tokens WHERE expires_at <= ?', [at]);
       const held = await tx.all<{ token_hash: Buffer; device: string; last_used_at: number }>(
         'SELECT token_hash, device, last_used_at FROM tokens WHERE user_id = ? ORDER BY created_at DESC',
         [userId],
       );
-      const [sameDevice, others] = [
-        held.filter(row => row.device === device),
-        held.filter(row => row.device !== device && at < row.last_used_at + rules.idleMs),
-      ];
-      const idle = held.filter(row => row.device !== device && !others.includes(row));
-      await drop(
-        [...sameDevice, ...idle, ...others.slice(rules.perUser - 1)].map(row => row.token_hash),
-      );
+      // Kept: the newest live tokens of the user's other devices, leaving room for this one.
+      const kept = held
+        .filter(row => row.device !== device && at < row.last_used_at + rules.idleMs)
+        .slice(0, rules.perUser - 1);
+      const retired = held.filter(row => !kept.includes(row)).map(row => row.token_hash);
+      for (const hash of retired) {
+        await tx.run('DELETE FROM tokens WHERE token_hash = ?', [hash]);
+      }
 
       const token = randomBytes(32).toString('base64url');
       await tx.run(
