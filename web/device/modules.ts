@@ -1,4 +1,5 @@
 import { NativeModules } from 'react-native';
+import { getUniqueId } from '../shims/deviceInfo';
 import { deviceParams } from './params';
 import { TTRewardVideoAd } from './rewardVideo';
 import { openSplashActivity } from './splash';
@@ -18,6 +19,7 @@ const BUILD_CONSTANTS = {
 export function installNativeModules(modules: Record<string, unknown> = NativeModules): void {
   Object.assign(modules, {
     App: BUILD_CONSTANTS,
+    RNDeviceInfo: { getUniqueId },
     TTAdManager: {
       init() {
         nativeCalls.push('TTAdManager.init');
