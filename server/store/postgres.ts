@@ -177,7 +177,6 @@ export async function openPostgresStore(
   };
 
   return {
-    kind: 'postgres',
     read: work => work(guarded),
     async write<T>(work: (tx: Transaction) => Promise<T>): Promise<T> {
       let client: pg.PoolClient;

@@ -159,7 +159,6 @@ export function openSqliteStore(path: string, busyBoundMs = SQLITE_BUSY_BOUND_MS
   let queue: Promise<unknown> = Promise.resolve();
 
   return {
-    kind: 'sqlite',
     read: work => patiently(() => work(query)),
     write<T>(work: (tx: Transaction) => Promise<T>): Promise<T> {
       const deadline = Date.now() + busyBoundMs;

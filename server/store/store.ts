@@ -18,7 +18,6 @@ export type Transaction = Query & {
 };
 
 export type Store = {
-  readonly kind: 'sqlite' | 'postgres';
   read<T>(work: (query: Query) => Promise<T>): Promise<T>;
   /** All or nothing; `work` may run again when the store asks for a retry, so it must not act outside it. */
   write<T>(work: (tx: Transaction) => Promise<T>): Promise<T>;
