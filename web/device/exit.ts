@@ -7,6 +7,11 @@ export function exitApp(): void {
     return;
   }
   exited = true;
+  // What is left of the app stays in the page, out of reach, as if the process had gone.
+  document.getElementById('root')?.setAttribute('inert', '');
+  if (document.activeElement instanceof HTMLElement) {
+    document.activeElement.blur();
+  }
   const reopen = element('button', { className: 'device-button', text: '重新打开' });
   reopen.type = 'button';
   reopen.addEventListener('click', () => window.location.reload());

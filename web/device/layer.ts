@@ -25,24 +25,3 @@ export function element<K extends keyof HTMLElementTagNameMap>(
   node.append(...children);
   return node;
 }
-
-/** The device's back (button or Escape) reaches a device page before the app. */
-export function interceptBack(onBack: () => void): () => void {
-  const listener = (event: Event) => {
-    const isBack =
-      event instanceof KeyboardEvent
-        ? event.key === 'Escape'
-        : (event.target as Element | null)?.closest?.('#system-back');
-    if (isBack) {
-      event.stopImmediatePropagation();
-      event.preventDefault();
-      onBack();
-    }
-  };
-  window.addEventListener('click', listener, true);
-  window.addEventListener('keydown', listener, true);
-  return () => {
-    window.removeEventListener('click', listener, true);
-    window.removeEventListener('keydown', listener, true);
-  };
-}

@@ -1,4 +1,5 @@
 import { NativeModules } from 'react-native';
+import { hasExited } from './exit';
 import { deviceParams } from './params';
 import { TTRewardVideoAd } from './rewardVideo';
 import { openSplashActivity } from './splash';
@@ -20,11 +21,17 @@ export function installNativeModules(modules: Record<string, unknown> = NativeMo
     App: BUILD_CONSTANTS,
     TTAdManager: {
       init() {
+        if (hasExited()) {
+          return;
+        }
         nativeCalls.push('TTAdManager.init');
       },
     },
     SplashRouter: {
       openSplashActivity() {
+        if (hasExited()) {
+          return;
+        }
         nativeCalls.push('SplashRouter.openSplashActivity');
         openSplashActivity();
       },

@@ -1,4 +1,6 @@
-import { deviceLayer, element, interceptBack } from './layer';
+import { interceptBack } from './back';
+import { hasExited } from './exit';
+import { deviceLayer, element } from './layer';
 import { deviceParams } from './params';
 import { deviceStorage } from './storage';
 
@@ -56,6 +58,10 @@ function askUser(permission: string): Promise<Status> {
     question: `使用 ${permission}`,
     icon: ASKS[PERMISSIONS.READ_PHONE_STATE].icon,
   };
+  if (hasExited()) {
+    // The app that asked is gone: no dialog, and no answer.
+    return new Promise(() => {});
+  }
   return new Promise(resolve => {
     const allow = element('button', {
       className: 'perm-button',

@@ -1,5 +1,7 @@
 import { DeviceEventEmitter } from 'react-native';
-import { deviceLayer, element, interceptBack } from './layer';
+import { interceptBack } from './back';
+import { hasExited } from './exit';
+import { deviceLayer, element } from './layer';
 import { deviceParams } from './params';
 
 const EVENT = {
@@ -147,10 +149,13 @@ function play(): void {
 /** Stands in for the native module `TTRewardVideoAd`; every outcome is an event. */
 export const TTRewardVideoAd = {
   showTTRewardVideoAd(_codeId: string): void {
-    if (deviceParams.ad === 'silent') {
+    if (deviceParams.ad === 'silent' || hasExited()) {
       return;
     }
     window.setTimeout(() => {
+      if (hasExited()) {
+        return;
+      }
       if (deviceParams.ad === 'load-error') {
         emit(EVENT.LOAD_ERROR, { code: 20001, message: '暂无可展示的广告' });
       } else {

@@ -1,3 +1,4 @@
+import { interceptBack } from './back';
 import { deviceLayer, element } from './layer';
 import { deviceParams } from './params';
 
@@ -11,8 +12,11 @@ export function openSplashActivity(): void {
     element('div', { className: 'device-title', text: '澄光屿' }),
     element('div', { className: 'device-subtitle', text: '一句哲语，照见此刻的心情' }),
   ]);
+  // The splash page is in front: a back press while it shows ends with it.
+  const releaseBack = interceptBack(() => {});
   deviceLayer().append(page);
   window.setTimeout(() => {
+    releaseBack();
     page.classList.add('fading');
     window.setTimeout(() => page.remove(), 280);
   }, deviceParams.splashMs);
