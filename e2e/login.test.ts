@@ -80,6 +80,20 @@ test('"退出应用" and the back button both close the app from the consent dia
   assert.equal(await readStore(page, 'QUILLET_PROTECT_GUIDELINE_AGREE'), null);
 });
 
+test('the splash page takes the back press, and the app carries on after it', async () => {
+  app = await startApp({ query: { splashMs: 1500 } });
+  const { page } = app;
+  await page.evaluate(() => window.localStorage.setItem('QUILLET_PROTECT_GUIDELINE_AGREE', 'true'));
+  await page.reload();
+  const splash = page.getByTestId('splash');
+  await splash.waitFor();
+  await pressDeviceBack(page);
+  await page.keyboard.press('Escape');
+  await splash.waitFor({ state: 'detached' });
+  await visibleText(page, HOME_TITLE).waitFor();
+  assert.equal(await page.getByTestId('app-exited').count(), 0);
+});
+
 test('a document opened from the consent dialog returns to the dialog', async () => {
   app = await startApp();
   const { page } = app;

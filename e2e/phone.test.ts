@@ -209,3 +209,28 @@ for (const size of SIZES) {
     }
   });
 }
+
+test('when the window changes size, the app lays itself out for the new screen', async () => {
+  const app = await startApp({ viewport: { width: 390, height: 844 } });
+  const { page } = app;
+  const panelWidth = async () => (await dialog(page).boundingBox())?.width;
+  try {
+    await page.evaluate(() =>
+      window.localStorage.setItem('QUILLET_PROTECT_GUIDELINE_AGREE', 'true'),
+    );
+    await page.reload();
+    await visibleText(page, '哲语生成（10金币/次）').click();
+    await page.getByPlaceholder('请输入手机号').fill('13800138000');
+    await page.getByPlaceholder('请输入验证码').fill('123456');
+    await page.getByRole('button', { name: '登录', exact: true }).click();
+    await visibleText(page, '同意并登录').waitFor();
+    assert.equal(await panelWidth(), 390 - 40);
+
+    await page.setViewportSize({ width: 320, height: 568 });
+    await page.waitForFunction(() => document.getElementById('screen')?.clientWidth === 320);
+    await settled(async () => ((await panelWidth()) === 320 - 40 ? [] : ['panel width']), '320');
+    await settled(() => layoutFaults(page), 'the agreement dialog after the resize');
+  } finally {
+    await app.close();
+  }
+});
