@@ -15,10 +15,12 @@ import {
 // Set to a folder to keep a screenshot of every step, to look at by eye.
 const SHOTS = process.env.QUILLET_E2E_SHOTS;
 
+// The screen is the phone's own on a desktop (the frame is scaled, not its layout);
+// in a phone-sized window it is the window above the system bar.
 const SIZES = [
-  { name: 'a desktop window', width: 1440, height: 900 },
-  { name: 'a phone', width: 390, height: 844 },
-  { name: 'a small phone', width: 320, height: 568 },
+  { name: 'a desktop window', width: 1440, height: 900, screen: [390, 844] },
+  { name: 'a phone', width: 390, height: 844, screen: [390, 800] },
+  { name: 'a small phone', width: 320, height: 568, screen: [320, 524] },
 ];
 
 after(closeBrowser);
@@ -143,6 +145,10 @@ for (const size of SIZES) {
     const check = checker(app, label);
     try {
       await visibleText(page, '欢迎使用澄光屿').waitFor();
+      const screenSize = await page
+        .locator('#screen')
+        .evaluate(node => [node.clientWidth, node.clientHeight]);
+      assert.deepEqual(screenSize, size.screen);
       const frame = await page.locator('#phone').boundingBox();
       assert.ok(frame, 'the phone frame is drawn');
       assert.ok(
