@@ -1,6 +1,6 @@
 // Android bytecode of the app against a blank app: Metro bundle, then hermesc -O.
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -8,11 +8,24 @@ import { fileURLToPath } from 'node:url';
 const root = fileURLToPath(new URL('..', import.meta.url));
 const hermesc = join(root, 'node_modules/hermes-compiler/hermesc/linux64-bin/hermesc');
 
+// A release bundle needs the service's address; any will do for its size.
+const env = {
+  ...process.env,
+  QUILLET_API_BASE_URL: process.env.QUILLET_API_BASE_URL || 'https://api.example.com',
+};
+
 function run(command, args) {
-  const result = spawnSync(command, args, { cwd: root, encoding: 'utf8' });
+  const result = spawnSync(command, args, { cwd: root, encoding: 'utf8', env });
   if (result.status !== 0) {
     throw new Error(`${command} ${args.join(' ')} failed:\n${result.stderr || result.stdout}`);
   }
+}
+
+/** Bytes of every file Metro copied out as the app's assets (pictures, fonts). */
+function assetBytes(dir) {
+  return readdirSync(dir, { recursive: true, withFileTypes: true })
+    .filter(entry => entry.isFile())
+    .reduce((sum, entry) => sum + statSync(join(entry.parentPath, entry.name)).size, 0);
 }
 
 function bytecodeSize(entry, out) {
@@ -43,10 +56,14 @@ export function runBytecodeBench() {
   const out = mkdtempSync(join(tmpdir(), 'quillet-bytecode-'));
   try {
     const app = bytecodeSize('index.js', join(out));
+    const assets = assetBytes(join(out, 'res'));
     const blank = bytecodeSize('bench/blank/index.js', mkdtempSync(join(out, 'blank-')));
     const ratio = app / blank;
-    console.log(`android bytecode: app ${app} B, blank ${blank} B, ratio ${ratio.toFixed(2)}`);
-    return { app, blank, ratio };
+    console.log(
+      `android bytecode: app ${app} B, blank ${blank} B, ratio ${ratio.toFixed(2)}; ` +
+        `app assets ${assets} B`,
+    );
+    return { app, blank, ratio, assets };
   } finally {
     rmSync(out, { recursive: true, force: true });
   }

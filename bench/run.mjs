@@ -4,6 +4,7 @@ import { existsSync } from 'node:fs';
 const benches = [
   ['./bytecode.mjs', 'runBytecodeBench'],
   ['./webStart.mjs', 'runWebStartBench'],
+  ['./renders.mjs', 'runRenderBench'],
   ['./service.mjs', 'runServiceBench'],
 ];
 

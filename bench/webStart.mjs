@@ -12,7 +12,8 @@ import { chromiumPath } from './chromium.mjs';
 const RUNS = 10;
 const configFile = join(root, 'web/vite.config.mts');
 
-async function serve(outDir) {
+/** Serves a production build on a free loopback port. */
+export async function serve(outDir) {
   const port = await freePort();
   const server = await preview({
     configFile,

@@ -1,5 +1,4 @@
 import './device/install';
-import './fonts.css';
 import { AppRegistry } from 'react-native';
 import { name as appName } from '../app.json';
 import { runApp } from '../src/app/main';

@@ -38,13 +38,6 @@ function requireAssets(): Plugin {
 }
 
 const alias = [
-  // Only the solid icon font ships; the icon set's other two styles are never drawn.
-  {
-    find: /^.*\/FontAwesome5_(?:Regular|Brands)\.ttf$/,
-    replacement: here(
-      '../node_modules/@react-native-vector-icons/fontawesome5/fonts/FontAwesome5_Solid.ttf',
-    ),
-  },
   { find: /^react-native$/, replacement: here('./shims/react-native.ts') },
   { find: /^react-native-linear-gradient$/, replacement: 'react-native-web-linear-gradient' },
   {
@@ -52,7 +45,6 @@ const alias = [
     replacement: here('./shims/asyncStorage.ts'),
   },
   { find: /^react-native-keychain$/, replacement: here('./shims/keychain.ts') },
-  { find: /^react-native-device-info$/, replacement: here('./shims/deviceInfo.ts') },
   {
     find: /^react-native-system-navigation-bar$/,
     replacement: here('./shims/systemNavigationBar.ts'),

@@ -3,7 +3,14 @@ import type { AddressInfo } from 'node:net';
 import { handleLogout } from '../models/logout';
 import { useAuthorization } from '../models';
 import { showToast } from './toast';
-import { RequestError, getApiClient, sendLoginCode, userGet, userLogin } from '.';
+import {
+  QUILLET_REQUEST_TIMEOUT,
+  RequestError,
+  configureApiClient,
+  sendLoginCode,
+  userGet,
+  userLogin,
+} from '.';
 
 jest.mock('./toast', () => ({ showToast: jest.fn() }));
 jest.mock('../models/logout', () => ({ handleLogout: jest.fn() }));
@@ -55,8 +62,7 @@ beforeEach(() => {
   toast.mockClear();
   logout.mockReset().mockResolvedValue(true);
   useAuthorization.setState({ authorization: 'tok-1' });
-  getApiClient().defaults.baseURL = baseURL;
-  getApiClient().defaults.timeout = 15000;
+  configureApiClient({ baseUrl: baseURL, timeout: QUILLET_REQUEST_TIMEOUT });
 });
 
 async function refusedPort(): Promise<string> {
@@ -127,20 +133,28 @@ describe('response rule', () => {
     expect(logout).toHaveBeenCalledTimes(loggedOut ? 1 : 0);
   });
 
-  it('fails with the network toast when nothing listens', async () => {
-    getApiClient().defaults.baseURL = await refusedPort();
+  it.each<[string, string, Answer | 'refused', number | undefined]>([
+    ['nothing listens', '网络连接失败，请检查网络设置', 'refused', undefined],
+    ['no answer within the time limit', '请求超时，请稍后再试', 'hang', undefined],
+    ['404', '请求的服务不存在（404）', { status: 404, body: { code: 404, msg: 'no route' } }, 404],
+    ['429', '请求过于频繁，请稍后再试（429）', { status: 429, body: '' }, 429],
+    ['418', '请求失败（418）', { status: 418, body: {} }, 418],
+    ['503 without a body', '服务器错误（503）', { status: 503 }, 503],
+  ])('%s: one toast %p, no logout, no token in the failure', async (_, text, given, status) => {
+    if (given === 'refused') {
+      configureApiClient({ baseUrl: await refusedPort() });
+    } else {
+      answer = given;
+      configureApiClient({ timeout: 200 });
+    }
 
-    await expect(userGet()).rejects.toThrow('网络连接失败，请检查网络设置');
-    expect(toast).toHaveBeenCalledTimes(1);
+    const failure = await userGet().catch(error => error);
+
+    expect(failure).toBeInstanceOf(RequestError);
+    expect(failure).toMatchObject({ message: text, status });
+    expect(toast.mock.calls).toEqual([[text]]);
     expect(logout).not.toHaveBeenCalled();
-  });
-
-  it('times out a request that is never answered', async () => {
-    answer = 'hang';
-    getApiClient().defaults.timeout = 200;
-
-    await expect(userGet()).rejects.toThrow('请求超时，请稍后再试');
-    expect(toast.mock.calls).toEqual([['请求超时，请稍后再试']]);
+    expect(JSON.stringify({ ...failure, stack: failure.stack })).not.toContain('tok-1');
   });
 
   it('keeps a failing logout from escaping as an unhandled rejection', async () => {

@@ -1,11 +1,12 @@
-import axios, {
-  type AxiosInstance,
-  type AxiosResponse,
-  type InternalAxiosRequestConfig,
-} from 'axios';
+import ky, { type KyInstance, type Options } from 'ky';
 import { API_BASE_URL } from '../constants';
 import { handleLogout, useAuthorization } from '../models';
-import { DEFAULT_REFUSAL_MESSAGE, RequestError, describeRequestFailure } from './errors';
+import {
+  DEFAULT_REFUSAL_MESSAGE,
+  RequestError,
+  describeRequestFailure,
+  failureStatus,
+} from './errors';
 import { showToast } from './toast';
 
 /** An answer that never comes would otherwise leave the caller's overlay up for good. */
@@ -13,51 +14,60 @@ export const QUILLET_REQUEST_TIMEOUT = 15000;
 
 const SESSION_INVALID_MESSAGE = '登录态异常';
 
-let client: AxiosInstance | undefined;
+/** The body of every answer. `data` may be missing or null on a refusal or a faulty answer. */
+export type Envelope<T = unknown> = {
+  code: number;
+  msg: string;
+  data?: T | null;
+};
+
+/** An accepted answer: its status and its envelope. */
+export type ApiResponse<T = unknown> = { status: number; data: Envelope<T> };
+
+export type ApiClientSettings = { baseUrl: string; timeout: number };
+
+let settings: ApiClientSettings = { baseUrl: API_BASE_URL, timeout: QUILLET_REQUEST_TIMEOUT };
+let client: KyInstance | undefined;
 
 /** The one configured client, created on first use. */
-export function getApiClient(): AxiosInstance {
-  client ??= createApiClient();
+export function getApiClient(): KyInstance {
+  client ??= ky.create({
+    timeout: settings.timeout,
+    retry: 0,
+    hooks: { beforeRequest: [attachToken] },
+  });
   return client;
 }
 
-function createApiClient(): AxiosInstance {
-  const instance = axios.create({
-    baseURL: API_BASE_URL,
-    timeout: QUILLET_REQUEST_TIMEOUT,
-    // Timeouts then come back as ETIMEDOUT, apart from aborted connections.
-    transitional: { clarifyTimeoutError: true },
-  });
-  instance.interceptors.request.use(attachToken);
-  instance.interceptors.response.use(acceptEnvelope, rejectFailure);
-  return instance;
+/** Points the client at another service or time limit; the next request uses them. */
+export function configureApiClient(next: Partial<ApiClientSettings>): void {
+  settings = { ...settings, ...next };
+  client = undefined;
 }
 
-function attachToken(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
+function attachToken(request: Request): void {
   const token = useAuthorization.getState().authorization;
   if (typeof token === 'string' && token.length > 0) {
-    config.headers.set('Token', token);
+    request.headers.set('Token', token);
   }
-  return config;
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-function acceptEnvelope(response: AxiosResponse): AxiosResponse {
-  const body: unknown = response.data;
+function acceptEnvelope<T>(status: number, body: unknown): ApiResponse<T> {
   if (isRecord(body) && body.code === 200) {
-    return response;
+    return { status, data: body as Envelope<T> };
   }
   const msg = isRecord(body) && typeof body.msg === 'string' ? body.msg.trim() : '';
   const message = msg || DEFAULT_REFUSAL_MESSAGE;
   showToast(message);
-  throw new RequestError(message, response.status);
+  throw new RequestError(message, status);
 }
 
-function rejectFailure(error: unknown): Promise<never> {
-  const status = axios.isAxiosError(error) ? error.response?.status : undefined;
+function rejectFailure(error: unknown): RequestError {
+  const status = failureStatus(error);
   if (status === 401) {
     showToast(SESSION_INVALID_MESSAGE);
     // Not awaited: the caller's failure should not wait for the store.
@@ -65,5 +75,18 @@ function rejectFailure(error: unknown): Promise<never> {
   }
   const message = describeRequestFailure(error);
   showToast(message);
-  return Promise.reject(new RequestError(message, status));
+  return new RequestError(message, status);
+}
+
+/** One request through the client; `url` is relative to the service's base address. */
+export async function sendRequest<T>(url: string, options: Options): Promise<ApiResponse<T>> {
+  let response: Response;
+  try {
+    response = await getApiClient()(`${settings.baseUrl}${url}`, options);
+  } catch (error) {
+    throw rejectFailure(error);
+  }
+  // A body that is not JSON is no envelope, and refused like one without a code.
+  const body: unknown = await response.json().catch(() => undefined);
+  return acceptEnvelope<T>(response.status, body);
 }

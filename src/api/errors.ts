@@ -1,4 +1,4 @@
-import axios from 'axios';
+import { HTTPError, TimeoutError } from 'ky';
 
 /** What a failed call rejects with; it carries no request details, so the token cannot leak through it. */
 export class RequestError extends Error {
@@ -17,6 +17,7 @@ export const DEFAULT_REFUSAL_MESSAGE = '请求失败，请稍后再试';
 
 const NETWORK_MESSAGE = '网络连接失败，请检查网络设置';
 const TIMEOUT_MESSAGE = '请求超时，请稍后再试';
+const CANCELED_MESSAGE = '请求已取消';
 
 const STATUS_MESSAGES: Record<number, string> = {
   400: '请求参数有误',
@@ -28,24 +29,35 @@ const STATUS_MESSAGES: Record<number, string> = {
   429: '请求过于频繁，请稍后再试',
 };
 
+/** The HTTP status of a failure that brought an answer. */
+export function failureStatus(error: unknown): number | undefined {
+  return error instanceof HTTPError ? error.response.status : undefined;
+}
+
+// By name: the fetch in use may raise errors of another realm, which fail instanceof.
+function errorName(error: unknown): unknown {
+  return typeof error === 'object' && error !== null ? (error as { name?: unknown }).name : undefined;
+}
+
 /** The user-facing text for a request that got no 2xx answer. */
 export function describeRequestFailure(error: unknown): string {
-  if (!axios.isAxiosError(error)) {
-    return DEFAULT_REFUSAL_MESSAGE;
-  }
-  const status = error.response?.status;
+  const status = failureStatus(error);
   if (status !== undefined) {
     if (status >= 500) {
       return `服务器错误（${status}）`;
     }
     return `${STATUS_MESSAGES[status] ?? '请求失败'}（${status}）`;
   }
-  switch (error.code) {
-    case axios.AxiosError.ETIMEDOUT:
-      return TIMEOUT_MESSAGE;
-    case axios.AxiosError.ERR_CANCELED:
-      return '请求已取消';
-    default:
+  if (error instanceof TimeoutError) {
+    return TIMEOUT_MESSAGE;
+  }
+  switch (errorName(error)) {
+    case 'AbortError':
+      return CANCELED_MESSAGE;
+    // fetch reports every failure to reach the service as a TypeError.
+    case 'TypeError':
       return NETWORK_MESSAGE;
+    default:
+      return DEFAULT_REFUSAL_MESSAGE;
   }
 }

@@ -1,11 +1,11 @@
 export { showToast } from './toast';
-export { getApiClient, QUILLET_REQUEST_TIMEOUT } from './client';
-export { RequestError, describeRequestFailure, DEFAULT_REFUSAL_MESSAGE } from './errors';
 export {
-  createPostRequest,
-  createGetRequest,
-  createFormDataRequest,
-  type Envelope,
+  configureApiClient,
+  getApiClient,
+  QUILLET_REQUEST_TIMEOUT,
   type ApiResponse,
-} from './requests';
+  type Envelope,
+} from './client';
+export { RequestError, describeRequestFailure, DEFAULT_REFUSAL_MESSAGE } from './errors';
+export { createPostRequest, createGetRequest, createFormDataRequest } from './requests';
 export { sendLoginCode, userLogin, userGet, type LoginUser } from './user';

@@ -1,4 +1,4 @@
-import React from 'react';
+import React, { Suspense, lazy } from 'react';
 import { StatusBar, StyleSheet } from 'react-native';
 import { RootSiblingParent } from 'react-native-root-siblings';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
@@ -7,9 +7,22 @@ import { NavigationContainer } from '@react-navigation/native';
 import { navigationRef } from './navigation';
 import { Stack } from './createStack';
 import { Welcome } from '../screens/welcome/Welcome';
-import { MainTab } from '../screens/main-tab/MainTab';
-import { Login } from '../screens/login/Login';
-import { Protocol } from '../screens/protocol/Protocol';
+
+// Only the consent gate is on the start path; the other screens load after it shows.
+const MainTab = lazyScreen(() => import('../screens/main-tab/MainTab').then(m => m.MainTab));
+const Login = lazyScreen(() => import('../screens/login/Login').then(m => m.Login));
+const Protocol = lazyScreen(() => import('../screens/protocol/Protocol').then(m => m.Protocol));
+
+function lazyScreen(load: () => Promise<React.ComponentType>): React.ComponentType {
+  const Screen = lazy(() => load().then(component => ({ default: component })));
+  return function LazyScreen() {
+    return (
+      <Suspense fallback={null}>
+        <Screen />
+      </Suspense>
+    );
+  };
+}
 
 // Once per process, before the first frame.
 SystemNavigationBar.setNavigationColor('#fff', 'dark').catch(() => {});

@@ -1,5 +1,4 @@
 import { NativeModules } from 'react-native';
-import { version } from '../../package.json';
 
 /** What the native module `App` exports. */
 export type AppBuildConstants = {
@@ -20,4 +19,6 @@ export const IS_INTERNAL_BUILD = App.IS_INTERNAL_BUILD;
 export const EXOPACKAGE_FLAGS = App.EXOPACKAGE_FLAGS;
 export const LIBRARY_PACKAGE_NAME = App.LIBRARY_PACKAGE_NAME;
 export const REACT_NATIVE_VERSION = App.REACT_NATIVE_VERSION;
-export const versionName: string = version;
+// Written out rather than imported: the bundler would ship the whole package.json for it.
+// A test keeps it equal to package.json's version.
+export const versionName = '0.0.1';

@@ -23,3 +23,4 @@ export {
   versionName,
 } from './buildConstants';
 export { initAdManager, openSplashActivity } from './startup';
+export { getDeviceId } from './deviceId';

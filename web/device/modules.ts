@@ -1,4 +1,5 @@
 import { NativeModules } from 'react-native';
+import { getUniqueId } from '../shims/deviceInfo';
 import { hasExited } from './exit';
 import { deviceParams } from './params';
 import { TTRewardVideoAd } from './rewardVideo';
@@ -19,6 +20,7 @@ const BUILD_CONSTANTS = {
 export function installNativeModules(modules: Record<string, unknown> = NativeModules): void {
   Object.assign(modules, {
     App: BUILD_CONSTANTS,
+    RNDeviceInfo: { getUniqueId },
     TTAdManager: {
       init() {
         if (hasExited()) {

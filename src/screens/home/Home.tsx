@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { Image, ScrollView, StatusBar, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { StackActions, useNavigation } from '@react-navigation/native';
@@ -16,11 +16,31 @@ const TITLE = '你今天的心情怎么样？';
 const GENERATE_DELAY_MS = 1000;
 const background = require('../../assets/img/mine/background.webp');
 
-export function Home() {
+// Each part redraws only when what it shows changes: a mood tap redraws the two chips
+// that change, the quote redraws its panel.
+const Title = memo(GradientTitle);
+const Chip = memo(MoodChip);
+const Panel = memo(QuotePanel);
+
+const GenerateButton = memo(function GenerateButtonView({ onPress }: { onPress: () => void }) {
+  return (
+    <View style={styles.action}>
+      <Button onPress={onPress}>
+        {'哲语生成（'}
+        {GENERATE_QUOTE_COINS_NEED}
+        {'金币/次）'}
+      </Button>
+    </View>
+  );
+});
+
+export const Home = memo(function HomeScreen() {
   const navigation = useNavigation();
   const insets = useSafeAreaInsets();
   const { width } = useWindowDimensions();
   const [emotion, setEmotion] = useState<Emotion>();
+  // The button reads the mood at press time, so its handler stays the same across moods.
+  const chosen = useRef<Emotion | undefined>(undefined);
   const [quote, setQuote] = useState<Quote>();
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
@@ -60,12 +80,17 @@ export function Home() {
       showToast('金币不足，请前往福利页赚取金币');
       return;
     }
-    if (emotion) {
-      handleGenerate(emotion);
+    if (chosen.current) {
+      handleGenerate(chosen.current);
       return;
     }
     showToast('请选择心情');
-  }, [emotion, handleGenerate, navigation]);
+  }, [handleGenerate, navigation]);
+
+  const handleSelect = useCallback((mood: Emotion) => {
+    chosen.current = mood;
+    setEmotion(mood);
+  }, []);
 
   return (
     <View style={styles.page}>
@@ -79,29 +104,23 @@ export function Home() {
         contentContainerStyle={[styles.content, { paddingTop: insets.top + 36 }]}
         showsVerticalScrollIndicator={false}
       >
-        <GradientTitle title={TITLE} />
+        <Title title={TITLE} />
         <View style={styles.chips} role="radiogroup">
           {EMOTIONS.map(chip => (
-            <MoodChip
+            <Chip
               key={chip.value}
               chip={chip}
               selected={chip.value === emotion}
-              onPress={() => setEmotion(chip.value)}
+              onSelect={handleSelect}
             />
           ))}
         </View>
-        <QuotePanel quote={quote} />
-        <View style={styles.action}>
-          <Button onPress={handlePress}>
-            {'哲语生成（'}
-            {GENERATE_QUOTE_COINS_NEED}
-            {'金币/次）'}
-          </Button>
-        </View>
+        <Panel quote={quote} />
+        <GenerateButton onPress={handlePress} />
       </ScrollView>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },

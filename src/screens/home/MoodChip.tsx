@@ -1,20 +1,21 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
-import type { EmotionChip } from './constants';
+import type { Emotion, EmotionChip } from './constants';
 
 type MoodChipProps = {
   chip: EmotionChip;
   selected: boolean;
-  onPress: () => void;
+  /** Called with the chip's mood; one handler serves every chip. */
+  onSelect: (mood: Emotion) => void;
 };
 
-export function MoodChip({ chip, selected, onPress }: MoodChipProps) {
+export function MoodChip({ chip, selected, onSelect }: MoodChipProps) {
   return (
     <Pressable
       role="radio"
       aria-checked={selected}
       aria-label={chip.label}
-      onPress={onPress}
+      onPress={() => onSelect(chip.value)}
       style={({ pressed }) => [
         styles.chip,
         { backgroundColor: chip.backgroundColor },

@@ -1,13 +1,11 @@
 import React from 'react';
 import { DeviceEventEmitter, Text } from 'react-native';
 import * as Keychain from 'react-native-keychain';
-import { getUniqueId } from 'react-native-device-info';
 import Toast from 'react-native-root-toast';
-import { AxiosError, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { getApiClient } from '../../api';
 import { navigationRef } from '../../app/navigation';
+import { getDeviceId } from '../../native';
 import { QUILLET_USER_COINS } from '../../constants';
 import {
   AsyncStorage,
@@ -18,6 +16,8 @@ import {
 } from '../../models';
 import { currentRouteName, renderScreen, stackRouteNames } from '../../testing/renderScreen';
 import { Login } from './Login';
+
+jest.mock('../../native/deviceId', () => ({ getDeviceId: jest.fn() }));
 
 const PHONE = '13800138000';
 const CODE = '123456';
@@ -37,26 +37,17 @@ let sent: Sent[];
 let releaseHanging: (() => void) | undefined;
 let toast: jest.SpyInstance;
 
-function reply(config: InternalAxiosRequestConfig, answer: Answer): Promise<AxiosResponse> {
+async function reply(answer: Answer): Promise<Response> {
   if (answer === 'network') {
-    return Promise.reject(new AxiosError('Network Error', AxiosError.ERR_NETWORK, config));
+    throw new TypeError('Network request failed');
   }
   if (answer === 'hang') {
-    return new Promise(resolve => {
-      releaseHanging = () =>
-        resolve({ data: OK({}).body, status: 200, statusText: '', headers: {}, config });
+    await new Promise<void>(resolve => {
+      releaseHanging = resolve;
     });
+    return reply(OK({}));
   }
-  const response = {
-    data: answer.body,
-    status: answer.status,
-    statusText: '',
-    headers: {},
-    config,
-  };
-  return answer.status < 300
-    ? Promise.resolve(response)
-    : Promise.reject(new AxiosError('failed', AxiosError.ERR_BAD_REQUEST, config, null, response));
+  return new Response(JSON.stringify(answer.body ?? null), { status: answer.status });
 }
 
 beforeEach(async () => {
@@ -66,12 +57,14 @@ beforeEach(async () => {
   sent = [];
   releaseHanging = undefined;
   answers = { send_code: OK(null), login: OK(RECORD) };
-  getApiClient().defaults.adapter = config => {
-    const path = config.url ?? '';
-    sent.push({ path, body: config.data === undefined ? undefined : JSON.parse(config.data) });
-    return reply(config, answers[path.split('/').pop() ?? ''] ?? { status: 404 });
-  };
-  jest.mocked(getUniqueId).mockResolvedValue('device-42');
+  jest.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
+    const request = new Request(input as Request, init);
+    const path = new URL(request.url).pathname;
+    const text = await request.text();
+    sent.push({ path, body: text ? JSON.parse(text) : undefined });
+    return reply(answers[path.split('/').pop() ?? ''] ?? { status: 404 });
+  });
+  jest.mocked(getDeviceId).mockResolvedValue('device-42');
   toast = jest.spyOn(Toast, 'show').mockImplementation(() => ({ destroy() {} } as never));
   useAuthorization.setState({ authorization: undefined });
   useUser.setState({ user: undefined });
@@ -311,7 +304,7 @@ describe('logging in', () => {
   it.each([
     [
       'the device identifier cannot be read',
-      () => jest.mocked(getUniqueId).mockRejectedValueOnce(new Error('no id')),
+      () => jest.mocked(getDeviceId).mockRejectedValueOnce(new Error('no id')),
       [] as string[],
     ],
     [

@@ -13,8 +13,6 @@ import {
   View,
   useWindowDimensions,
 } from 'react-native';
-import { getUniqueId } from 'react-native-device-info';
-import { useCountdown } from 'usehooks-ts';
 import { StackActions, useNavigation } from '@react-navigation/native';
 import { sendLoginCode, showToast, userLogin } from '../../api';
 import { Checkbox, FormButton, hideLoadingModal, showLoadingModal } from '../../components';
@@ -26,6 +24,7 @@ import {
 } from '../../constants';
 import { useAuthorization, useUser, useUserCoin, writeStoredToken, type User } from '../../models';
 import { navigationRef, toProtocolParams } from '../../app/navigation';
+import { getDeviceId } from '../../native';
 import {
   CODE_COUNTDOWN_START,
   CODE_REGEXP,
@@ -34,6 +33,7 @@ import {
   MOBILE_REGEXP,
 } from './constants';
 import { ProtocolModal } from './ProtocolModal';
+import { useCountdown } from './useCountdown';
 
 const background = require('../../assets/img/welcome/background.webp');
 
@@ -138,7 +138,7 @@ export function Login() {
     try {
       let deviceCode: string;
       try {
-        deviceCode = await getUniqueId();
+        deviceCode = await getDeviceId();
       } catch {
         throw new SilentLoginError();
       }

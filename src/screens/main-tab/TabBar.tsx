@@ -1,4 +1,4 @@
-import React from 'react';
+import React, { memo, useCallback } from 'react';
 import {
   Image,
   type ImageSourcePropType,
@@ -35,30 +35,49 @@ export function getSource(index: number, active: boolean): ImageSourcePropType |
   return active ? pair.active : pair.inactive;
 }
 
+type TabItemProps = {
+  name: string;
+  index: number;
+  title?: string;
+  active: boolean;
+  onSelect: (name: string) => void;
+};
+
+// A switch redraws only the two tabs whose state changed.
+const TabItem = memo(function TabItemView({ name, index, title, active, onSelect }: TabItemProps) {
+  return (
+    <TouchableOpacity
+      accessibilityRole="tab"
+      aria-selected={active}
+      accessibilityLabel={title}
+      style={styles.item}
+      onPress={() => onSelect(name)}
+    >
+      <Image source={getSource(index, active)} resizeMode="contain" style={styles.icon} />
+      <Text style={[styles.label, active && styles.activeLabel]}>{title}</Text>
+    </TouchableOpacity>
+  );
+});
+
 export function TabBar({ state, descriptors, navigation }: BottomTabBarProps) {
   const insets = useSafeAreaInsets();
+  // The navigation object lives as long as the navigator, so this handler does too.
+  const handleSelect = useCallback((name: string) => navigation.navigate(name), [navigation]);
   return (
     <View
       accessibilityRole="tablist"
       style={[styles.bar, { paddingBottom: PADDING + insets.bottom }]}
     >
-      {state.routes.map((route, index) => {
-        const active = index === state.index;
-        const title = descriptors[route.key]?.options.title;
-        return (
-          <TouchableOpacity
-            key={route.key}
-            accessibilityRole="tab"
-            aria-selected={active}
-            accessibilityLabel={title}
-            style={styles.item}
-            onPress={() => navigation.navigate(route.name)}
-          >
-            <Image source={getSource(index, active)} resizeMode="contain" style={styles.icon} />
-            <Text style={[styles.label, active && styles.activeLabel]}>{title}</Text>
-          </TouchableOpacity>
-        );
-      })}
+      {state.routes.map((route, index) => (
+        <TabItem
+          key={route.key}
+          name={route.name}
+          index={index}
+          title={descriptors[route.key]?.options.title}
+          active={index === state.index}
+          onSelect={handleSelect}
+        />
+      ))}
     </View>
   );
 }

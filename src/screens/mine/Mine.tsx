@@ -15,11 +15,16 @@ function confirmLogout() {
   handleLogout().catch(() => {});
 }
 
+// Only the number redraws when the balance changes.
+function CoinCount() {
+  const coins = useUserCoin(state => state.coins);
+  return <Text style={styles.balanceAmount}>{coins}</Text>;
+}
+
 export function Mine() {
   const navigation = useNavigation();
-  const { authorization } = useAuthorization();
-  const { user } = useUser();
-  const { coins } = useUserCoin();
+  const authorization = useAuthorization(state => state.authorization);
+  const user = useUser(state => state.user);
   const [isLogoutOpen, setLogoutOpen] = useState(false);
   const [isDeregisterOpen, setDeregisterOpen] = useState(false);
 
@@ -48,7 +53,7 @@ export function Mine() {
               </View>
               <View style={styles.balance}>
                 <Text style={styles.balanceLabel}>我的金币</Text>
-                <Text style={styles.balanceAmount}>{coins}</Text>
+                <CoinCount />
               </View>
             </View>
           ) : null}

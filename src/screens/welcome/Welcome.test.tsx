@@ -1,9 +1,7 @@
 import { BackHandler, DeviceEventEmitter } from 'react-native';
 import * as Keychain from 'react-native-keychain';
 import Toast from 'react-native-root-toast';
-import { AxiosError, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { getApiClient } from '../../api';
 import { navigationRef } from '../../app/navigation';
 import {
   QUILLET_AUTHORIZATION_TOKEN,
@@ -46,24 +44,19 @@ let requests: { url?: string; token: unknown; body: unknown }[];
 let nativeCalls: NativeCall[];
 let exitApp: jest.SpyInstance;
 
-function fakeAdapter(config: InternalAxiosRequestConfig): Promise<AxiosResponse> {
-  requests.push({ url: config.url, token: config.headers.get('Token'), body: config.data });
+async function fakeFetch(input: RequestInfo | URL, init?: RequestInit): Promise<Response> {
+  const request = new Request(input as Request, init);
+  const body = await request.text();
+  requests.push({
+    url: new URL(request.url).pathname,
+    token: request.headers.get('Token') ?? undefined,
+    body: body || undefined,
+  });
   if (answer === undefined || answer === 'network') {
-    return Promise.reject(new AxiosError('Network Error', AxiosError.ERR_NETWORK, config));
+    throw new TypeError('Network request failed');
   }
-  const response = {
-    data: 'body' in answer ? answer.body : '',
-    status: answer.status,
-    statusText: '',
-    headers: {},
-    config,
-  };
-  if (answer.status >= 300) {
-    return Promise.reject(
-      new AxiosError('failed', AxiosError.ERR_BAD_REQUEST, config, null, response),
-    );
-  }
-  return Promise.resolve(response);
+  const text = 'body' in answer ? JSON.stringify(answer.body) : '';
+  return new Response(text, { status: answer.status });
 }
 
 beforeEach(async () => {
@@ -81,7 +74,7 @@ beforeEach(async () => {
       token: useAuthorization.getState().authorization,
     }),
   );
-  getApiClient().defaults.adapter = fakeAdapter;
+  jest.spyOn(globalThis, 'fetch').mockImplementation(fakeFetch);
   jest.spyOn(Toast, 'show').mockImplementation(() => ({ destroy() {} } as never));
   exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
   // What an earlier session of this process left behind.
@@ -228,8 +221,9 @@ describe('the start-up pass', () => {
         answer: { status: 401 },
         dialog: false,
         route: 'MainTab',
-        // The logout's new Welcome takes over before this pass goes home, and runs its own.
-        calls: ['TTAdManager.init', ...ONE_PASS],
+        // The failure reaches the pass before the logout's storage work ends: it goes home,
+        // then the logout's new Welcome runs a pass of its own.
+        calls: [...ONE_PASS, ...ONE_PASS],
         expected: signedOut(0),
       },
     ],

@@ -1,7 +1,6 @@
 import React, { useCallback, useEffect, useEffectEvent, useRef, useState } from 'react';
 import { BackHandler, Dimensions, Image, StatusBar, StyleSheet, View } from 'react-native';
 import { StackActions, useNavigation, useRoute } from '@react-navigation/native';
-import { userGet } from '../../api';
 import { QUILLET_PROTECT_GUIDELINE_AGREE, QUILLET_USER_COINS, colors } from '../../constants';
 import {
   AsyncStorage,
@@ -63,6 +62,8 @@ export function Welcome() {
     if (token) {
       useAuthorization.getState().setAuthorization(token);
       try {
+        // The service client loads only now, off the consent gate's start path.
+        const { userGet } = await import('../../api');
         const response = await userGet();
         useUser.getState().setUser(response.data.data ?? undefined);
       } catch {

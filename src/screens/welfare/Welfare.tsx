@@ -1,8 +1,7 @@
 import React, { useEffect } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import LinearGradient from 'react-native-linear-gradient';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import FontAwesome5 from '@react-native-vector-icons/fontawesome5';
 import { StackActions, useNavigation } from '@react-navigation/native';
 import { showToast } from '../../api';
 import { colors } from '../../constants';
@@ -17,6 +16,7 @@ import {
 } from './constants';
 import { WelfareTask } from './WelfareTask';
 
+const coin = require('../../assets/img/welfare/coins.webp');
 const VIDEO_FAILED = '未能完整观看视频，无法获取金币奖励';
 
 const RULES = [
@@ -75,10 +75,19 @@ function handleAsync(id: WelfareTaskId, countAtPress: number) {
   }
 }
 
+// Only the number redraws when the balance changes.
+function CoinCount() {
+  const coins = useUserCoin(state => state.coins);
+  return (
+    <Text style={styles.balanceValue} testID="welfare-balance">
+      {coins}
+    </Text>
+  );
+}
+
 export function Welfare() {
   const navigation = useNavigation();
   const insets = useSafeAreaInsets();
-  const coins = useUserCoin(state => state.coins);
   const count = useWelfare(state => state.count);
 
   useEffect(() => {
@@ -121,16 +130,8 @@ export function Welfare() {
         <View style={styles.balanceGlow} />
         <Text style={styles.balanceLabel}>我的金币</Text>
         <View style={styles.balanceRow}>
-          <Text style={styles.balanceValue} testID="welfare-balance">
-            {coins}
-          </Text>
-          <FontAwesome5
-            name="coins"
-            iconStyle="solid"
-            size={22}
-            color="rgb(255, 236, 160)"
-            style={styles.balanceIcon}
-          />
+          <CoinCount />
+          <Image source={coin} style={styles.balanceIcon} />
         </View>
         <Text style={styles.balanceHint}>金币可在首页兑换专属哲语</Text>
       </LinearGradient>
@@ -191,7 +192,7 @@ const styles = StyleSheet.create({
   balanceLabel: { fontSize: 14, color: 'rgba(255, 255, 255, 0.9)' },
   balanceRow: { flexDirection: 'row', alignItems: 'center', marginTop: 6 },
   balanceValue: { fontSize: 36, lineHeight: 44, fontWeight: 'bold', color: colors.white },
-  balanceIcon: { marginLeft: 8 },
+  balanceIcon: { marginLeft: 8, width: 22, height: 22, tintColor: 'rgb(255, 236, 160)' },
   balanceHint: { marginTop: 6, fontSize: 12, color: 'rgba(255, 255, 255, 0.85)' },
   section: {
     marginTop: 26,

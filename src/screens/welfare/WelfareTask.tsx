@@ -1,7 +1,6 @@
 import React from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import LinearGradient from 'react-native-linear-gradient';
-import FontAwesome5 from '@react-native-vector-icons/fontawesome5';
 import { colors } from '../../constants';
 import { useWelfare } from '../../models';
 import {
@@ -17,7 +16,8 @@ type WelfareTaskProps = {
 };
 
 const BUTTON_GRADIENT = ['#ff8141', '#ff4d4d'];
-const COIN_COLOR = 'rgb(255, 212, 59)';
+// The coin comes drawn in its colour, rgb(255, 212, 59): a picture costs less than an icon font.
+const coin = require('../../assets/img/welfare/coins.webp');
 
 export function WelfareTask({ datasource, onPress }: WelfareTaskProps) {
   const { count, newUserDisable, dailyVideoDisable } = useWelfare();
@@ -36,7 +36,7 @@ export function WelfareTask({ datasource, onPress }: WelfareTaskProps) {
       </View>
       <View style={styles.reward}>
         <Text style={styles.rewardLabel}>{datasource.rewardLabel}</Text>
-        <FontAwesome5 name="coins" iconStyle="solid" size={20} color={COIN_COLOR} />
+        <Image source={coin} style={styles.coin} accessibilityIgnoresInvertColors />
       </View>
       {/* Not the press-blocking `disabled`: a closed task still dims and ignores the press itself. */}
       <Pressable
@@ -74,6 +74,7 @@ const styles = StyleSheet.create({
     paddingVertical: 16,
   },
   icon: { width: 44, height: 44, borderRadius: 10 },
+  coin: { width: 20, height: 20 },
   body: { flex: 1, marginLeft: 12, marginRight: 8 },
   title: { fontSize: 15, fontWeight: 'bold', color: colors.text, lineHeight: 22 },
   secondLine: { fontSize: 12, color: colors.textMuted, lineHeight: 18, marginTop: 2 },
