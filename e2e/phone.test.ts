@@ -210,6 +210,28 @@ for (const size of SIZES) {
         page.getByTestId('permission-dialog'),
         page.getByTestId('permission-allow'),
       ]);
+      for (let asked = 0; asked < 3; asked += 1) {
+        const permission = page.getByTestId('permission-dialog');
+        const name = await permission.getAttribute('data-permission');
+        await page.getByTestId('permission-allow').click();
+        await page.locator(`[data-permission="${name}"]`).waitFor({ state: 'detached' });
+      }
+      await page.getByTestId('reward-video').waitFor();
+      await check.inside('reward-video', [
+        page.getByTestId('reward-video-close'),
+        page.getByTestId('reward-video-countdown'),
+      ]);
+      await page.getByTestId('reward-video-close').click();
+      await visibleText(page, '未能完整观看视频，无法获取金币奖励').waitFor();
+
+      // From 福利 back goes to 首页 first, then out of the app.
+      await pressDeviceBack(page);
+      await visibleText(page, '你今天的心情怎么样？').waitFor();
+      await pressDeviceBack(page);
+      await check.inside('exited', [
+        visibleText(page, '澄光屿已退出'),
+        visibleText(page, '重新打开'),
+      ]);
     } finally {
       await app.close();
     }
