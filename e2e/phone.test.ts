@@ -210,6 +210,8 @@ for (const size of SIZES) {
         page.getByTestId('permission-dialog'),
         page.getByTestId('permission-allow'),
       ]);
+      const appInert = () => page.locator('#root').evaluate(node => node.hasAttribute('inert'));
+      assert.ok(await appInert(), 'the app is out of reach under the system dialog');
       for (let asked = 0; asked < 3; asked += 1) {
         const permission = page.getByTestId('permission-dialog');
         const name = await permission.getAttribute('data-permission');
@@ -223,6 +225,7 @@ for (const size of SIZES) {
       ]);
       await page.getByTestId('reward-video-close').click();
       await visibleText(page, '未能完整观看视频，无法获取金币奖励').waitFor();
+      assert.equal(await appInert(), false);
 
       // From 福利 back goes to 首页 first, then out of the app.
       await pressDeviceBack(page);

@@ -25,3 +25,26 @@ export function element<K extends keyof HTMLElementTagNameMap>(
   node.append(...children);
   return node;
 }
+
+let covers = 0;
+
+/**
+ * A device page in front of the app holds the app out of reach, as another window
+ * would: nothing under it takes the focus or a press. Returns the release.
+ */
+export function coverApp(): () => void {
+  const root = document.getElementById('root');
+  covers += 1;
+  root?.setAttribute('inert', '');
+  let released = false;
+  return () => {
+    if (released) {
+      return;
+    }
+    released = true;
+    covers -= 1;
+    if (covers === 0) {
+      root?.removeAttribute('inert');
+    }
+  };
+}

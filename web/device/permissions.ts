@@ -1,6 +1,6 @@
 import { interceptBack } from './back';
 import { hasExited } from './exit';
-import { deviceLayer, element } from './layer';
+import { coverApp, deviceLayer, element } from './layer';
 import { deviceParams } from './params';
 import { deviceStorage } from './storage';
 
@@ -89,6 +89,7 @@ function askUser(permission: string): Promise<Status> {
 
     const answer = (status: Status) => {
       releaseBack();
+      uncover();
       if (status === 'granted') {
         deviceStorage.set(grantKey(permission), 'granted');
       }
@@ -104,6 +105,7 @@ function askUser(permission: string): Promise<Status> {
     deny.addEventListener('click', () => answer('denied'));
     // Back reaches the dialog first, as it does on the device.
     const releaseBack = interceptBack(() => answer('denied'));
+    const uncover = coverApp();
     deviceLayer().append(dialog);
   });
 }

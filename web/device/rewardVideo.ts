@@ -1,7 +1,7 @@
 import { DeviceEventEmitter } from 'react-native';
 import { interceptBack } from './back';
 import { hasExited } from './exit';
-import { deviceLayer, element } from './layer';
+import { coverApp, deviceLayer, element } from './layer';
 import { deviceParams } from './params';
 
 const EVENT = {
@@ -129,12 +129,14 @@ function play(): void {
     window.clearInterval(timer);
     window.clearTimeout(videoError);
     releaseBack();
+    uncover();
     page.remove();
     emit(event, payload);
   };
   const onClose = () =>
     finish(EVENT.CLOSE, earned ? { code: 0 } : { code: 1, message: '视频未播放完毕' });
   const releaseBack = interceptBack(onClose);
+  const uncover = coverApp();
   close.addEventListener('click', onClose);
   if (deviceParams.ad === 'video-error') {
     videoError = window.setTimeout(

@@ -1,5 +1,5 @@
 import { interceptBack } from './back';
-import { deviceLayer, element } from './layer';
+import { coverApp, deviceLayer, element } from './layer';
 import { deviceParams } from './params';
 
 /** The native splash page: the app's mark for splashMs, then it fades. */
@@ -14,9 +14,11 @@ export function openSplashActivity(): void {
   ]);
   // The splash page is in front: a back press while it shows ends with it.
   const releaseBack = interceptBack(() => {});
+  const uncover = coverApp();
   deviceLayer().append(page);
   window.setTimeout(() => {
     releaseBack();
+    uncover();
     page.classList.add('fading');
     window.setTimeout(() => page.remove(), 280);
   }, deviceParams.splashMs);
