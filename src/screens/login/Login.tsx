@@ -272,7 +272,7 @@ export function Login() {
               <Pressable
                 accessibilityRole="checkbox"
                 accessibilityLabel="同意用户协议和隐私政策"
-                accessibilityState={{ checked: hasAgreed }}
+                aria-checked={hasAgreed}
                 style={styles.checkArea}
                 onPress={() => setHasAgreed(value => !value)}
               >
