@@ -168,7 +168,7 @@ for (const size of SIZES) {
       await visibleText(page, '你今天的心情怎么样？').waitFor();
       await check.screenFits('home');
       await page.getByRole('tab', { name: '福利' }).click();
-      await visibleText(page, '福利中心').waitFor();
+      await page.getByTestId('welfare-screen').filter({ visible: true }).waitFor();
       await check.screenFits('welfare');
       await page.getByRole('tab', { name: '我的' }).click();
       await page.getByRole('button', { name: '隐私协议' }).click();

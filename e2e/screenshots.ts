@@ -31,7 +31,7 @@ async function main() {
     await shot('home');
 
     await page.getByRole('tab', { name: '福利' }).click();
-    await visibleText(page, '福利中心').waitFor();
+    await page.getByTestId('welfare-screen').filter({ visible: true }).waitFor();
     await shot('welfare');
 
     await page.getByRole('tab', { name: '我的' }).click();

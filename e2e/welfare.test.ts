@@ -28,16 +28,15 @@ after(async () => {
   }
 });
 
-async function openWelfare(page: Page) {
-  await visibleText(page, '福利').click();
-  await visibleText(page, '福利中心').waitFor();
-}
-
 const task = (page: Page, name: string) =>
   page.getByRole('button', { name, exact: true }).filter({ visible: true });
 
-const balance = (page: Page) =>
-  page.getByTestId('welfare-balance').filter({ visible: true }).innerText();
+async function openWelfare(page: Page) {
+  await visibleText(page, '福利').click();
+  await task(page, NEW_USER).waitFor();
+}
+
+const balance = (page: Page) => readStore(page, 'QUILLET_USER_COINS');
 
 const pillColour = (page: Page, name: string) =>
   task(page, name)
@@ -52,10 +51,31 @@ async function watchVideo(page: Page) {
   await page.getByTestId('reward-video-close').click();
 }
 
-test('the new-user task: three permission pre-prompts, the video, 10 coins', async () => {
+test('the screen is white and shows the three task rows and nothing else', async () => {
   const { page } = app;
   await seedSession(app, 100);
   await openWelfare(page);
+  const screen = page.getByTestId('welfare-screen').filter({ visible: true });
+  assert.equal(
+    await screen.evaluate(view => getComputedStyle(view).backgroundColor),
+    'rgb(255, 255, 255)',
+  );
+  // The coin glyph is an icon-font character, not text a person reads.
+  const lines = (await screen.innerText())
+    .replace(/[\uE000-\uF8FF]/g, '')
+    .split('\n')
+    .map(line => line.trim())
+    .filter(Boolean);
+  assert.deepEqual(lines, [
+    ...['新人红包', '看1次视频即可领取', '10', '去完成'],
+    ...['每日三次视频大礼包', '0/3', '3', '去完成'],
+    ...['看海量视频得金币', '看1次视频即可领取', '1~3', '去完成'],
+  ]);
+  assert.equal(await screen.getByRole('button').count(), 3);
+});
+
+test('the new-user task: three permission pre-prompts, the video, 10 coins', async () => {
+  const { page } = app;
   assert.equal(await balance(page), '100');
 
   await task(page, NEW_USER).click();

@@ -1,6 +1,7 @@
 /* eslint-env jest */
-jest.mock('react-native-safe-area-context', () =>
-  require('react-native-safe-area-context/jest/mock').default,
+jest.mock(
+  'react-native-safe-area-context',
+  () => require('react-native-safe-area-context/jest/mock').default,
 );
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest'),
@@ -22,5 +23,5 @@ jest.mock('react-native-keychain', () => {
 });
 jest.mock('react-native-system-navigation-bar', () => ({
   __esModule: true,
-  default: { setNavigationColor: jest.fn(() => Promise.resolve()) },
+  default: { setBarColor: jest.fn(() => Promise.resolve()) },
 }));

@@ -1,22 +1,23 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { handleLogout } from '../models/logout';
-import { useAuthorization } from '../models';
 import { showToast } from './toast';
 import {
   QUILLET_REQUEST_TIMEOUT,
   RequestError,
   configureApiClient,
+  connectSession,
   sendLoginCode,
   userGet,
   userLogin,
 } from '.';
 
 jest.mock('./toast', () => ({ showToast: jest.fn() }));
-jest.mock('../models/logout', () => ({ handleLogout: jest.fn() }));
 
 const toast = jest.mocked(showToast);
-const logout = jest.mocked(handleLogout);
+// The session as the client sees it: a token to send and a logout to start.
+const logout = jest.fn<Promise<unknown>, []>();
+let token: string | undefined;
+connectSession({ token: () => token, onUnauthorized: logout });
 
 type Seen = { method?: string; url?: string; headers: http.IncomingHttpHeaders; body: string };
 type Answer = { status: number; body?: unknown } | 'hang';
@@ -61,7 +62,7 @@ beforeEach(() => {
   answer = { status: 200, body: { code: 200, msg: 'ok', data: {} } };
   toast.mockClear();
   logout.mockReset().mockResolvedValue(true);
-  useAuthorization.setState({ authorization: 'tok-1' });
+  token = 'tok-1';
   configureApiClient({ baseUrl: baseURL, timeout: QUILLET_REQUEST_TIMEOUT });
 });
 
@@ -176,8 +177,8 @@ describe('request rule', () => {
     ['no token', undefined, undefined],
     ['an empty token', '', undefined],
     ['a token', 'abc.DEF-123', 'abc.DEF-123'],
-  ])('with %s sends Token %p', async (_, token, header) => {
-    useAuthorization.setState({ authorization: token });
+  ])('with %s sends Token %p', async (_, given, header) => {
+    token = given;
 
     await userGet();
 
@@ -185,9 +186,9 @@ describe('request rule', () => {
   });
 
   it('reads the token at send time', async () => {
-    useAuthorization.setState({ authorization: undefined });
+    token = undefined;
     await userGet();
-    useAuthorization.setState({ authorization: 'later' });
+    token = 'later';
     await userGet();
 
     expect(seen.map(request => request.headers.token)).toEqual([undefined, 'later']);

@@ -1,12 +1,12 @@
 import ky, { type KyInstance, type Options } from 'ky';
 import { API_BASE_URL } from '../constants';
-import { handleLogout, useAuthorization } from '../models';
 import {
   DEFAULT_REFUSAL_MESSAGE,
   RequestError,
   describeRequestFailure,
   failureStatus,
 } from './errors';
+import { currentToken, endSession } from './sessionLink';
 import { showToast } from './toast';
 
 /** An answer that never comes would otherwise leave the caller's overlay up for good. */
@@ -46,7 +46,7 @@ export function configureApiClient(next: Partial<ApiClientSettings>): void {
 }
 
 function attachToken(request: Request): void {
-  const token = useAuthorization.getState().authorization;
+  const token = currentToken();
   if (typeof token === 'string' && token.length > 0) {
     request.headers.set('Token', token);
   }
@@ -71,7 +71,7 @@ function rejectFailure(error: unknown): RequestError {
   if (status === 401) {
     showToast(SESSION_INVALID_MESSAGE);
     // Not awaited: the caller's failure should not wait for the store.
-    handleLogout().catch(() => undefined);
+    endSession().catch(() => undefined);
   }
   const message = describeRequestFailure(error);
   showToast(message);

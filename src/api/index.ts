@@ -8,4 +8,5 @@ export {
 } from './client';
 export { RequestError, describeRequestFailure, DEFAULT_REFUSAL_MESSAGE } from './errors';
 export { createPostRequest, createGetRequest, createFormDataRequest } from './requests';
-export { sendLoginCode, userLogin, userGet, type LoginUser } from './user';
+export { sendLoginCode, userLogin, userGet, type LoginUser, type User } from './user';
+export { connectSession, type SessionLink } from './sessionLink';

@@ -1,5 +1,13 @@
-import type { User } from '../models';
 import { createPostRequest } from './requests';
+
+/** The service's record of the signed-in user; members the app does not read stay in it. */
+export type User = {
+  id: number | string;
+  name: string;
+  headImage: string;
+  kemToken?: string;
+  [member: string]: unknown;
+};
 
 /** The login answer's record also carries the access token. */
 export type LoginUser = User & { kemToken: string };

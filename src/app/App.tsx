@@ -4,8 +4,9 @@ import { RootSiblingParent } from 'react-native-root-siblings';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 import SystemNavigationBar from 'react-native-system-navigation-bar';
 import { NavigationContainer } from '@react-navigation/native';
-import { navigationRef } from './navigation';
-import { Stack } from './createStack';
+import { colors } from '../constants';
+import { navigationRef } from '../navigation/navigationRef';
+import { Stack } from '../navigation/createStack';
 import { Welcome } from '../screens/welcome/Welcome';
 
 // Only the consent gate is on the start path; the other screens load after it shows.
@@ -25,7 +26,7 @@ function lazyScreen(load: () => Promise<React.ComponentType>): React.ComponentTy
 }
 
 // Once per process, before the first frame.
-SystemNavigationBar.setNavigationColor('#fff', 'dark').catch(() => {});
+SystemNavigationBar.setBarColor(colors.white, { bar: 'navigation', style: 'dark' }).catch(() => {});
 
 const slideFromRight = { animation: 'slide_from_right' } as const;
 // The browser tab keeps the app's name whatever the route.
@@ -36,7 +37,7 @@ export function App() {
     // The toasts in the overlay host read safe-area insets, so the provider wraps the host.
     <SafeAreaProvider initialMetrics={initialWindowMetrics} style={styles.fill}>
       <RootSiblingParent>
-        <StatusBar barStyle="dark-content" backgroundColor="#fff" />
+        <StatusBar barStyle="dark-content" backgroundColor={colors.white} />
         <NavigationContainer ref={navigationRef} documentTitle={documentTitle}>
           <Stack.Navigator initialRouteName="Welcome" screenOptions={{ headerShown: false }}>
             <Stack.Screen name="Welcome" component={Welcome} />

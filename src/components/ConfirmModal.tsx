@@ -15,8 +15,6 @@ export type ConfirmModalProps = {
   onConfirm?: () => void;
 };
 
-const CANCEL_BACKGROUND = '#dfe3e6';
-
 export function ConfirmModal({
   visible = false,
   title,
@@ -64,5 +62,5 @@ const styles = StyleSheet.create({
   title: { flexShrink: 1, fontSize: 16, lineHeight: 22, color: colors.black },
   buttons: { flexDirection: 'row', marginTop: 28 },
   buttonSlot: { flex: 1, marginHorizontal: 6 },
-  cancel: { backgroundColor: CANCEL_BACKGROUND, color: colors.black },
+  cancel: { backgroundColor: colors.cancelButton, color: colors.black },
 });

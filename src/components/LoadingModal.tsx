@@ -9,7 +9,7 @@ export function LoadingModal({ message }: LoadingModalProps) {
   return (
     <View style={styles.layer}>
       <View role="progressbar" aria-busy aria-label={message} style={styles.box}>
-        <ActivityIndicator size={44} color="rgba(255, 255, 255, 0.8)" />
+        <ActivityIndicator size={44} color={colors.loadingSpinner} />
         <Text style={styles.message}>{message}</Text>
       </View>
     </View>
@@ -24,7 +24,7 @@ const styles = StyleSheet.create({
     maxWidth: '50%',
     padding: 16,
     borderRadius: 8,
-    backgroundColor: 'rgba(0, 0, 0, 0.7)',
+    backgroundColor: colors.loadingBox,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -1,6 +1,6 @@
 import React, { type ReactNode } from 'react';
 import { Image, StatusBar, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
-import { handleGoBack } from '../app/navigation';
+import { handleGoBack } from '../navigation/navigationRef';
 import { colors } from '../constants';
 
 export type NavigationProps = {

@@ -1,4 +1,5 @@
 export const colors = {
+  /** Buttons, the active tab label, text cursors. */
   accent: '#00cd39',
   disabled: '#bcbcbc',
   white: '#fff',
@@ -7,4 +8,19 @@ export const colors = {
   textSecondary: '#666',
   textMuted: '#999',
   pageBackground: '#f5f6f8',
+  link: 'blue',
+  cancelButton: '#dfe3e6',
+  loadingBox: 'rgba(0, 0, 0, 0.7)',
+  loadingSpinner: 'rgba(255, 255, 255, 0.8)',
+  balanceTint: '#effbf3',
+  avatarPlaceholder: '#eef0f3',
+  quotePanel: 'rgba(255, 255, 255, 0.92)',
+  selectedMood: '#333',
+} as const;
+
+export const gradients = {
+  /** An open welfare task's button, top to bottom. */
+  taskButton: ['#ff8141', '#ff4d4d'],
+  /** The Home title's fill: left edge, middle, right edge. */
+  moodTitle: ['#5c1a1a', '#d4af37', '#1f4d1f'],
 } as const;

@@ -1,3 +1,3 @@
 export * from './keys';
 export * from './settings';
-export { colors } from './colors';
+export { colors, gradients } from './colors';

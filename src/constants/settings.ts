@@ -3,6 +3,9 @@ export const QUILLET_USER_DEFAULT_COINS = 100;
 /** 48 hours between two requests of the same runtime permission. */
 export const QUILLET_PERMISSION_REQUEST_INTERVAL_TIME = 172800000;
 
+/** The daily-video task closes once the day's count reaches this. */
+export const WELFARE_DAILY_VIDEO_COUNT_VALUE = 3;
+
 /** Where a bundle built without an address finds the service: the web page's own origin. */
 function hostOrigin(): string {
   return (

@@ -1,14 +1,5 @@
-export { useAuthorization, isSignedIn } from './useAuthorization';
+export { useAuthorization } from './useAuthorization';
 export { useUser, type User } from './useUser';
-export { useWelfare, type DailyVideoRecord } from './useWelfare';
+export { useWelfare } from './useWelfare';
 export { useUserCoin } from './useUserCoin';
-export { handleLogout } from './logout';
-export {
-  AsyncStorage,
-  presentValue,
-  parseStoredCoins,
-  readStoredToken,
-  writeStoredToken,
-  removeStoredToken,
-  todayUtcDate,
-} from './storage';
+export { handleLogout, handleSignIn, isSignedIn, restoreSession, restoreWelfare } from './session';

@@ -1,18 +1,15 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as Keychain from 'react-native-keychain';
-import { navigationRef } from '../app/navigation';
-import { QUILLET_AUTHORIZATION_TOKEN, QUILLET_USER_COINS } from '../constants';
-import { WELFARE_DAILY_VIDEO_COUNT, WELFARE_NEW_USER } from '../screens/welfare/constants';
+import { navigationRef } from '../navigation/navigationRef';
 import {
-  handleLogout,
-  parseStoredCoins,
-  useAuthorization,
-  useUser,
-  useUserCoin,
-  useWelfare,
-  writeStoredToken,
-  readStoredToken,
-} from '.';
+  QUILLET_AUTHORIZATION_TOKEN,
+  QUILLET_USER_COINS,
+  WELFARE_DAILY_VIDEO_COUNT,
+  WELFARE_NEW_USER,
+} from '../constants';
+
+import { handleLogout, useAuthorization, useUser, useUserCoin, useWelfare } from '.';
+import { parseStoredCoins, readStoredToken, writeStoredToken } from './storage';
 
 const flush = () => new Promise(resolve => setImmediate(resolve));
 

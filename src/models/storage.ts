@@ -1,12 +1,21 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as Keychain from 'react-native-keychain';
-import { QUILLET_AUTHORIZATION_TOKEN } from '../constants';
+import {
+  QUILLET_AUTHORIZATION_TOKEN,
+  QUILLET_USER_COINS,
+  WELFARE_DAILY_VIDEO_COUNT,
+  WELFARE_NEW_USER,
+} from '../constants';
 
-export { AsyncStorage };
+// The one place the session's saved values are read and written.
 
 /** A stored text counts only when it is non-empty. */
 export function presentValue(value: string | null | undefined): string | undefined {
   return value ? value : undefined;
+}
+
+export function todayUtcDate(now: Date = new Date()): string {
+  return now.toISOString().slice(0, 10);
 }
 
 const TOKEN_OPTIONS = { service: QUILLET_AUTHORIZATION_TOKEN };
@@ -36,6 +45,62 @@ export function parseStoredCoins(value: string | null | undefined): number | und
   return value && /^\d+$/.test(value) ? Number(value) : undefined;
 }
 
-export function todayUtcDate(now: Date = new Date()): string {
-  return now.toISOString().slice(0, 10);
+export async function readStoredCoins(): Promise<number | undefined> {
+  return parseStoredCoins(await AsyncStorage.getItem(QUILLET_USER_COINS));
+}
+
+/** Started, not awaited: a failed write leaves the old value stored. */
+export function writeStoredCoins(coins: number): void {
+  AsyncStorage.setItem(QUILLET_USER_COINS, String(coins)).catch(() => {});
+}
+
+export async function readStoredNewUser(): Promise<boolean> {
+  return presentValue(await AsyncStorage.getItem(WELFARE_NEW_USER)) !== undefined;
+}
+
+export function writeStoredNewUser(): void {
+  AsyncStorage.setItem(WELFARE_NEW_USER, 'true').catch(() => {});
+}
+
+export type DailyVideoRecord = { date: string; count: number };
+
+/** What the daily key holds, as far as the app could have written it. */
+export type StoredDailyVideo =
+  | { state: 'absent' }
+  | { state: 'unparsable'; error: unknown }
+  | { state: 'parsed'; date: unknown; count: number | undefined };
+
+export async function readStoredDailyVideo(): Promise<StoredDailyVideo> {
+  const text = presentValue(await AsyncStorage.getItem(WELFARE_DAILY_VIDEO_COUNT));
+  if (text === undefined) {
+    return { state: 'absent' };
+  }
+  let record: unknown;
+  try {
+    record = JSON.parse(text);
+  } catch (error) {
+    return { state: 'unparsable', error };
+  }
+  const { date, count } =
+    typeof record === 'object' && record !== null
+      ? (record as { date?: unknown; count?: unknown })
+      : { date: undefined, count: undefined };
+  // A count that is not a whole number of at least 0 counts as none.
+  const wholeCount =
+    typeof count === 'number' && Number.isInteger(count) && count >= 0 ? count : undefined;
+  return { state: 'parsed', date, count: wholeCount };
+}
+
+export function writeStoredDailyVideo(count: number): void {
+  const record: DailyVideoRecord = { date: todayUtcDate(), count };
+  AsyncStorage.setItem(WELFARE_DAILY_VIDEO_COUNT, JSON.stringify(record)).catch(() => {});
+}
+
+export function removeStoredDailyVideo(): void {
+  AsyncStorage.removeItem(WELFARE_DAILY_VIDEO_COUNT).catch(() => {});
+}
+
+/** The keys a logout removes besides the token, in one operation. */
+export function removeSessionKeys(): Promise<void> {
+  return AsyncStorage.removeMany([QUILLET_USER_COINS, WELFARE_NEW_USER, WELFARE_DAILY_VIDEO_COUNT]);
 }

@@ -1,6 +1,6 @@
 import { create } from 'zustand';
 
-type AuthorizationState = {
+export type AuthorizationState = {
   authorization?: string;
   setAuthorization: (token: string | undefined) => void;
 };
@@ -9,7 +9,3 @@ export const useAuthorization = create<AuthorizationState>()(set => ({
   authorization: undefined,
   setAuthorization: authorization => set({ authorization }),
 }));
-
-export function isSignedIn(): boolean {
-  return Boolean(useAuthorization.getState().authorization);
-}

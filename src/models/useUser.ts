@@ -1,13 +1,7 @@
 import { create } from 'zustand';
+import type { User } from '../api';
 
-/** The service's record of the signed-in user; members the app does not read stay in it. */
-export type User = {
-  id: number | string;
-  name: string;
-  headImage: string;
-  kemToken?: string;
-  [member: string]: unknown;
-};
+export type { User };
 
 type UserState = {
   user?: User;

@@ -1,6 +1,5 @@
 import { create } from 'zustand';
-import { QUILLET_USER_COINS } from '../constants';
-import { AsyncStorage } from './storage';
+import { writeStoredCoins } from './storage';
 
 type UserCoinState = {
   coins: number;
@@ -10,14 +9,10 @@ type UserCoinState = {
   handleAddCoins: (amount: number) => void;
 };
 
-function persist(coins: number) {
-  AsyncStorage.setItem(QUILLET_USER_COINS, String(coins)).catch(() => {});
-}
-
 export const useUserCoin = create<UserCoinState>()((set, get) => {
   const change = (coins: number) => {
     set({ coins });
-    persist(get().coins);
+    writeStoredCoins(get().coins);
   };
   return {
     coins: 0,

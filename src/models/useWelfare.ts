@@ -1,12 +1,6 @@
 import { create } from 'zustand';
-import {
-  WELFARE_DAILY_VIDEO_COUNT,
-  WELFARE_DAILY_VIDEO_COUNT_VALUE,
-  WELFARE_NEW_USER,
-} from '../screens/welfare/constants';
-import { AsyncStorage, todayUtcDate } from './storage';
-
-export type DailyVideoRecord = { date: string; count: number };
+import { WELFARE_DAILY_VIDEO_COUNT_VALUE } from '../constants';
+import { writeStoredDailyVideo, writeStoredNewUser } from './storage';
 
 type WelfareState = {
   count: number;
@@ -30,11 +24,10 @@ export const useWelfare = create<WelfareState>()(set => ({
   setCount: count => set(withCount(count)),
   handleSetNewUserShown: () => {
     set({ newUserDisable: true });
-    AsyncStorage.setItem(WELFARE_NEW_USER, 'true').catch(() => {});
+    writeStoredNewUser();
   },
   handleSetDailyVideoCount: count => {
-    const record: DailyVideoRecord = { date: todayUtcDate(), count };
     set(withCount(count));
-    AsyncStorage.setItem(WELFARE_DAILY_VIDEO_COUNT, JSON.stringify(record)).catch(() => {});
+    writeStoredDailyVideo(count);
   },
 }));

@@ -1,5 +1,5 @@
 export { handlePermission } from './permission/permission';
-export { showPermissionModal, hidePermissionModal } from './permission/permissionModal';
+export { showPermissionModal, hidePermissionModal } from './permission/permissionBanner';
 export { showTTRewardVideoAd } from './rewardVideo/rewardVideo';
 export { AD_SUCCESS_CODE, DEFAULT_ERROR_CODE, DEFAULT_ERROR_MESSAGE } from './rewardVideo/codes';
 export {

@@ -4,9 +4,9 @@ import { RootSiblingParent } from 'react-native-root-siblings';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { NavigationContainer } from '@react-navigation/native';
 import { render } from '@testing-library/react-native';
-import { Stack } from '../app/createStack';
-import { navigationRef } from '../app/navigation';
-import type { RootStackParamList } from '../app/routes';
+import { Stack } from '../navigation/createStack';
+import { navigationRef } from '../navigation/navigationRef';
+import type { RootStackParamList } from '../navigation/routes';
 
 type RouteName = keyof RootStackParamList;
 

@@ -1,4 +1,4 @@
 // The browser has no system navigation bar to colour.
-const SystemNavigationBar = { setNavigationColor: async () => {} };
+const SystemNavigationBar = { setBarColor: async () => {} };
 
 export default SystemNavigationBar;

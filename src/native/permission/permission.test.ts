@@ -83,6 +83,29 @@ beforeEach(async () => {
 describe('handlePermission', () => {
   const ago = (ms: number) => String(NOW - ms);
 
+  it.each([
+    [PHONE, '设备权限使用说明', '用于识别设备，进行信息推送和安全保障等功能。'],
+    [
+      STORAGE,
+      '存储空间/照片权限说明',
+      '用于在添加、制作、上传、发布、分享、下载、搜索、识别图片和视频等场景中读取和写入相册和文件内容。',
+    ],
+    [
+      LOCATION,
+      '访问地理位置信息权限说明',
+      '用于向你推荐附近你可能感兴趣的相关信息，包括但不限于内容、服务或用户等，以提升浏览体验，或帮助你在发布的信息或互动中展示位置，不授权该权限不影响澄光屿正常使用。',
+    ],
+  ])(
+    'while %s is asked the banner reads exactly its title and description',
+    async (permission, title, description) => {
+      answerWith();
+      await handlePermission();
+      expect(asked.find(a => a.permission === permission)?.banners).toEqual([
+        { visible: true, title, description },
+      ]);
+    },
+  );
+
   it.each<[string, (string | null)[], string[], string[], string[], (string | null)[]]>([
     // name, stored times, granted, checked, asked, stored times afterwards
     [
@@ -203,7 +226,8 @@ describe('handlePermission', () => {
     },
   );
 
-  it('lets two passes at once share one banner', async () => {
+  /** A first pass whose banner is up while its system dialog waits for an answer. */
+  async function passWaitingForItsFirstAnswer() {
     let answerFirst = () => {};
     jest.spyOn(PermissionsAndroid, 'check').mockResolvedValue(false);
     jest
@@ -218,6 +242,11 @@ describe('handlePermission', () => {
     const first = handlePermission();
     await new Promise(resolve => setTimeout(resolve, 5));
     expect(banners()).toHaveLength(1);
+    return { first, answerFirst: () => answerFirst() };
+  }
+
+  it('lets two passes at once share one banner', async () => {
+    const { first, answerFirst } = await passWaitingForItsFirstAnswer();
 
     await handlePermission();
     // The second pass updated the banner in place and its first hide removed it.
@@ -229,5 +258,17 @@ describe('handlePermission', () => {
     expect(banners()).toEqual([]);
     // The first pass goes on and finds the second one's fresh time.
     expect(PermissionsAndroid.request).toHaveBeenCalledTimes(4);
+  });
+
+  it('a failing pass removes the banner even when another pass put it up', async () => {
+    const { first, answerFirst } = await passWaitingForItsFirstAnswer();
+
+    jest.spyOn(AsyncStorage, 'getItem').mockRejectedValueOnce(new Error('boom'));
+    await expect(handlePermission()).resolves.toEqual(new Error('boom'));
+    expect(banners()).toEqual([]);
+
+    answerFirst();
+    await expect(first).resolves.toBeUndefined();
+    expect(banners()).toEqual([]);
   });
 });

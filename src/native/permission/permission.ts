@@ -6,7 +6,7 @@ import {
   QUILLET_PERMISSION_REQUEST_INTERVAL_TIME,
   QUILLET_PERMISSION_WRITE_EXTERNAL_STORAGE_REQUEST_TIME,
 } from '../../constants';
-import { hidePermissionModal, showPermissionModal } from './permissionModal';
+import { hidePermissionModal, showPermissionModal } from './permissionBanner';
 
 type PermissionStep = {
   permission: Permission;
@@ -34,7 +34,7 @@ const PERMISSION_STEPS: readonly PermissionStep[] = [
     permission: PermissionsAndroid.PERMISSIONS.ACCESS_FINE_LOCATION,
     title: '访问地理位置信息权限说明',
     description:
-      '用于向你推荐附近你可能感兴趣的相关信息，包括但不限于内容、服务或用户等，以提升浏览体验，或帮助你在发布的信息或互动中展示位置，不授权该权限不影响竹影坊正常使用。',
+      '用于向你推荐附近你可能感兴趣的相关信息，包括但不限于内容、服务或用户等，以提升浏览体验，或帮助你在发布的信息或互动中展示位置，不授权该权限不影响澄光屿正常使用。',
     key: QUILLET_PERMISSION_ACCESS_FINE_LOCATION_REQUEST_TIME,
   },
 ];
@@ -54,7 +54,6 @@ function askedRecently(stored: string | null, now: number): boolean {
  * Never fails: a failing step ends the pass with the failure as its value.
  */
 export async function handlePermission(): Promise<unknown> {
-  let bannerUp = false;
   try {
     for (const step of PERMISSION_STEPS) {
       const stored = await AsyncStorage.getItem(step.key);
@@ -64,20 +63,16 @@ export async function handlePermission(): Promise<unknown> {
       if (await PermissionsAndroid.check(step.permission)) {
         return undefined;
       }
-      bannerUp = true;
       await showPermissionModal(step);
       // The answer is not used: a refusal is asked again after the interval.
       await PermissionsAndroid.request(step.permission);
-      bannerUp = false;
       hidePermissionModal();
       await AsyncStorage.setItem(step.key, String(Date.now()));
     }
     return undefined;
   } catch (error) {
-    // Only the banner this pass put up; another pass may own the one on screen.
-    if (bannerUp) {
-      hidePermissionModal();
-    }
+    // Whichever pass put it up: a banner must not outlive a failed pass.
+    hidePermissionModal();
     return error;
   }
 }

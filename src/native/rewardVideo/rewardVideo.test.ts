@@ -1,19 +1,25 @@
+import type { ReactElement } from 'react';
 import type { DeviceEventEmitter, NativeModules } from 'react-native';
 import type * as Bridge from './rewardVideo';
 import { RewardVideoEvent, type RewardVideoEventPayload } from './types';
 
-// The kit's overlay, reduced to what the bridge relies on: one message, the first one wins.
-jest.mock('../../components', () => {
-  let message: string | undefined;
-  return {
-    showLoadingModal: ({ message: next }: { message: string }) => {
-      message ??= next;
-    },
-    hideLoadingModal: () => {
-      message = undefined;
-    },
-    overlayMessage: () => message,
-  };
+// The overlay host, reduced to what is mounted right now; the kit's own overlay runs on it.
+jest.mock('react-native-root-siblings', () => {
+  const mounted = new Set<{ element: unknown }>();
+  class Sibling {
+    element: unknown;
+    constructor(element: unknown) {
+      this.element = element;
+      mounted.add(this);
+    }
+    update(element: unknown) {
+      this.element = element;
+    }
+    destroy() {
+      mounted.delete(this);
+    }
+  }
+  return { __esModule: true, default: Sibling, mounted };
 });
 
 const { LOAD_ERROR, VIDEO_ERROR, SHOW, CLOSE } = RewardVideoEvent;
@@ -35,11 +41,17 @@ function loadBridge(nativeModule: unknown): Loaded {
   } = require('react-native');
   (RN.NativeModules as Record<string, unknown>).TTRewardVideoAd = nativeModule;
   const bridge: typeof Bridge = require('./rewardVideo');
-  const kit = require('../../components');
+  const {
+    mounted,
+  }: {
+    mounted: Set<{ element: ReactElement<{ message?: string }> }>;
+  } = require('react-native-root-siblings');
   return {
     showTTRewardVideoAd: bridge.showTTRewardVideoAd,
     emit: (event, payload) => RN.DeviceEventEmitter.emit(event, payload),
-    overlay: kit.overlayMessage,
+    // Two overlays at once would read as both messages.
+    overlay: () =>
+      [...mounted].map(sibling => sibling.element.props.message).join(' + ') || undefined,
     listening: () => ALL_EVENTS.filter(e => RN.DeviceEventEmitter.listenerCount(e) > 0),
   };
 }

@@ -99,7 +99,10 @@ function isThenable(value: unknown): value is PromiseLike<unknown> {
   return typeof (value as PromiseLike<unknown> | null)?.then === 'function';
 }
 
-/** Plays one rewarded video; resolves only when the reward was earned. Never throws. */
+/**
+ * Plays one rewarded video: resolves when the reward was earned, otherwise rejects with a
+ * RewardVideoError, whose code and message are always filled.
+ */
 export function showTTRewardVideoAd({ codeId }: ShowRewardVideoOptions): Promise<void> {
   if (loading) {
     return Promise.reject(new RewardVideoError(DEFAULT_ERROR_CODE, AD_LOADING_MESSAGE));

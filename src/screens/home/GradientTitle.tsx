@@ -2,7 +2,8 @@ import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import MaskedView from '@react-native-masked-view/masked-view';
 import LinearGradient from 'react-native-linear-gradient';
-import { TITLE_GRADIENT, titleStyles } from './titleStyle';
+import { gradients } from '../../constants';
+import { titleStyles } from './titleStyle';
 
 const START = { x: 0, y: 0 };
 const END = { x: 1, y: 0 };
@@ -22,7 +23,7 @@ export function GradientTitle({ title }: GradientTitleProps) {
         </View>
       }
     >
-      <LinearGradient colors={[...TITLE_GRADIENT]} start={START} end={END}>
+      <LinearGradient colors={[...gradients.moodTitle]} start={START} end={END}>
         {/* Invisible copy: gives the gradient the title's height. */}
         <Text style={[titleStyles.text, styles.sizer]} importantForAccessibility="no">
           {title}

@@ -1,11 +1,12 @@
 import React from 'react';
 import { StyleSheet, Text, type TextStyle } from 'react-native';
-import { TITLE_GRADIENT, titleStyles } from './titleStyle';
+import { gradients } from '../../constants';
+import { titleStyles } from './titleStyle';
 
 // The browser clips the text box's own background to its glyphs; the box is as wide
 // as the column, so a centred title shows the middle of the gradient.
 const clipped = {
-  backgroundImage: `linear-gradient(to right, ${TITLE_GRADIENT.join(', ')})`,
+  backgroundImage: `linear-gradient(to right, ${gradients.moodTitle.join(', ')})`,
   backgroundClip: 'text',
   color: 'transparent',
 } as unknown as TextStyle;

@@ -3,7 +3,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import Toast from 'react-native-root-toast';
 import { QUILLET_USER_COINS } from '../../constants';
 import { useAuthorization, useUserCoin } from '../../models';
-import { navigationRef } from '../../app/navigation';
+import { navigationRef } from '../../navigation/navigationRef';
 import { currentRouteName, renderScreen } from '../../testing/renderScreen';
 import { Emotion } from './constants';
 import { Home } from './Home';

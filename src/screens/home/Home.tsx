@@ -5,7 +5,7 @@ import { StackActions, useNavigation } from '@react-navigation/native';
 import { showToast } from '../../api';
 import { Button, hideLoadingModal, showLoadingModal } from '../../components';
 import { colors } from '../../constants';
-import { useAuthorization, useUserCoin } from '../../models';
+import { isSignedIn, useUserCoin } from '../../models';
 import { EMOTIONS, type Emotion, GENERATE_QUOTE_COINS_NEED } from './constants';
 import { GradientTitle } from './GradientTitle';
 import { MoodChip } from './MoodChip';
@@ -72,7 +72,7 @@ export const Home = memo(function HomeScreen() {
     if (timer.current !== undefined) {
       return;
     }
-    if (!useAuthorization.getState().authorization) {
+    if (!isSignedIn()) {
       navigation.dispatch(StackActions.push('Login'));
       return;
     }

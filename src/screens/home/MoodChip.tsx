@@ -1,5 +1,6 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
+import { colors } from '../../constants';
 import type { Emotion, EmotionChip } from './constants';
 
 type MoodChipProps = {
@@ -42,7 +43,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  selected: { borderColor: '#333' },
+  selected: { borderColor: colors.selectedMood },
   pressed: { opacity: 0.8 },
   label: { fontSize: 16, fontWeight: '600', textAlign: 'center' },
 });

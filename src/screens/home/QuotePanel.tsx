@@ -30,7 +30,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 22,
     paddingVertical: 16,
     borderRadius: 18,
-    backgroundColor: 'rgba(255, 255, 255, 0.92)',
+    backgroundColor: colors.quotePanel,
     alignItems: 'center',
     justifyContent: 'center',
     shadowColor: colors.black,

@@ -1,19 +1,15 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import React from 'react';
 import { DeviceEventEmitter, Text } from 'react-native';
 import * as Keychain from 'react-native-keychain';
 import Toast from 'react-native-root-toast';
 import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { navigationRef } from '../../app/navigation';
+import { navigationRef } from '../../navigation/navigationRef';
 import { getDeviceId } from '../../native';
 import { QUILLET_USER_COINS } from '../../constants';
-import {
-  AsyncStorage,
-  readStoredToken,
-  useAuthorization,
-  useUser,
-  useUserCoin,
-} from '../../models';
+import { useAuthorization, useUser, useUserCoin } from '../../models';
+import { readStoredToken } from '../../models/storage';
 import { currentRouteName, renderScreen, stackRouteNames } from '../../testing/renderScreen';
 import { Login } from './Login';
 

@@ -13,17 +13,11 @@ import {
   View,
   useWindowDimensions,
 } from 'react-native';
-import { StackActions, useNavigation } from '@react-navigation/native';
-import { sendLoginCode, showToast, userLogin } from '../../api';
+import { type LoginUser, sendLoginCode, showToast, userLogin } from '../../api';
 import { Checkbox, FormButton, hideLoadingModal, showLoadingModal } from '../../components';
-import {
-  type ProtocolEntry,
-  QUILLET_PROTOCOL_URL,
-  QUILLET_USER_DEFAULT_COINS,
-  colors,
-} from '../../constants';
-import { useAuthorization, useUser, useUserCoin, writeStoredToken, type User } from '../../models';
-import { navigationRef, toProtocolParams } from '../../app/navigation';
+import { colors } from '../../constants';
+import { handleSignIn } from '../../models';
+import { handleOpenDocument, navigationRef } from '../../navigation/navigationRef';
 import { getDeviceId } from '../../native';
 import {
   CODE_COUNTDOWN_START,
@@ -37,9 +31,7 @@ import { useCountdown } from './useCountdown';
 
 const background = require('../../assets/img/welcome/background.webp');
 
-type LoginRecord = User & { kemToken: string };
-
-function isLoginRecord(value: unknown): value is LoginRecord {
+function isLoginRecord(value: unknown): value is LoginUser {
   return (
     typeof value === 'object' &&
     value !== null &&
@@ -63,20 +55,19 @@ const claimTouch = () => true;
 type Field = 'mobile' | 'code';
 
 export function Login() {
-  const navigation = useNavigation();
   const { width, height } = useWindowDimensions();
   const statusBarHeight = StatusBar.currentHeight ?? 0;
 
   const [mobile, setMobile] = useState('');
   const [code, setCode] = useState('');
   const [labelWidth, setLabelWidth] = useState<number>();
-  const [dialogShown, setDialogShown] = useState(false);
+  const [isDialogShown, setDialogShown] = useState(false);
   const [status, setStatus] = useState<CodeButtonStatus>(CodeButtonStatus.BUTTON);
-  const [agreed, setAgreed] = useState(false);
+  const [hasAgreed, setHasAgreed] = useState(false);
   const [focused, setFocused] = useState<Field>();
   // Refs: a second press in the same frame must already see the first one.
-  const sending = useRef(false);
-  const submitting = useRef(false);
+  const isSending = useRef(false);
+  const isSubmitting = useRef(false);
   const codeInput = useRef<TextInput>(null);
 
   const [countdown, { startCountdown, resetCountdown }] = useCountdown({
@@ -91,9 +82,9 @@ export function Login() {
     }
   }, [countdown, resetCountdown]);
 
-  const mobileInvalid = !MOBILE_REGEXP.test(mobile);
-  const submitDisabled = mobileInvalid || !CODE_REGEXP.test(code);
-  const codeButtonDisabled = mobileInvalid || status === CodeButtonStatus.COUNTDOWN;
+  const isMobileInvalid = !MOBILE_REGEXP.test(mobile);
+  const isSubmitDisabled = isMobileInvalid || !CODE_REGEXP.test(code);
+  const isCodeButtonDisabled = isMobileInvalid || status === CodeButtonStatus.COUNTDOWN;
 
   const handleValidateMobile = useCallback(() => {
     if (!mobile) {
@@ -108,13 +99,13 @@ export function Login() {
   }, [mobile]);
 
   const handleCodeButtonPress = useCallback(async () => {
-    if (sending.current || status === CodeButtonStatus.COUNTDOWN) {
+    if (isSending.current || status === CodeButtonStatus.COUNTDOWN) {
       return;
     }
     if (!handleValidateMobile()) {
       return;
     }
-    sending.current = true;
+    isSending.current = true;
     try {
       await sendLoginCode({ mobile });
       showToast('验证码发送成功');
@@ -124,16 +115,16 @@ export function Login() {
     } catch {
       // The client has shown why; the button stays ready for another try.
     } finally {
-      sending.current = false;
+      isSending.current = false;
     }
   }, [handleValidateMobile, mobile, startCountdown, status]);
 
   const handleSubmit = useCallback(async () => {
     setDialogShown(false);
-    if (submitting.current) {
+    if (isSubmitting.current) {
       return;
     }
-    submitting.current = true;
+    isSubmitting.current = true;
     showLoadingModal({ message: '登录中' });
     try {
       let deviceCode: string;
@@ -147,21 +138,7 @@ export function Login() {
       if (!isLoginRecord(record)) {
         return;
       }
-      const before = {
-        user: useUser.getState().user,
-        authorization: useAuthorization.getState().authorization,
-        coins: useUserCoin.getState().coins,
-      };
-      useUser.getState().setUser(record);
-      useAuthorization.getState().setAuthorization(record.kemToken);
-      useUserCoin.getState().handleSetCoins(QUILLET_USER_DEFAULT_COINS);
-      try {
-        await writeStoredToken(record.kemToken);
-      } catch {
-        // Signed in for this run only would be lost on the next launch: undo it.
-        useUser.getState().setUser(before.user);
-        useAuthorization.getState().setAuthorization(before.authorization);
-        useUserCoin.getState().handleSetCoins(before.coins);
+      if (!(await handleSignIn(record))) {
         throw new SilentLoginError();
       }
       if (navigationRef.isReady()) {
@@ -172,13 +149,13 @@ export function Login() {
         showToast(LOGIN_FAILED_MESSAGE);
       }
     } finally {
-      submitting.current = false;
+      isSubmitting.current = false;
       hideLoadingModal();
     }
   }, [code, mobile]);
 
   const handleSubmitButtonPress = useCallback(() => {
-    if (submitting.current) {
+    if (isSubmitting.current) {
       return;
     }
     if (!handleValidateMobile()) {
@@ -193,23 +170,15 @@ export function Login() {
       return;
     }
     Keyboard.dismiss();
-    if (agreed) {
+    if (hasAgreed) {
       handleSubmit();
     } else {
       setDialogShown(true);
     }
-  }, [agreed, code, handleSubmit, handleValidateMobile]);
+  }, [hasAgreed, code, handleSubmit, handleValidateMobile]);
 
-  const openDocument = useCallback(
-    (entry: ProtocolEntry) =>
-      navigation.dispatch(StackActions.push('Protocol', toProtocolParams(entry))),
-    [navigation],
-  );
-  const handleProtocol = useCallback(
-    () => openDocument(QUILLET_PROTOCOL_URL.PROTOCOL),
-    [openDocument],
-  );
-  const handlePolicy = useCallback(() => openDocument(QUILLET_PROTOCOL_URL.POLICY), [openDocument]);
+  const handleProtocol = useCallback(() => handleOpenDocument('PROTOCOL'), []);
+  const handlePolicy = useCallback(() => handleOpenDocument('POLICY'), []);
 
   return (
     <View style={styles.page}>
@@ -287,7 +256,7 @@ export function Login() {
                 onSubmitEditing={() => Keyboard.dismiss()}
               />
               <FormButton
-                disabled={codeButtonDisabled}
+                disabled={isCodeButtonDisabled}
                 style={styles.codeButton}
                 onPress={handleCodeButtonPress}
               >
@@ -296,20 +265,20 @@ export function Login() {
             </View>
           </View>
           <View style={styles.submitBlock}>
-            <FormButton disabled={submitDisabled} onPress={handleSubmitButtonPress}>
+            <FormButton disabled={isSubmitDisabled} onPress={handleSubmitButtonPress}>
               <Text style={styles.bold}>登录</Text>
             </FormButton>
             <View style={styles.agreement}>
               <Pressable
                 accessibilityRole="checkbox"
                 accessibilityLabel="同意用户协议和隐私政策"
-                aria-checked={agreed}
+                aria-checked={hasAgreed}
                 style={styles.checkArea}
-                onPress={() => setAgreed(value => !value)}
+                onPress={() => setHasAgreed(value => !value)}
               >
                 {/* The press area is the checkbox a screen reader announces. */}
                 <View aria-hidden importantForAccessibility="no-hide-descendants">
-                  <Checkbox checked={agreed} />
+                  <Checkbox checked={hasAgreed} />
                 </View>
               </Pressable>
               <Text style={styles.agreementText}>
@@ -328,7 +297,7 @@ export function Login() {
       </ScrollView>
       <View style={[styles.statusStrip, { height: statusBarHeight }]} />
       <ProtocolModal
-        visible={dialogShown}
+        visible={isDialogShown}
         onClose={() => setDialogShown(false)}
         onSubmit={handleSubmit}
       />

@@ -1,9 +1,8 @@
 import React from 'react';
 import { Image, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import { StackActions, useNavigation } from '@react-navigation/native';
 import { Button, CloseButton, Modal } from '../../components';
-import { type ProtocolEntry, QUILLET_PROTOCOL_URL, colors } from '../../constants';
-import { toProtocolParams } from '../../app/navigation';
+import { colors } from '../../constants';
+import { handleOpenDocument } from '../../navigation/navigationRef';
 
 export type ProtocolModalProps = {
   visible?: boolean;
@@ -16,11 +15,8 @@ const protocolIcon = require('../../assets/img/login/protocol.webp');
 
 /** Asks for the agreement before a login whose box was left unticked. */
 export function ProtocolModal({ visible = false, onClose, onSubmit }: ProtocolModalProps) {
-  const navigation = useNavigation();
   // The window changes size with rotation and split screen: read it at every drawing.
   const panelWidth = useWindowDimensions().width - 40;
-  const openDocument = (entry: ProtocolEntry) =>
-    navigation.dispatch(StackActions.push('Protocol', toProtocolParams(entry)));
   return (
     <Modal
       visible={visible}
@@ -39,11 +35,11 @@ export function ProtocolModal({ visible = false, onClose, onSubmit }: ProtocolMo
       </Text>
       <Text style={styles.text}>
         为了更好的保障您的合法权益，请您阅读并同意{' '}
-        <Text accessibilityRole="link" onPress={() => openDocument(QUILLET_PROTOCOL_URL.PROTOCOL)}>
+        <Text accessibilityRole="link" onPress={() => handleOpenDocument('PROTOCOL')}>
           用户协议
         </Text>{' '}
         和{' '}
-        <Text accessibilityRole="link" onPress={() => openDocument(QUILLET_PROTOCOL_URL.POLICY)}>
+        <Text accessibilityRole="link" onPress={() => handleOpenDocument('POLICY')}>
           隐私政策
         </Text>
       </Text>

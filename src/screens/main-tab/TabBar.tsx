@@ -27,12 +27,12 @@ const ICONS: { inactive: ImageSourcePropType; active: ImageSourcePropType }[] = 
 ];
 
 /** The icon of the tab at `index`; positions beyond the three tabs have none. */
-export function getSource(index: number, active: boolean): ImageSourcePropType | undefined {
+export function getSource(index: number, isActive: boolean): ImageSourcePropType | undefined {
   const pair = ICONS[index];
   if (!pair) {
     return undefined;
   }
-  return active ? pair.active : pair.inactive;
+  return isActive ? pair.active : pair.inactive;
 }
 
 type TabItemProps = {

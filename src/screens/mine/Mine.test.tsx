@@ -1,23 +1,19 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { DeviceEventEmitter } from 'react-native';
+import * as Keychain from 'react-native-keychain';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { navigationRef, toProtocolParams } from '../../app/navigation';
+import { navigationRef, toProtocolParams } from '../../navigation/navigationRef';
 import {
   QUILLET_PERMISSION_READ_PHONE_STATE_REQUEST_TIME,
   QUILLET_PROTECT_GUIDELINE_AGREE,
   QUILLET_PROTOCOL_URL,
   QUILLET_USER_COINS,
 } from '../../constants';
-import {
-  AsyncStorage,
-  type User,
-  readStoredToken,
-  useAuthorization,
-  useUser,
-  useUserCoin,
-  writeStoredToken,
-} from '../../models';
+import { type User, useAuthorization, useUser, useUserCoin } from '../../models';
+import { readStoredToken, writeStoredToken } from '../../models/storage';
 import { currentRouteName, renderScreen, stackRouteNames } from '../../testing/renderScreen';
 import { WELFARE_DAILY_VIDEO_COUNT, WELFARE_NEW_USER } from '../welfare/constants';
+import { Welcome } from '../welcome/Welcome';
 import { Mine } from './Mine';
 
 const USER: User = { id: 1024, name: '林间小雨', headImage: 'https://quillet.example/avatar/1024' };
@@ -194,5 +190,56 @@ describe('Mine', () => {
     });
     await settle();
     expect(stackRouteNames()).toEqual(['Welcome']);
+  });
+
+  it.each<[string, () => void]>([
+    [
+      'the token read',
+      () => jest.mocked(Keychain.getGenericPassword).mockRejectedValueOnce(new Error('locked')),
+    ],
+    [
+      'the token removal',
+      () => jest.mocked(Keychain.resetGenericPassword).mockRejectedValueOnce(new Error('busy')),
+    ],
+    [
+      'the key removal',
+      () => jest.spyOn(AsyncStorage, 'removeMany').mockRejectedValueOnce(new Error('disk full')),
+    ],
+  ])('a logout failing at %s changes nothing, also after a restart', async (_point, fail) => {
+    signIn(USER);
+    const view = renderScreen(Mine);
+    await act(async () => {});
+    const before = await storedSession();
+    fireEvent.press(screen.getByText('退出登录'));
+    await settle();
+    fail();
+    await act(async () => {
+      fireEvent.press(screen.getByText('确定'));
+    });
+    await settle();
+
+    expect(await storedSession()).toEqual(before);
+    expect(currentRouteName()).toBe('MainTab');
+    expect(screen.getByText('确定退出登录吗？')).toBeOnTheScreen();
+    expect(screen.getByText('UID: 1024')).toBeOnTheScreen();
+
+    // A new process: empty models, the start-up pass over what the stores kept.
+    view.unmount();
+    useAuthorization.setState({ authorization: undefined });
+    useUser.setState({ user: undefined });
+    useUserCoin.setState({ coins: 0 });
+    jest
+      .spyOn(globalThis, 'fetch')
+      .mockImplementation(
+        async () => new Response(JSON.stringify({ code: 200, msg: 'ok', data: USER })),
+      );
+    renderScreen(Welcome, { route: 'Welcome', screens: { MainTab: Mine } });
+    for (let i = 0; i < 4; i += 1) {
+      await settle();
+    }
+    expect(currentRouteName()).toBe('MainTab');
+    expect(useAuthorization.getState().authorization).toBe('token-abc');
+    expect(screen.getByText('UID: 1024')).toBeOnTheScreen();
+    expect(screen.getByText('87')).toBeOnTheScreen();
   });
 });

@@ -3,12 +3,9 @@ import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { StackActions, useNavigation } from '@react-navigation/native';
 import { Button, ConfirmModal, SettingItem } from '../../components';
-import { type ProtocolEntry, QUILLET_PROTOCOL_URL, colors } from '../../constants';
-import { handleLogout, useAuthorization, useUser, useUserCoin } from '../../models';
-import { toProtocolParams } from '../../app/navigation';
-
-const BALANCE_TINT = '#effbf3';
-const AVATAR_EMPTY = '#eef0f3';
+import { colors } from '../../constants';
+import { handleLogout, isSignedIn, useAuthorization, useUser, useUserCoin } from '../../models';
+import { handleOpenDocument } from '../../navigation/navigationRef';
 
 function confirmLogout() {
   // A failed removal leaves the user signed in with the dialog still open to try again.
@@ -23,20 +20,16 @@ function CoinCount() {
 
 export function Mine() {
   const navigation = useNavigation();
-  const authorization = useAuthorization(state => state.authorization);
+  const isUserSignedIn = useAuthorization(isSignedIn);
   const user = useUser(state => state.user);
   const [isLogoutOpen, setLogoutOpen] = useState(false);
   const [isDeregisterOpen, setDeregisterOpen] = useState(false);
-
-  const signedIn = Boolean(authorization);
-  const openDocument = (entry: ProtocolEntry) =>
-    navigation.dispatch(StackActions.push('Protocol', toProtocolParams(entry)));
 
   return (
     <View style={styles.page}>
       <SafeAreaView edges={['top', 'bottom']} style={styles.safeArea}>
         <ScrollView contentContainerStyle={styles.content}>
-          {signedIn && user ? (
+          {isUserSignedIn && user ? (
             <View style={styles.card}>
               <View style={styles.userRow}>
                 <Image
@@ -57,12 +50,9 @@ export function Mine() {
               </View>
             </View>
           ) : null}
-          <SettingItem
-            title="用户协议"
-            onPress={() => openDocument(QUILLET_PROTOCOL_URL.PROTOCOL)}
-          />
-          <SettingItem title="隐私协议" onPress={() => openDocument(QUILLET_PROTOCOL_URL.POLICY)} />
-          {signedIn ? (
+          <SettingItem title="用户协议" onPress={() => handleOpenDocument('PROTOCOL')} />
+          <SettingItem title="隐私协议" onPress={() => handleOpenDocument('POLICY')} />
+          {isUserSignedIn ? (
             <>
               <SettingItem title="退出登录" onPress={() => setLogoutOpen(true)} />
               <SettingItem title="注销账号" onPress={() => setDeregisterOpen(true)} />
@@ -108,7 +98,7 @@ const styles = StyleSheet.create({
     elevation: 3,
   },
   userRow: { flexDirection: 'row', alignItems: 'center' },
-  avatar: { width: 64, height: 64, borderRadius: 32, backgroundColor: AVATAR_EMPTY },
+  avatar: { width: 64, height: 64, borderRadius: 32, backgroundColor: colors.avatarPlaceholder },
   userText: { flex: 1, marginLeft: 16 },
   name: { fontSize: 18, fontWeight: 'bold', color: colors.text },
   uid: { marginTop: 6, fontSize: 13, color: colors.textMuted },
@@ -117,7 +107,7 @@ const styles = StyleSheet.create({
     paddingVertical: 14,
     paddingHorizontal: 16,
     borderRadius: 12,
-    backgroundColor: BALANCE_TINT,
+    backgroundColor: colors.balanceTint,
   },
   balanceLabel: { fontSize: 14, color: colors.textSecondary },
   balanceAmount: { marginTop: 4, fontSize: 32, fontWeight: 'bold', color: colors.text },

@@ -95,5 +95,5 @@ const styles = StyleSheet.create({
   },
   bold: { fontWeight: 'bold' },
   code: { fontFamily: 'monospace' },
-  link: { color: 'blue', textDecorationLine: 'underline' },
+  link: { color: colors.link, textDecorationLine: 'underline' },
 });

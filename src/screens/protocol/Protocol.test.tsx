@@ -1,6 +1,6 @@
 import { Linking, StyleSheet } from 'react-native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { toProtocolParams } from '../../app/navigation';
+import { toProtocolParams } from '../../navigation/navigationRef';
 import { QUILLET_PROTOCOL_URL } from '../../constants';
 import { renderScreen } from '../../testing/renderScreen';
 import { AD_KIT_PRIVACY_URL } from './constants';

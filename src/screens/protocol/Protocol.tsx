@@ -3,8 +3,8 @@ import { StatusBar, StyleSheet, View } from 'react-native';
 import { type RouteProp, useIsFocused, useRoute } from '@react-navigation/native';
 import { Navigation } from '../../components';
 import { QUILLET_PROTOCOL_URL, colors } from '../../constants';
-import { decodeProtocolParam } from '../../app/navigation';
-import type { RootStackParamList } from '../../app/routes';
+import { decodeProtocolParam } from '../../navigation/navigationRef';
+import type { RootStackParamList } from '../../navigation/routes';
 import { PrivacyPolicyPage } from './PrivacyPolicyPage';
 import { UserAgreement } from './UserAgreement';
 

@@ -1,7 +1,9 @@
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { APP_NAME, PROVIDER_COMPANY, PROVIDER_EMAIL, PROVIDER_PHONE } from './constants';
 import { BlockRole, type DocumentBlock, RunRole, blockText } from './document';
-import { PRIVACY_POLICY } from './privacyPolicy';
-import { USER_AGREEMENT } from './userAgreement';
+import { PRIVACY_POLICY } from './privacyPolicyDocument';
+import { USER_AGREEMENT } from './userAgreementDocument';
 
 const NUMERALS = '一 二 三 四 五 六 七 八 九 十 十一 十二 十三 十四 十五 十六 十七'.split(' ');
 
@@ -136,7 +138,7 @@ it('the privacy policy follows its structure', () => {
   });
   expect(kit.runs[kit.runs.length - 1]).toBe(policyLink);
 
-  expect(shape(permissions.body)).toEqual(['paragraph:', ...Array(9).fill('listItem:')]);
+  expect(shape(permissions.body)).toEqual(['paragraph:', ...Array(6).fill('listItem:')]);
   for (const item of permissions.body.slice(1)) {
     expect(item.runs[0]).toEqual({ role: RunRole.BOLD, text: expect.any(String) });
     expect(item.runs[1]).toEqual(expect.stringMatching(/^：/));
@@ -194,4 +196,32 @@ it('the privacy policy follows its structure', () => {
   expect(footers).toEqual([blocks[blocks.length - 1]]);
   expect(blockText(footers[0])).toMatch(DATE_LINE);
   expect(blocks.some(b => b.role === BlockRole.SUB_LIST_ITEM)).toBe(false);
+});
+
+// The policy answers for what the installed app may do: every permission its Android build
+// declares, its libraries' included, is named there, and nothing else.
+it('the privacy policy names exactly the permissions the Android app declares', () => {
+  const root = join(__dirname, '../../..');
+  const { dependencies } = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'));
+  const manifests = [
+    'android/app/src/main/AndroidManifest.xml',
+    ...Object.keys(dependencies).map(
+      name => `node_modules/${name}/android/src/main/AndroidManifest.xml`,
+    ),
+  ].filter(path => existsSync(join(root, path)));
+  const declared = manifests.flatMap(path =>
+    [
+      ...readFileSync(join(root, path), 'utf8').matchAll(
+        /uses-permission[^>]*android\.permission\.(\w+)/g,
+      ),
+    ].map(([, name]) => name),
+  );
+  const [, permissions] = sections(PRIVACY_POLICY.blocks);
+  const named = permissions.body.slice(1).flatMap(
+    item =>
+      blockText(item)
+        .split('：')[0]
+        .match(/[A-Z][A-Z_]{3,}/g) ?? [],
+  );
+  expect([...new Set(named)].sort()).toEqual([...new Set(declared)].sort());
 });

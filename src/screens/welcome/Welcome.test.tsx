@@ -1,23 +1,17 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { BackHandler, DeviceEventEmitter } from 'react-native';
 import * as Keychain from 'react-native-keychain';
 import Toast from 'react-native-root-toast';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { navigationRef } from '../../app/navigation';
+import { navigationRef } from '../../navigation/navigationRef';
 import {
   QUILLET_AUTHORIZATION_TOKEN,
   QUILLET_PROTECT_GUIDELINE_AGREE,
   QUILLET_USER_COINS,
 } from '../../constants';
-import {
-  AsyncStorage,
-  readStoredToken,
-  useAuthorization,
-  useUser,
-  useUserCoin,
-  useWelfare,
-  writeStoredToken,
-} from '../../models';
-import { currentRouteName, renderScreen } from '../../testing/renderScreen';
+import { useAuthorization, useUser, useUserCoin, useWelfare } from '../../models';
+import { readStoredToken, writeStoredToken } from '../../models/storage';
+import { currentRouteName, renderScreen, stackRouteNames } from '../../testing/renderScreen';
 import { Welcome } from './Welcome';
 
 // The native part, installed before the start-up unit looks its modules up.
@@ -264,7 +258,7 @@ describe('the start-up pass', () => {
     await launch();
 
     expect(dialogShown()).toBe(row.dialog);
-    expect(currentRouteName()).toBe(row.route);
+    expect(stackRouteNames()).toEqual([row.route]);
     expect(callNames()).toEqual(row.calls);
     expect(useUserCoin.getState().coins).toBe(row.expected.coins);
     expect(useAuthorization.getState().authorization).toBe(row.expected.token);

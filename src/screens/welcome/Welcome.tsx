@@ -1,17 +1,9 @@
 import React, { useCallback, useEffect, useEffectEvent, useRef, useState } from 'react';
 import { BackHandler, Dimensions, Image, StatusBar, StyleSheet, View } from 'react-native';
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { StackActions, useNavigation, useRoute } from '@react-navigation/native';
-import { QUILLET_PROTECT_GUIDELINE_AGREE, QUILLET_USER_COINS, colors } from '../../constants';
-import {
-  AsyncStorage,
-  parseStoredCoins,
-  presentValue,
-  readStoredToken,
-  useAuthorization,
-  useUser,
-  useUserCoin,
-  useWelfare,
-} from '../../models';
+import { QUILLET_PROTECT_GUIDELINE_AGREE, colors } from '../../constants';
+import { restoreSession } from '../../models';
 import { initAdManager, openSplashActivity } from '../../native/startup';
 import { WelcomeModal } from './WelcomeModal';
 
@@ -20,76 +12,45 @@ const BACKGROUND_HEIGHT = (WINDOW_WIDTH * 1624) / 750;
 
 const background = require('../../assets/img/welcome/background.webp');
 
-/** A failed read means signed out. */
-async function readTokenOrNone(): Promise<string | undefined> {
-  try {
-    return await readStoredToken();
-  } catch {
-    return undefined;
-  }
-}
-
 export function Welcome() {
   const navigation = useNavigation();
   const { key } = useRoute();
-  const [visible, setVisible] = useState(false);
-  const started = useRef(false);
-  const agreeing = useRef(false);
+  const [isDialogShown, setDialogShown] = useState(false);
+  const hasStarted = useRef(false);
+  const isAgreeing = useRef(false);
 
   const handleGoHome = useCallback(() => {
-    // A logout (401) may already have put a new Welcome in this one's place; that one goes home.
-    if (!navigation.getState()?.routes.some(route => route.key === key)) {
-      return;
-    }
     // A native part without the splash page still goes home.
     openSplashActivity();
-    navigation.dispatch(StackActions.replace('MainTab'));
+    // A logout (401) may already have put a new Welcome in this one's place: replacing
+    // now would cut that one's pass short, and it goes home by itself.
+    if (navigation.getState()?.routes.some(route => route.key === key)) {
+      navigation.dispatch(StackActions.replace('MainTab'));
+    }
   }, [key, navigation]);
 
   const handleContinue = useCallback(async () => {
-    if (started.current) {
+    if (hasStarted.current) {
       return;
     }
-    started.current = true;
+    hasStarted.current = true;
     initAdManager();
-    try {
-      const stored = await AsyncStorage.getItem(QUILLET_USER_COINS);
-      useUserCoin.getState().setCoins(parseStoredCoins(stored) ?? 0);
-    } catch {
-      // The balance keeps its value.
-    }
-    const token = await readTokenOrNone();
-    if (token) {
-      useAuthorization.getState().setAuthorization(token);
-      try {
-        // The service client loads only now, off the consent gate's start path.
-        const { userGet } = await import('../../api');
-        const response = await userGet();
-        useUser.getState().setUser(response.data.data ?? undefined);
-      } catch {
-        // The client has told the user; the session stays, without a record.
-      }
-    } else {
-      useAuthorization.getState().setAuthorization(undefined);
-      useUser.getState().setUser(undefined);
-      useWelfare.getState().setNewUserShown(false);
-      useWelfare.getState().setCount(0);
-    }
+    await restoreSession();
     handleGoHome();
   }, [handleGoHome]);
 
   const handleAgree = useCallback(async () => {
-    if (agreeing.current) {
+    if (isAgreeing.current) {
       return;
     }
-    agreeing.current = true;
+    isAgreeing.current = true;
     try {
       await AsyncStorage.setItem(QUILLET_PROTECT_GUIDELINE_AGREE, 'true');
     } catch {
-      agreeing.current = false;
+      isAgreeing.current = false;
       return;
     }
-    setVisible(false);
+    setDialogShown(false);
     handleContinue();
   }, [handleContinue]);
 
@@ -99,9 +60,9 @@ export function Welcome() {
 
   const handleFirstShow = useEffectEvent(() => {
     AsyncStorage.getItem(QUILLET_PROTECT_GUIDELINE_AGREE).then(
-      value => (presentValue(value) ? handleContinue() : setVisible(true)),
+      value => (value ? handleContinue() : setDialogShown(true)),
       // Without a readable answer, asking again is the safe side.
-      () => setVisible(true),
+      () => setDialogShown(true),
     );
   });
 
@@ -111,7 +72,7 @@ export function Welcome() {
     <View style={styles.page}>
       <StatusBar translucent backgroundColor="transparent" />
       <Image source={background} resizeMode="contain" style={styles.background} />
-      <WelcomeModal visible={visible} onAgree={handleAgree} onExit={handleExit} />
+      <WelcomeModal visible={isDialogShown} onAgree={handleAgree} onExit={handleExit} />
     </View>
   );
 }

@@ -1,6 +1,7 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act } from '@testing-library/react-native';
 import { QUILLET_PROTECT_GUIDELINE_AGREE, QUILLET_USER_COINS } from '../../constants';
-import { AsyncStorage, useUserCoin } from '../../models';
+import { useUserCoin } from '../../models';
 import { currentRouteName, renderScreen } from '../../testing/renderScreen';
 import { Welcome } from './Welcome';
 

@@ -8,10 +8,9 @@ import {
   TouchableOpacity,
   View,
 } from 'react-native';
-import { StackActions, useNavigation } from '@react-navigation/native';
 import { Button, Modal } from '../../components';
-import { type ProtocolEntry, QUILLET_PROTOCOL_URL, colors } from '../../constants';
-import { toProtocolParams } from '../../app/navigation';
+import { colors } from '../../constants';
+import { type ProtocolEntryName, handleOpenDocument } from '../../navigation/navigationRef';
 
 export type WelcomeModalProps = {
   visible?: boolean;
@@ -27,20 +26,16 @@ const CARD_MAX_HEIGHT = WINDOW.height - 64;
 
 const modalBackground = require('../../assets/img/welcome/modal-background.webp');
 
-function DocumentLink({ entry, label }: { entry: ProtocolEntry; label: string }) {
-  const navigation = useNavigation();
+function DocumentLink({ name, label }: { name: ProtocolEntryName; label: string }) {
   return (
-    <Text
-      accessibilityRole="link"
-      onPress={() => navigation.dispatch(StackActions.push('Protocol', toProtocolParams(entry)))}
-    >
+    <Text accessibilityRole="link" onPress={() => handleOpenDocument(name)}>
       {label}
     </Text>
   );
 }
 
-const agreement = <DocumentLink entry={QUILLET_PROTOCOL_URL.PROTOCOL} label="《用户协议》" />;
-const policy = <DocumentLink entry={QUILLET_PROTOCOL_URL.POLICY} label="《隐私政策》" />;
+const agreement = <DocumentLink name="PROTOCOL" label="《用户协议》" />;
+const policy = <DocumentLink name="POLICY" label="《隐私政策》" />;
 
 /** The personal-information consent dialog; neither the backdrop nor back dismisses it. */
 export function WelcomeModal({ visible = false, onAgree, onExit }: WelcomeModalProps) {

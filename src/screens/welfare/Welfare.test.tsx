@@ -1,23 +1,37 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { DeviceEventEmitter, PermissionsAndroid } from 'react-native';
+import Toast from 'react-native-root-toast';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { showToast } from '../../api';
 import { QUILLET_USER_COINS } from '../../constants';
 import { useAuthorization, useUserCoin, useWelfare } from '../../models';
-import { handlePermission, showTTRewardVideoAd } from '../../native';
+import { REWARD_VIDEO_AD_CODE_ID, RewardVideoEvent } from '../../native';
 import { currentRouteName, renderScreen } from '../../testing/renderScreen';
 import { WELFARE_DAILY_VIDEO_COUNT, WELFARE_NEW_USER } from './constants';
 import { Welfare } from './Welfare';
 
-jest.mock('../../native', () => ({
-  REWARD_VIDEO_AD_CODE_ID: '958412307',
-  handlePermission: jest.fn(),
-  showTTRewardVideoAd: jest.fn(),
-}));
-jest.mock('../../api', () => ({ showToast: jest.fn() }));
+// The native rewarded-video module, installed before the bridge looks it up.
+jest.mock('../../native/rewardVideo/rewardVideo', () => {
+  const { NativeModules } = jest.requireActual('react-native');
+  NativeModules.TTRewardVideoAd = { showTTRewardVideoAd: jest.fn() };
+  return jest.requireActual('../../native/rewardVideo/rewardVideo');
+});
+const { NativeModules } = jest.requireActual('react-native');
+const video: jest.Mock = NativeModules.TTRewardVideoAd.showTTRewardVideoAd;
 
-const video = showTTRewardVideoAd as jest.Mock;
-const permissionPass = handlePermission as jest.Mock;
-const toast = showToast as jest.Mock;
+type Ending = { code: number; message?: string };
+/** How the next videos end; `beforeEnd` runs just before the close event. */
+let ending: Ending;
+let beforeEnd: () => void;
+
+function playVideo() {
+  setTimeout(() => {
+    DeviceEventEmitter.emit(RewardVideoEvent.SHOW);
+    beforeEnd();
+    DeviceEventEmitter.emit(RewardVideoEvent.CLOSE, ending);
+  }, 0);
+}
+
+const toasts = () => jest.mocked(Toast.show).mock.calls.map(([message]) => message);
 
 const NEW_USER = '新人红包，去完成';
 const DAILY = '每日三次视频大礼包，去完成';
@@ -25,7 +39,11 @@ const GIFT = '看海量视频得金币，去完成';
 const FAILED = '未能完整观看视频，无法获取金币奖励';
 
 /** Lets the store reads and the press chain (pass, video, payout) run to their end. */
-const settle = () => act(() => new Promise<void>(resolve => setTimeout(resolve, 0)));
+const settle = async () => {
+  for (let i = 0; i < 3; i += 1) {
+    await act(() => new Promise<void>(resolve => setTimeout(resolve, 0)));
+  }
+};
 
 async function mount() {
   const view = renderScreen(Welfare);
@@ -53,8 +71,12 @@ beforeEach(async () => {
   restartModels();
   useUserCoin.getState().setCoins(20);
   useAuthorization.getState().setAuthorization('token');
-  permissionPass.mockResolvedValue(undefined);
-  video.mockResolvedValue(undefined);
+  jest.spyOn(Toast, 'show').mockImplementation(() => ({ destroy() {} } as never));
+  // Granted already: the permission pass ends at its first check.
+  jest.spyOn(PermissionsAndroid, 'check').mockResolvedValue(true);
+  ending = { code: 0 };
+  beforeEnd = () => {};
+  video.mockImplementation(playVideo);
 });
 
 describe('Welfare', () => {
@@ -63,19 +85,18 @@ describe('Welfare', () => {
     await mount();
     await press(name);
     expect(currentRouteName()).toBe('Login');
-    expect(permissionPass).not.toHaveBeenCalled();
+    expect(PermissionsAndroid.check).not.toHaveBeenCalled();
     expect(video).not.toHaveBeenCalled();
-    expect(toast).not.toHaveBeenCalled();
+    expect(toasts()).toEqual([]);
   });
 
   it('pays the new-user task once and keeps it done after a restart', async () => {
     const view = await mount();
     await press(NEW_USER);
 
-    expect(video).toHaveBeenCalledWith({ codeId: '958412307' });
+    expect(video).toHaveBeenCalledWith(REWARD_VIDEO_AD_CODE_ID);
     expect(useUserCoin.getState().coins).toBe(30);
-    expect(screen.getByTestId('welfare-balance')).toHaveTextContent('30');
-    expect(toast).toHaveBeenCalledWith('观看视频成功，金币增加10个');
+    expect(toasts()).toEqual(['观看视频成功，金币增加10个']);
     expect(screen.getByRole('button', { name: NEW_USER })).toBeDisabled();
     expect(await stored(WELFARE_NEW_USER)).toBe('true');
     expect(await stored(QUILLET_USER_COINS)).toBe('30');
@@ -102,7 +123,7 @@ describe('Welfare', () => {
       expect(screen.getByText(progress)).toBeOnTheScreen();
       expect(useUserCoin.getState().coins).toBe(coins);
     }
-    expect(toast).toHaveBeenLastCalledWith('观看视频成功，金币增加3个');
+    expect(toasts().at(-1)).toBe('观看视频成功，金币增加3个');
     expect(screen.getByRole('button', { name: DAILY })).toBeDisabled();
 
     await press(DAILY);
@@ -120,38 +141,38 @@ describe('Welfare', () => {
   ])('draws the video gift after the video (random %p pays %p)', async (random, reward) => {
     // Until the video ends the generator gives a value that draws another reward.
     const draw = jest.spyOn(Math, 'random').mockReturnValue((random + 0.34) % 1);
-    video.mockImplementation(async () => {
-      draw.mockReturnValue(random);
-    });
+    beforeEnd = () => draw.mockReturnValue(random);
     await mount();
     await press(GIFT);
     expect(useUserCoin.getState().coins).toBe(20 + reward);
-    expect(toast).toHaveBeenCalledWith(`观看视频成功，金币增加${reward}个`);
+    expect(toasts()).toEqual([`观看视频成功，金币增加${reward}个`]);
     expect(screen.getByRole('button', { name: GIFT })).not.toBeDisabled();
     expect(await stored(WELFARE_NEW_USER)).toBeNull();
     expect(await stored(WELFARE_DAILY_VIDEO_COUNT)).toBeNull();
   });
 
   it.each([NEW_USER, DAILY, GIFT])('a failed video on %s pays nothing', async name => {
-    video.mockRejectedValue({ code: 1, message: '视频未播放完毕' });
+    ending = { code: 1, message: '视频未播放完毕' };
     await mount();
     await press(name);
-    expect(toast).toHaveBeenCalledWith(FAILED);
-    expect(toast).toHaveBeenCalledTimes(1);
+    expect(toasts()).toEqual([FAILED]);
     expect(useUserCoin.getState().coins).toBe(20);
     expect(useWelfare.getState()).toMatchObject({ count: 0, newUserDisable: false });
     expect(await AsyncStorage.getAllKeys()).toEqual([]);
   });
 
   it('waits for the permission pass, however it ended, before asking for the video', async () => {
-    let endPass: (value: unknown) => void = () => {};
-    permissionPass.mockReturnValue(new Promise(resolve => (endPass = resolve)));
+    let failCheck: (error: Error) => void = () => {};
+    jest
+      .spyOn(PermissionsAndroid, 'check')
+      .mockReturnValue(new Promise((_resolve, reject) => (failCheck = reject)));
     await mount();
     await press(GIFT);
     expect(video).not.toHaveBeenCalled();
-    endPass(new Error('permission service failed'));
+    failCheck(new Error('permission service failed'));
     await settle();
     expect(video).toHaveBeenCalledTimes(1);
+    expect(toasts()).toEqual([expect.stringMatching(/^观看视频成功，金币增加[123]个$/)]);
   });
 });
 

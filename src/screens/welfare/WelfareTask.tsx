@@ -1,7 +1,7 @@
 import React from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import LinearGradient from 'react-native-linear-gradient';
-import { colors } from '../../constants';
+import { colors, gradients } from '../../constants';
 import { useWelfare } from '../../models';
 import {
   WELFARE_DAILY_VIDEO_COUNT_VALUE,
@@ -15,14 +15,13 @@ type WelfareTaskProps = {
   onPress?: (task: WelfareTaskRecord) => void;
 };
 
-const BUTTON_GRADIENT = ['#ff8141', '#ff4d4d'];
 // The coin comes drawn in its colour, rgb(255, 212, 59): a picture costs less than an icon font.
 const coin = require('../../assets/img/welfare/coins.webp');
 
 export function WelfareTask({ datasource, onPress }: WelfareTaskProps) {
   const { count, newUserDisable, dailyVideoDisable } = useWelfare();
   const isDaily = datasource.id === WelfareTaskId.DAILY_VIDEO;
-  const disabled =
+  const isDisabled =
     datasource.id === WelfareTaskId.NEW_USER ? newUserDisable : isDaily && dailyVideoDisable;
   const secondLine = isDaily ? `${count}/${WELFARE_DAILY_VIDEO_COUNT_VALUE}` : datasource.subtitle;
 
@@ -42,19 +41,19 @@ export function WelfareTask({ datasource, onPress }: WelfareTaskProps) {
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={`${datasource.title}，去完成`}
-        aria-disabled={disabled}
+        aria-disabled={isDisabled}
         style={({ pressed }) => pressed && styles.pressed}
         onPress={() => {
-          if (!disabled) {
+          if (!isDisabled) {
             onPress?.(datasource);
           }
         }}
       >
-        {disabled ? (
+        {isDisabled ? (
           <View style={[styles.button, styles.buttonDisabled]}>{label}</View>
         ) : (
           <LinearGradient
-            colors={BUTTON_GRADIENT}
+            colors={[...gradients.taskButton]}
             start={{ x: 0, y: 0 }}
             end={{ x: 0, y: 1 }}
             style={styles.button}

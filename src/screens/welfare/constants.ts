@@ -1,10 +1,11 @@
 import type { ImageSourcePropType } from 'react-native';
 
-export const WELFARE_NEW_USER = 'WELFARE_NEW_USER';
-export const WELFARE_DAILY_VIDEO_COUNT = 'WELFARE_DAILY_VIDEO_COUNT';
-
-/** The daily-video task closes once the day's count reaches this. */
-export const WELFARE_DAILY_VIDEO_COUNT_VALUE = 3;
+// Declared with the other store keys, which the session models write; named here for the screen.
+export {
+  WELFARE_DAILY_VIDEO_COUNT,
+  WELFARE_DAILY_VIDEO_COUNT_VALUE,
+  WELFARE_NEW_USER,
+} from '../../constants';
 
 export const WelfareTask = {
   NEW_USER: 'new_user',

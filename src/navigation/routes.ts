@@ -1,5 +1,3 @@
-import type { NavigatorScreenParams } from '@react-navigation/native';
-
 export type ProtocolParams = { url: string; title: string };
 
 export type MainTabParamList = {
@@ -10,7 +8,7 @@ export type MainTabParamList = {
 
 export type RootStackParamList = {
   Welcome: undefined;
-  MainTab: NavigatorScreenParams<MainTabParamList> | undefined;
+  MainTab: undefined;
   Login: undefined;
   Protocol: ProtocolParams | undefined;
 };

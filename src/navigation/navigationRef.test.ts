@@ -1,5 +1,10 @@
 import { QUILLET_PROTOCOL_URL } from '../constants';
-import { decodeProtocolParam, handleGoBack, navigationRef, toProtocolParams } from './navigation';
+import {
+  decodeProtocolParam,
+  handleGoBack,
+  navigationRef,
+  toProtocolParams,
+} from './navigationRef';
 
 afterEach(() => jest.restoreAllMocks());
 

@@ -1,5 +1,5 @@
-import { createNavigationContainerRef } from '@react-navigation/native';
-import type { ProtocolEntry } from '../constants';
+import { StackActions, createNavigationContainerRef } from '@react-navigation/native';
+import { type ProtocolEntry, QUILLET_PROTOCOL_URL } from '../constants';
 import type { ProtocolParams, RootStackParamList } from './routes';
 
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
@@ -26,5 +26,16 @@ export function decodeProtocolParam(value: string | undefined): string | undefin
     return decodeURIComponent(value ?? '');
   } catch {
     return undefined;
+  }
+}
+
+export type ProtocolEntryName = keyof typeof QUILLET_PROTOCOL_URL;
+
+/** Pushes the Protocol screen with the document's entry; a second press pushes a second one. */
+export function handleOpenDocument(name: ProtocolEntryName): void {
+  if (navigationRef.isReady()) {
+    navigationRef.dispatch(
+      StackActions.push('Protocol', toProtocolParams(QUILLET_PROTOCOL_URL[name])),
+    );
   }
 }

@@ -1,2 +1,0 @@
-export { navigationRef, handleGoBack, toProtocolParams, decodeProtocolParam } from './navigation';
-export type { RootStackParamList, MainTabParamList, ProtocolParams } from './routes';
