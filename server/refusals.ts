@@ -16,7 +16,7 @@ export type Refusal = (typeof Refusal)[keyof typeof Refusal];
 export const REFUSAL_MESSAGES: Record<Refusal, string> = {
   [Refusal.SEND_TOO_SOON]: '验证码发送过于频繁，请稍后再试',
   [Refusal.NUMBER_HOURLY_LIMIT]: '该手机号获取验证码次数过多，请一小时后再试',
-  [Refusal.NUMBER_DAILY_LIMIT]: '该手机号今日获取验证码次数已达上限，请明天再试',
+  [Refusal.NUMBER_DAILY_LIMIT]: '该手机号24小时内获取验证码次数已达上限，请稍后再试',
   [Refusal.ADDRESS_LIMIT]: '当前网络获取验证码次数过多，请稍后再试',
   [Refusal.SERVICE_LIMIT]: '验证码服务繁忙，请稍后再试',
   [Refusal.DELIVERY_FAILED]: '短信发送失败，请稍后再试',
