@@ -1,5 +1,61 @@
-module.exports = {
-  presets: ['module:@react-native/babel-preset'],
-  // Jest runs CommonJS without a loader for import(); Metro and Vite split on it themselves.
-  env: { test: { plugins: ['@babel/plugin-transform-dynamic-import'] } },
+const VARIABLE = 'QUILLET_API_BASE_URL';
+// An Android emulator reaches the machine running `npm start` at 10.0.2.2.
+const DEVELOPMENT_BASE_URL = 'http://10.0.2.2:8080';
+
+function checkedBaseUrl(value, isRelease) {
+  let url;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new Error(
+      `${VARIABLE} must be the service's address, e.g. https://api.example.com; got "${value}"`,
+    );
+  }
+  // Release builds allow no cleartext traffic: an http address there could never be reached.
+  const allowed = isRelease ? ['https:'] : ['https:', 'http:'];
+  if (!allowed.includes(url.protocol)) {
+    throw new Error(
+      `${VARIABLE} must be an ${isRelease ? 'https' : 'http(s)'} address; got "${value}"`,
+    );
+  }
+  return value;
+}
+
+/**
+ * Fixes the service address into a Metro bundle: `process.env.QUILLET_API_BASE_URL` becomes the
+ * variable's value at build time, and no other variable is touched. A release bundle refuses to
+ * build without it; a development bundle falls back to the development service.
+ */
+function inlineApiBaseUrl({ types: t }, { value, isRelease }) {
+  return {
+    name: 'quillet-inline-api-base-url',
+    visitor: {
+      MemberExpression(path) {
+        if (!path.matchesPattern(`process.env.${VARIABLE}`)) {
+          return;
+        }
+        if (!value && isRelease) {
+          throw path.buildCodeFrameError(
+            `${VARIABLE} is not set: a release bundle needs the service's address ` +
+              `(e.g. ${VARIABLE}=https://api.example.com)`,
+          );
+        }
+        path.replaceWith(t.stringLiteral(checkedBaseUrl(value || DEVELOPMENT_BASE_URL, isRelease)));
+      },
+    },
+  };
+}
+
+module.exports = api => {
+  // Only Metro bundles get the address; Jest (babel-jest) reads the variable at run time, and its
+  // transform cache would not notice the variable changing.
+  const isMetro = api.caller(caller => caller?.name === 'metro');
+  const isRelease = api.env() !== 'development';
+  const value = api.cache.using(() => process.env[VARIABLE] ?? '');
+  return {
+    presets: ['module:@react-native/babel-preset'],
+    plugins: isMetro ? [[inlineApiBaseUrl, { value, isRelease }]] : [],
+    // Jest runs CommonJS without a loader for import(); Metro and Vite split on it themselves.
+    env: { test: { plugins: ['@babel/plugin-transform-dynamic-import'] } },
+  };
 };

@@ -6,6 +6,9 @@ const { getDefaultConfig, mergeConfig } = require('@react-native/metro-config');
  *
  * @type {import('@react-native/metro-config').MetroConfig}
  */
-const config = {};
+const config = {
+  // babel.config.js writes QUILLET_API_BASE_URL into the bundle: a new value needs new transforms.
+  cacheVersion: `api:${process.env.QUILLET_API_BASE_URL ?? ''}`,
+};
 
 module.exports = mergeConfig(getDefaultConfig(__dirname), config);

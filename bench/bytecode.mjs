@@ -8,8 +8,14 @@ import { fileURLToPath } from 'node:url';
 const root = fileURLToPath(new URL('..', import.meta.url));
 const hermesc = join(root, 'node_modules/hermes-compiler/hermesc/linux64-bin/hermesc');
 
+// A release bundle needs the service's address; any will do for its size.
+const env = {
+  ...process.env,
+  QUILLET_API_BASE_URL: process.env.QUILLET_API_BASE_URL || 'https://api.example.com',
+};
+
 function run(command, args) {
-  const result = spawnSync(command, args, { cwd: root, encoding: 'utf8' });
+  const result = spawnSync(command, args, { cwd: root, encoding: 'utf8', env });
   if (result.status !== 0) {
     throw new Error(`${command} ${args.join(' ')} failed:\n${result.stderr || result.stdout}`);
   }

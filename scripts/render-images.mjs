@@ -1,5 +1,6 @@
-// Renders the app's pictures from their SVG sources in assets-src/img into src/assets/img.
-// Usage: node scripts/render-images.mjs [name ...]   (names like common/home; default all)
+// Renders the app's pictures from their SVG sources in assets-src/img into src/assets/img, and
+// the Android launcher icons and splash picture into android/app/src/main/res.
+// Usage: node scripts/render-images.mjs [name ...]   (names like common/home, or android; default all)
 import { readFile, mkdir } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -72,12 +73,109 @@ async function render(name) {
   return { name, width, height, bytes: info.size };
 }
 
+const resDir = join(root, 'android/app/src/main/res');
+const LAUNCHER_SVG = join(root, 'assets-src/android/ic_launcher.svg');
+const DENSITIES = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
+// Adaptive layers are 108 dp, of which a launcher shows the middle 72; legacy icons are 48 dp.
+const ADAPTIVE_DP = 108;
+const LEGACY_DP = 48;
+
+function layer(svg, id) {
+  const match = new RegExp(`<g id="${id}">[\\s\\S]*?</g>`).exec(svg);
+  if (!match) {
+    throw new Error(`ic_launcher.svg has no group ${id}`);
+  }
+  return match[0];
+}
+
+/** The launcher source with only some of its layers, cut to `viewBox` and clipped by `clip`. */
+function launcherVariant(svg, { layers, viewBox = '0 0 108 108', clip }) {
+  const defs = /<defs>[\s\S]*?<\/defs>/.exec(svg)?.[0] ?? '';
+  const body = layers.map(id => layer(svg, id)).join('');
+  const [x, y, w] = viewBox.split(' ').map(Number);
+  const clipDef = clip ? `<clipPath id="launcher-clip">${clip(x, y, w)}</clipPath>` : '';
+  const clipped = clip ? `<g clip-path="url(#launcher-clip)">${body}</g>` : body;
+  return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="${viewBox}">${defs.replace(
+    '</defs>',
+    `${clipDef}</defs>`,
+  )}${clipped}</svg>`;
+}
+
+async function renderPng(svg, size, out) {
+  await mkdir(dirname(out), { recursive: true });
+  const density = (72 * size) / viewBoxWidth(svg, out);
+  const info = await sharp(Buffer.from(svg), { density })
+    .resize(size, size, { fit: 'fill' })
+    .png({ compressionLevel: 9, palette: false })
+    .toFile(out);
+  return { name: out.slice(resDir.length + 1), width: size, height: size, bytes: info.size };
+}
+
+async function renderAndroid() {
+  const svg = await readFile(LAUNCHER_SVG, 'utf8');
+  const visible = '18 18 72 72';
+  const variants = {
+    ic_launcher_foreground: {
+      dp: ADAPTIVE_DP,
+      svg: launcherVariant(svg, { layers: ['foreground'] }),
+    },
+    ic_launcher_background: {
+      dp: ADAPTIVE_DP,
+      svg: launcherVariant(svg, { layers: ['background'] }),
+    },
+    ic_launcher: {
+      dp: LEGACY_DP,
+      svg: launcherVariant(svg, {
+        layers: ['background', 'foreground'],
+        viewBox: visible,
+        clip: (x, y, w) =>
+          `<rect x="${x + w * 0.04}" y="${y + w * 0.04}" width="${w * 0.92}" height="${
+            w * 0.92
+          }" rx="${w * 0.2}"/>`,
+      }),
+    },
+    ic_launcher_round: {
+      dp: LEGACY_DP,
+      svg: launcherVariant(svg, {
+        layers: ['background', 'foreground'],
+        viewBox: visible,
+        clip: (x, y, w) => `<circle cx="${x + w / 2}" cy="${y + w / 2}" r="${w * 0.46}"/>`,
+      }),
+    },
+  };
+  const done = [];
+  for (const [density, scale] of Object.entries(DENSITIES)) {
+    for (const [name, variant] of Object.entries(variants)) {
+      const out = join(resDir, `mipmap-${density}`, `${name}.png`);
+      done.push(await renderPng(variant.svg, Math.round(variant.dp * scale), out));
+    }
+  }
+  // The splash page shows the welcome picture, drawn for an extra-extra-high density phone.
+  const welcome = await readFile(join(sourceDir, 'welcome/background.svg'), 'utf8');
+  const width = PHONE_WIDTH * 3;
+  const height = Math.round((width * 1624) / 750);
+  const out = join(resDir, 'drawable-xxhdpi/splash_picture.webp');
+  await mkdir(dirname(out), { recursive: true });
+  const info = await sharp(Buffer.from(welcome), {
+    density: (72 * width) / viewBoxWidth(welcome, out),
+  })
+    .resize(width, height, { fit: 'fill' })
+    .webp({ quality: 80, effort: 6, smartSubsample: true })
+    .toFile(out);
+  done.push({ name: 'drawable-xxhdpi/splash_picture.webp', width, height, bytes: info.size });
+  return done;
+}
+
 const names = process.argv.slice(2);
 const results = [];
-for (const name of names.length > 0 ? names : Object.keys(IMAGES)) {
-  results.push(await render(name));
+for (const name of names.length > 0 ? names : [...Object.keys(IMAGES), 'android']) {
+  if (name === 'android') {
+    results.push(...(await renderAndroid()));
+  } else {
+    results.push(await render(name));
+  }
 }
 for (const { name, width, height, bytes } of results) {
-  console.log(`${name}.webp  ${width}x${height}  ${bytes} B`);
+  console.log(`${name.includes('.') ? name : `${name}.webp`}  ${width}x${height}  ${bytes} B`);
 }
 console.log(`${results.length} pictures, ${results.reduce((sum, r) => sum + r.bytes, 0)} B`);

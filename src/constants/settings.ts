@@ -3,18 +3,17 @@ export const QUILLET_USER_DEFAULT_COINS = 100;
 /** 48 hours between two requests of the same runtime permission. */
 export const QUILLET_PERMISSION_REQUEST_INTERVAL_TIME = 172800000;
 
-function readBaseUrl(): string {
-  // Set at build time (babel/vite inline it); the web host in development serves
-  // the service behind its own origin.
-  const configured = typeof process !== 'undefined' ? process.env.QUILLET_API_BASE_URL : undefined;
-  if (configured) {
-    return configured.replace(/\/+$/, '');
-  }
-  const origin = (globalThis as { location?: { origin?: string } }).location?.origin;
-  return origin ?? 'https://api.quillet.example';
+/** Where a bundle built without an address finds the service: the web page's own origin. */
+function hostOrigin(): string {
+  return (
+    (globalThis as { location?: { origin?: string } }).location?.origin ??
+    'https://api.quillet.example'
+  );
 }
 
-export const API_BASE_URL = readBaseUrl();
+// Fixed when the bundle is built: babel.config.js writes it into Android bundles, the web host's
+// Vite config into the web build (empty there by default: the host serves the service itself).
+export const API_BASE_URL = (process.env.QUILLET_API_BASE_URL || hostOrigin()).replace(/\/+$/, '');
 
 export type ProtocolEntry = { url: string; title: string };
 

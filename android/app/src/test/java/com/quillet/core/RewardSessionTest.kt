@@ -1,0 +1,254 @@
+package com.quillet.core
+
+import kotlin.test.assertEquals
+
+private const val SLOT = "958412307"
+private const val LOAD = StandInAdSource.LOAD_MS
+private const val SECOND = StandInVideo.TICK_MS
+
+private sealed interface Step
+
+private data class Show(val codeId: String = SLOT) : Step
+
+private data class Wait(val ms: Long) : Step
+
+/** "关闭" on the page on screen. */
+private data object Close : Step
+
+private data object Back : Step
+
+/** The system destroys the page without a close. */
+private data object PageDestroyed : Step
+
+/** The page that was opened but not yet up comes up now. */
+private data object PageUp : Step
+
+private data class VideoFails(val code: Int, val message: String) : Step
+
+/** A source that reports [calls] to its listener at once, as an SDK might. */
+private class ScriptedSource(val calls: List<(AdListener) -> Unit>) : AdSource {
+  override fun load(codeId: String, listener: AdListener): Cancellable {
+    calls.forEach { it(listener) }
+    return Cancellable {}
+  }
+}
+
+private class Row(
+    val name: String,
+    val steps: List<Step>,
+    val events: List<String>,
+    /** The countdown texts the page showed, when the row cares. */
+    val texts: List<String>? = null,
+    val pagesOpened: Int = 1,
+    val seconds: Int = StandInAdSource.SECONDS,
+    val pageComesUp: Boolean = true,
+    val pageFails: Boolean = false,
+    val source: ScriptedSource? = null,
+)
+
+private class Rig(row: Row) {
+  val scheduler = FakeScheduler()
+  val events = mutableListOf<String>()
+  val texts = mutableListOf<String>()
+  val opened = mutableListOf<StandInVideo>()
+  var onScreen: StandInVideo? = null
+  private val pageComesUp = row.pageComesUp
+
+  private val page =
+      object : PlayerPage {
+        override fun render(frame: PlayerFrame) {
+          texts += frame.countdown
+        }
+
+        override fun dismiss() {
+          onScreen = null
+        }
+      }
+
+  private val launcher = PlayerLauncher { video ->
+    if (row.pageFails) {
+      throw IllegalStateException("no activity")
+    }
+    opened += video
+    if (pageComesUp) {
+      attach(video)
+    }
+  }
+
+  val session =
+      RewardSession(
+          row.source ?: StandInAdSource(launcher, scheduler, seconds = row.seconds),
+          { event, payload ->
+            events += listOfNotNull(event.removePrefix("TT_REWARD_VIDEO_AD_EVENT_"), payload?.code, payload?.message).joinToString(" ")
+          },
+          scheduler,
+      )
+
+  fun attach(video: StandInVideo) {
+    if (video.attach(page)) {
+      onScreen = video
+    }
+  }
+
+  fun run(step: Step) {
+    when (step) {
+      is Show -> session.show(step.codeId)
+      is Wait -> scheduler.advance(step.ms)
+      Close -> onScreen?.close()
+      Back -> onScreen?.back()
+      PageDestroyed -> onScreen?.also { onScreen = null }?.detached()
+      PageUp -> attach(opened.last())
+      is VideoFails -> onScreen?.fail(step.code, step.message)
+    }
+  }
+}
+
+private val EARLY = "CLOSE 1 视频未播放完毕"
+
+private val ROWS =
+    listOf(
+        Row(
+            "watched to the end, then closed",
+            listOf(Show(), Wait(LOAD), Wait(5 * SECOND), Close),
+            listOf("SHOW", "CLOSE 0"),
+            texts =
+                listOf(
+                    "5 秒后可获得奖励",
+                    "4 秒后可获得奖励",
+                    "3 秒后可获得奖励",
+                    "2 秒后可获得奖励",
+                    "1 秒后可获得奖励",
+                    "已获得奖励",
+                ),
+        ),
+        Row("closed early", listOf(Show(), Wait(LOAD + 2 * SECOND), Close), listOf("SHOW", EARLY)),
+        Row(
+            "closed a moment before the reward",
+            listOf(Show(), Wait(LOAD + 5 * SECOND - 1), Close),
+            listOf("SHOW", EARLY),
+        ),
+        Row("back key while playing", listOf(Show(), Wait(LOAD + SECOND), Back), listOf("SHOW", EARLY)),
+        Row(
+            "back key after the reward",
+            listOf(Show(), Wait(LOAD + 6 * SECOND), Back),
+            listOf("SHOW", "CLOSE 0"),
+        ),
+        Row(
+            "the system destroys the page while playing",
+            listOf(Show(), Wait(LOAD + SECOND), PageDestroyed),
+            listOf("SHOW", EARLY),
+        ),
+        Row(
+            "close pressed twice",
+            listOf(Show(), Wait(LOAD + 5 * SECOND), Close, Close),
+            listOf("SHOW", "CLOSE 0"),
+        ),
+        Row(
+            "a video of no length is earned at once",
+            listOf(Show(), Wait(LOAD), Close),
+            listOf("SHOW", "CLOSE 0"),
+            texts = listOf("已获得奖励"),
+            seconds = 0,
+        ),
+        Row(
+            "no advert for the slot",
+            listOf(Show("slot"), Wait(LOAD)),
+            listOf("LOAD_ERROR 20001 暂无可展示的广告"),
+            pagesOpened = 0,
+        ),
+        Row(
+            "nothing before the load ends",
+            listOf(Show(), Wait(LOAD - 1)),
+            listOf(),
+            pagesOpened = 0,
+        ),
+        Row(
+            "the page cannot be opened",
+            listOf(Show(), Wait(LOAD)),
+            listOf("LOAD_ERROR 20002 广告页面无法打开"),
+            pagesOpened = 0,
+            pageFails = true,
+        ),
+        Row(
+            "the page never comes up, then comes up late",
+            listOf(Show(), Wait(RewardSession.SHOW_TIMEOUT_MS), PageUp, Wait(10 * SECOND), Close),
+            listOf("LOAD_ERROR 20003 广告页面打开超时"),
+            texts = listOf(),
+            pageComesUp = false,
+        ),
+        Row(
+            "a page that comes up in time plays on past the load limit",
+            listOf(Show(), Wait(20 * SECOND), PageUp, Wait(RewardSession.SHOW_TIMEOUT_MS), Close),
+            listOf("SHOW", "CLOSE 0"),
+            pageComesUp = false,
+        ),
+        Row(
+            "a second show while one loads",
+            listOf(Show(), Wait(LOAD / 2), Show(), Wait(LOAD + 5 * SECOND), Close),
+            listOf("SHOW", "CLOSE 0"),
+        ),
+        Row(
+            "a second show while one is up",
+            listOf(Show(), Wait(LOAD + SECOND), Show(), Wait(LOAD), Close),
+            listOf("SHOW", EARLY),
+        ),
+        Row(
+            "a new show after the end plays again",
+            listOf(Show(), Wait(LOAD), Close, Show(), Wait(LOAD + 5 * SECOND), Close),
+            listOf("SHOW", EARLY, "SHOW", "CLOSE 0"),
+            pagesOpened = 2,
+        ),
+        Row(
+            "the video fails while playing",
+            listOf(Show(), Wait(LOAD + SECOND), VideoFails(30002, "视频播放出错"), Close),
+            listOf("SHOW", "VIDEO_ERROR 30002 视频播放出错"),
+        ),
+        Row(
+            "a source that reports after its ending event",
+            listOf(Show()),
+            listOf("LOAD_ERROR 40001 无广告填充"),
+            pagesOpened = 0,
+            source =
+                ScriptedSource(
+                    listOf(
+                        { it.onLoadError(40001, "无广告填充") },
+                        { it.onShow() },
+                        { it.onRewarded() },
+                        { it.onClose() },
+                    )
+                ),
+        ),
+        Row(
+            "a source that closes without a show or a reward",
+            listOf(Show()),
+            listOf(EARLY),
+            pagesOpened = 0,
+            source = ScriptedSource(listOf({ it.onClose() })),
+        ),
+        Row(
+            "a source that shows twice and is rewarded",
+            listOf(Show()),
+            listOf("SHOW", "CLOSE 0"),
+            pagesOpened = 0,
+            source =
+                ScriptedSource(
+                    listOf({ it.onShow() }, { it.onShow() }, { it.onRewarded() }, { it.onClose() })
+                ),
+        ),
+    )
+
+fun rewardSessionCases(): List<NamedCase> =
+    ROWS.map { row ->
+      NamedCase("reward session: ${row.name}") {
+        val rig = Rig(row)
+        row.steps.forEach(rig::run)
+        assertEquals(row.events, rig.events, "events")
+        row.texts?.let { assertEquals(it, rig.texts, "countdown") }
+        assertEquals(row.pagesOpened, rig.opened.size, "pages opened")
+        // Every row ends with no page left on screen and, once it has ended, an idle session.
+        if (rig.events.lastOrNull()?.startsWith("SHOW") != true && rig.events.isNotEmpty()) {
+          assertEquals(null, rig.onScreen, "page on screen")
+          assertEquals(RewardSession.State.IDLE, rig.session.state, "state")
+        }
+      }
+    }

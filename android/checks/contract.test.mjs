@@ -1,0 +1,131 @@
+// The Kotlin modules and the app's typed contracts in src/native name the same modules, methods,
+// events, constants and close codes; so do the web host's stand-ins.
+import assert from 'node:assert/strict';
+import { readFile } from 'node:fs/promises';
+import { dirname, join } from 'node:path';
+import { test } from 'node:test';
+import { fileURLToPath } from 'node:url';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '../..');
+const kotlin = join(root, 'android/app/src/main/java/com/quillet');
+const read = path => readFile(join(root, path), 'utf8');
+const all = (text, pattern) => [...text.matchAll(pattern)].map(match => match[1]);
+const sorted = values => [...new Set(values)].sort();
+
+const BRIDGE = ['App', 'AdManager', 'SplashRouter', 'RewardVideo'].map(name =>
+  join(kotlin, `bridge/${name}Module.kt`),
+);
+
+async function bridgeModules() {
+  return Promise.all(
+    BRIDGE.map(async path => {
+      const source = await readFile(path, 'utf8');
+      return {
+        name: /const val NAME = "([^"]+)"/.exec(source)[1],
+        // Listener bookkeeping that NativeEventEmitter asks for, not part of the contract.
+        methods: all(source, /@ReactMethod\s+fun (\w+)/g).filter(
+          method => method !== 'addListener' && method !== 'removeListeners',
+        ),
+      };
+    }),
+  );
+}
+
+test('every module the app looks up is registered, with the methods it calls', async () => {
+  const app = (
+    await Promise.all(
+      [
+        'src/native/startup.ts',
+        'src/native/rewardVideo/rewardVideo.ts',
+        'src/native/buildConstants.ts',
+      ].map(read),
+    )
+  ).join('\n');
+  const lookedUp = all(app, /(?:NativeModules|registry)\.(\w+)/g);
+  const modules = await bridgeModules();
+  assert.deepEqual(sorted(modules.map(module => module.name)), sorted(lookedUp));
+  const registered = await readFile(join(kotlin, 'bridge/QuilletPackage.kt'), 'utf8');
+  for (const { name, methods } of modules) {
+    for (const method of methods) {
+      assert.match(app, new RegExp(`\\b${method}\\b`), `${name}.${method} is what the app calls`);
+    }
+  }
+  for (const path of BRIDGE) {
+    const type = /class (\w+)\(/.exec(await readFile(path, 'utf8'))[1];
+    assert.match(registered, new RegExp(`${type}\\.NAME -> ${type}\\(reactContext\\)`));
+    assert.match(registered, new RegExp(`${type}\\.NAME to ${type}::class\\.java`));
+  }
+});
+
+test('the events carry the names the bridge subscribes to', async () => {
+  const types = await read('src/native/rewardVideo/types.ts');
+  const contract = await readFile(join(kotlin, 'core/RewardVideoContract.kt'), 'utf8');
+  const web = await read('web/device/rewardVideo.ts');
+  const fromTypes = sorted(all(types, /: '(TT_REWARD_VIDEO_AD_EVENT_\w+)'/g));
+  assert.equal(fromTypes.length, 4);
+  assert.deepEqual(sorted(all(contract, /= "(TT_REWARD_VIDEO_AD_EVENT_\w+)"/g)), fromTypes);
+  assert.deepEqual(sorted(all(web, /: '(TT_REWARD_VIDEO_AD_EVENT_\w+)'/g)), fromTypes);
+});
+
+test('a close pays with code 0 and an early one says why, on both hosts', async () => {
+  const codes = await read('src/native/rewardVideo/codes.ts');
+  const contract = await readFile(join(kotlin, 'core/RewardVideoContract.kt'), 'utf8');
+  const web = await read('web/device/rewardVideo.ts');
+  const success = /AD_SUCCESS_CODE = (-?\d+)/.exec(codes)[1];
+  assert.equal(/const val REWARDED = (-?\d+)/.exec(contract)[1], success);
+  const early = /code: (\d+), message: '([^']+)'/.exec(web);
+  assert.equal(/const val CLOSED_EARLY = (\d+)/.exec(contract)[1], early[1]);
+  assert.equal(/const val CLOSED_EARLY_MESSAGE = "([^"]+)"/.exec(contract)[1], early[2]);
+  assert.match(web, new RegExp(`earned \\? \\{ code: ${success} \\}`));
+});
+
+test('App exports the build constants the app reads', async () => {
+  const typed = await read('src/native/buildConstants.ts');
+  const block = /export type AppBuildConstants = \{([^}]*)\}/.exec(typed)[1];
+  const constants = await readFile(join(kotlin, 'core/BuildConstants.kt'), 'utf8');
+  assert.deepEqual(sorted(all(constants, /"(\w+)" to /g)), sorted(all(block, /(\w+)\?:/g)));
+});
+
+test('the stand-ins keep the same timings on both hosts, and the same load limit as the bridge', async () => {
+  const core = join(kotlin, 'core');
+  const splash = await readFile(join(core, 'Splash.kt'), 'utf8');
+  const video = await readFile(join(core, 'StandInVideo.kt'), 'utf8');
+  const params = await read('web/device/params.ts');
+  const number = (text, pattern) => Number(pattern.exec(text)?.[1]?.replaceAll('_', ''));
+  const session = await readFile(join(core, 'RewardSession.kt'), 'utf8');
+  const codes = await read('src/native/rewardVideo/codes.ts');
+  const cases = [
+    // what, Android, web (or the app's bridge)
+    [
+      'time a load may take',
+      number(session, /SHOW_TIMEOUT_MS = ([\d_]+)L/),
+      number(codes, /AD_LOAD_TIMEOUT_MS = (\d+);/),
+    ],
+    [
+      'splash on screen',
+      number(splash, /SHOW_MS = ([\d_]+)L/),
+      number(params, /splashMs: count\(query\.get\('splashMs'\), (\d+)\)/),
+    ],
+    [
+      'splash fade',
+      number(splash, /FADE_MS = ([\d_]+)L/),
+      number(await read('web/device/splash.ts'), /page\.remove\(\), (\d+)\)/),
+    ],
+    [
+      'video load',
+      number(video, /LOAD_MS = ([\d_]+)L/),
+      number(await read('web/device/rewardVideo.ts'), /const LOAD_MS = (\d+);/),
+    ],
+    [
+      'video length in seconds',
+      number(video, /SECONDS = (\d+)\n/),
+      number(params, /adSeconds: count\(query\.get\('adSeconds'\), (\d+)\)/),
+    ],
+  ];
+  for (const [what, android, web] of cases) {
+    assert.ok(
+      Number.isFinite(android) && android === web,
+      `${what}: Android ${android}, web ${web}`,
+    );
+  }
+});

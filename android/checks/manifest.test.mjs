@@ -1,0 +1,175 @@
+// The manifest and resources as a phone reads them. With Debian's aapt2 and the framework's
+// resources (aapt, android-framework-res) they are also linked as a real APK would be.
+import assert from 'node:assert/strict';
+import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { mkdtemp, readdir, readFile, rm, writeFile, mkdir } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { describe, test } from 'node:test';
+import { fileURLToPath } from 'node:url';
+
+const app = join(dirname(fileURLToPath(import.meta.url)), '../app');
+const main = join(app, 'src/main');
+const FRAMEWORK = '/usr/share/android-framework-res/framework-res.apk';
+const PERMISSIONS = [
+  'android.permission.INTERNET',
+  'android.permission.READ_PHONE_STATE',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
+  'android.permission.ACCESS_FINE_LOCATION',
+];
+const DENSITIES = ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'];
+const LAUNCHER_PNGS = [
+  'ic_launcher',
+  'ic_launcher_round',
+  'ic_launcher_foreground',
+  'ic_launcher_background',
+];
+
+const read = path => readFile(path, 'utf8');
+const tags = (xml, tag) => xml.match(new RegExp(`<${tag}\\b[^>]*>`, 'g')) ?? [];
+const attribute = (element, name) => new RegExp(`${name}="([^"]*)"`).exec(element)?.[1];
+
+describe('the manifest', async () => {
+  const manifest = await read(join(main, 'AndroidManifest.xml'));
+  const [application] = tags(manifest, 'application');
+
+  test('names the app 澄光屿', async () => {
+    assert.equal(attribute(application, 'android:label'), '@string/app_name');
+    const strings = await read(join(main, 'res/values/strings.xml'));
+    assert.match(strings, /<string name="app_name">澄光屿<\/string>/);
+  });
+
+  test('declares the network and the three runtime permissions', () => {
+    const declared = tags(manifest, 'uses-permission').map(e => attribute(e, 'android:name'));
+    for (const permission of PERMISSIONS) {
+      assert.ok(declared.includes(permission), `${permission} is declared`);
+    }
+  });
+
+  test('allows cleartext only in development builds', async () => {
+    assert.equal(attribute(application, 'android:usesCleartextTraffic'), 'false');
+    assert.equal(attribute(application, 'android:networkSecurityConfig'), undefined);
+    const sourceSets = await readdir(join(app, 'src'));
+    for (const set of sourceSets.filter(name => name !== 'main')) {
+      const overlay = join(app, 'src', set, 'AndroidManifest.xml');
+      if (!existsSync(overlay)) {
+        continue;
+      }
+      const [element] = tags(await read(overlay), 'application');
+      const cleartext = element && attribute(element, 'android:usesCleartextTraffic');
+      assert.ok(
+        cleartext !== 'true' || set.startsWith('debug'),
+        `${set} must not allow cleartext traffic`,
+      );
+    }
+    for (const set of ['debug', 'debugOptimized']) {
+      const [element] = tags(
+        await read(join(app, 'src', set, 'AndroidManifest.xml')),
+        'application',
+      );
+      assert.equal(attribute(element, 'android:usesCleartextTraffic'), 'true', set);
+      assert.equal(attribute(element, 'tools:replace'), 'android:usesCleartextTraffic', set);
+    }
+  });
+
+  test('declares every activity that the code defines', () => {
+    const declared = tags(manifest, 'activity').map(e => attribute(e, 'android:name'));
+    for (const name of declared) {
+      const file = join(main, 'java/com/quillet', `${name.slice(1).replaceAll('.', '/')}.kt`);
+      assert.ok(existsSync(file), `${name} has ${file}`);
+    }
+    assert.deepEqual(declared.sort(), [
+      '.MainActivity',
+      '.reward.RewardVideoActivity',
+      '.splash.SplashActivity',
+    ]);
+  });
+
+  test('has the launcher icons, adaptive and legacy, at every density', async () => {
+    for (const density of DENSITIES) {
+      for (const name of LAUNCHER_PNGS) {
+        assert.ok(
+          existsSync(join(main, `res/mipmap-${density}/${name}.png`)),
+          `${density} ${name}`,
+        );
+      }
+    }
+    for (const name of ['ic_launcher', 'ic_launcher_round']) {
+      const adaptive = await read(join(main, `res/mipmap-anydpi-v26/${name}.xml`));
+      assert.match(adaptive, /<background android:drawable="@mipmap\/ic_launcher_background"/);
+      assert.match(adaptive, /<foreground android:drawable="@mipmap\/ic_launcher_foreground"/);
+    }
+  });
+});
+
+// What the app's libraries (AppCompat) bring on a real build, reduced to the names our resources use.
+const LIBRARY_STUBS = `<resources>
+  <style name="Theme.AppCompat.DayNight.NoActionBar" parent="" />
+  <style name="Theme.AppCompat.Light.NoActionBar" parent="" />
+  <style name="Theme.AppCompat.NoActionBar" parent="" />
+  <dimen name="abc_edit_text_inset_horizontal_material">4dp</dimen>
+  <dimen name="abc_edit_text_inset_top_material">10dp</dimen>
+  <dimen name="abc_edit_text_inset_bottom_material">7dp</dimen>
+  <drawable name="abc_textfield_default_mtrl_alpha">#0000</drawable>
+  <drawable name="abc_textfield_activated_mtrl_alpha">#0000</drawable>
+</resources>`;
+
+const hasAapt = () => {
+  try {
+    execFileSync('aapt2', ['version'], { stdio: 'ignore' });
+    execFileSync('aapt', ['version'], { stdio: 'ignore' });
+    return existsSync(FRAMEWORK);
+  } catch {
+    return false;
+  }
+};
+
+test(
+  'the release manifest and resources link against the Android framework',
+  { skip: hasAapt() ? false : 'needs Debian packages aapt and android-framework-res' },
+  async () => {
+    const work = await mkdtemp(join(tmpdir(), 'quillet-aapt-'));
+    try {
+      await mkdir(join(work, 'stubs/values'), { recursive: true });
+      await writeFile(join(work, 'stubs/values/library.xml'), LIBRARY_STUBS);
+      // Gradle sets the package from the namespace; aapt2 wants it in the manifest.
+      const manifest = (await read(join(main, 'AndroidManifest.xml'))).replace(
+        '<manifest ',
+        '<manifest package="com.quillet" ',
+      );
+      await writeFile(join(work, 'AndroidManifest.xml'), manifest);
+      const run = (tool, args) => execFileSync(tool, args, { cwd: work, encoding: 'utf8' });
+      run('aapt2', ['compile', '--dir', join(main, 'res'), '-o', 'res.zip']);
+      run('aapt2', ['compile', '--dir', 'stubs', '-o', 'stubs.zip']);
+      run('aapt2', [
+        'link',
+        '-I',
+        FRAMEWORK,
+        '--manifest',
+        'AndroidManifest.xml',
+        '--min-sdk-version',
+        '24',
+        '--target-sdk-version',
+        '36',
+        '-o',
+        'app.apk',
+        'stubs.zip',
+        'res.zip',
+      ]);
+      const badging = run('aapt', ['dump', 'badging', 'app.apk']);
+      assert.match(badging, /^application-label:'澄光屿'$/m);
+      assert.match(
+        badging,
+        /application: label='澄光屿' icon='res\/mipmap-anydpi-v26\/ic_launcher.xml'/,
+      );
+      for (const permission of PERMISSIONS) {
+        assert.match(badging, new RegExp(`^uses-permission: name='${permission}'`, 'm'));
+      }
+      const tree = run('aapt', ['dump', 'xmltree', 'app.apk', 'AndroidManifest.xml']);
+      assert.match(tree, /A: android:usesCleartextTraffic\(0x[0-9a-f]+\)=\(type 0x12\)0x0\b/);
+    } finally {
+      await rm(work, { recursive: true, force: true });
+    }
+  },
+);
