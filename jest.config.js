@@ -15,6 +15,8 @@ module.exports = {
       displayName: 'service',
       testEnvironment: 'node',
       roots: ['<rootDir>/server'],
+      globalSetup: '<rootDir>/server/jestGlobalSetup.ts',
+      globalTeardown: '<rootDir>/server/jestGlobalTeardown.ts',
       transform: { '\\.[jt]sx?$': 'babel-jest' },
       // cookie (used by fastify's inject) ships only ES modules, which jest cannot require.
       transformIgnorePatterns: ['/node_modules/(?!cookie/)'],

@@ -1,5 +1,6 @@
 // Requests per second of info/by_token against a bare Fastify route on the same machine,
-// both in a process of their own, measured one after the other in this run.
+// each in a process of their own, measured one after the other in this run: the service on
+// SQLite, then on PostgreSQL as one instance and as two sharing the database.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -75,36 +76,112 @@ function figures(result) {
   };
 }
 
-export async function runServiceBench({ connections = 100, duration = 10 } = {}) {
-  const dir = mkdtempSync(join(tmpdir(), 'quillet-bench-'));
-  const service = await startService({
-    quiet: true,
-    env: {
-      QUILLET_DB: join(dir, 'quillet.db'),
-      QUILLET_SMS: 'none',
-      QUILLET_TEST_PHONES: `${TEST_PHONE}:${TEST_CODE}`,
-    },
+/** A throwaway cluster with the flushes to disk a real one has; resolves with its address. */
+async function startPostgres() {
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', join(root, 'server/postgresCluster.ts'), '--durable'],
+    { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  const exited = new Promise(resolve => child.once('exit', resolve));
+  const url = await new Promise((resolve, reject) => {
+    let output = '';
+    child.stdout.on('data', chunk => {
+      output += chunk;
+      if (output.includes('\n')) {
+        resolve(output.trim());
+      }
+    });
+    child.once('exit', code => reject(new Error(`postgres cluster exited with ${code}`)));
   });
+  return {
+    url,
+    stop: () => {
+      child.kill('SIGTERM');
+      return exited;
+    },
+  };
+}
+
+const median = values => [...values].sort((x, y) => x - y)[Math.floor(values.length / 2)];
+
+/** The middle of the rounds: each round measures the bare route and then every target. */
+function summary(rounds) {
+  return {
+    requestsPerSecond: median(rounds.map(round => round.app.requestsPerSecond)),
+    p99Ms: median(rounds.map(round => round.app.p99Ms)),
+    unexpected: rounds.reduce((sum, round) => sum + round.app.unexpected, 0),
+    ratio: median(rounds.map(round => round.app.requestsPerSecond / round.base.requestsPerSecond)),
+  };
+}
+
+export async function runServiceBench({ connections = 100, duration = 5, rounds = 3 } = {}) {
+  const dir = mkdtempSync(join(tmpdir(), 'quillet-bench-'));
+  const env = { QUILLET_SMS: 'none', QUILLET_TEST_PHONES: `${TEST_PHONE}:${TEST_CODE}` };
+  const running = [];
+  const start = async extra => {
+    const service = await startService({ quiet: true, env: { ...env, ...extra } });
+    running.push(service);
+    return service;
+  };
   const bare = await startBare();
+  let postgres;
   try {
-    const token = await signIn(service.url);
-    const target = `${service.url}/api/app/user/info/by_token`;
+    const sqlite = await start({ QUILLET_DB: join(dir, 'quillet.db') });
+    postgres = await startPostgres();
+    const first = await start({ QUILLET_DB: postgres.url });
+    const second = await start({ QUILLET_DB: postgres.url });
+    const info = service => `${service.url}/api/app/user/info/by_token`;
+    const sqliteToken = { Token: await signIn(sqlite.url) };
+    const postgresToken = { Token: await signIn(first.url) };
+    const targets = [
+      ['SQLite', [info(sqlite)], sqliteToken],
+      ['PostgreSQL, one instance', [info(first)], postgresToken],
+      ['PostgreSQL, two instances', [info(first), info(second)], postgresToken],
+    ];
+
     const warmUp = { connections, duration: 2 };
-    await load(target, { Token: token }, warmUp);
     await load(bare.url, {}, warmUp);
-    const app = figures(await load(target, { Token: token }, { connections, duration }));
-    const base = figures(await load(bare.url, {}, { connections, duration }));
-    const ratio = app.requestsPerSecond / base.requestsPerSecond;
+    for (const [, urls, headers] of targets) {
+      await load(urls, headers, warmUp);
+    }
+    // The machine is shared: rounds side by side, and the middle one, say more than one long run.
+    const measured = Object.fromEntries(targets.map(([name]) => [name, []]));
+    const bases = [];
+    for (let round = 0; round < rounds; round++) {
+      const base = figures(await load(bare.url, {}, { connections, duration }));
+      bases.push(base);
+      for (const [name, urls, headers] of targets) {
+        measured[name].push({
+          base,
+          app: figures(await load(urls, headers, { connections, duration })),
+        });
+      }
+    }
+    const base = {
+      requestsPerSecond: median(bases.map(one => one.requestsPerSecond)),
+      p99Ms: median(bases.map(one => one.p99Ms)),
+    };
     console.log(
-      `service info/by_token: ${app.requestsPerSecond.toFixed(0)} req/s (p99 ${app.p99Ms} ms, ` +
-        `${app.unexpected} unexpected), bare Fastify route: ${base.requestsPerSecond.toFixed(0)} ` +
-        `req/s (p99 ${base.p99Ms} ms, ${base.unexpected} unexpected), ratio ${ratio.toFixed(2)} ` +
-        `(${connections} connections, ${duration} s each)`,
+      `bare Fastify route: ${base.requestsPerSecond.toFixed(0)} req/s, p99 ${base.p99Ms} ms ` +
+        `(${connections} connections; medians of ${rounds} rounds of ${duration} s)`,
     );
-    return { service: app, bare: base, ratio };
+    const results = {};
+    for (const [name] of targets) {
+      const result = summary(measured[name]);
+      results[name] = result;
+      console.log(
+        `service info/by_token on ${name}: ${result.requestsPerSecond.toFixed(0)} req/s, ` +
+          `p99 ${result.p99Ms} ms, ${result.unexpected} unexpected, ratio ${result.ratio.toFixed(
+            2,
+          )}`,
+      );
+    }
+    return { bare: base, ...results };
   } finally {
     await bare.stop();
-    await service.stop();
+    await Promise.all(running.map(service => service.stop()));
+    await postgres?.stop();
     rmSync(dir, { recursive: true, force: true });
   }
 }

@@ -39,7 +39,7 @@ export async function closeBrowser(): Promise<void> {
  * a fresh browser profile on a phone-sized viewport. Opens the app unless told not to.
  */
 export async function startApp(
-  options: { query?: Query; open?: boolean } = {},
+  options: { query?: Query; open?: boolean; viewport?: { width: number; height: number } } = {},
 ): Promise<AppHandle> {
   const dataDir = mkdtempSync(join(tmpdir(), 'quillet-e2e-'));
   const service = hasService()
@@ -58,10 +58,18 @@ export async function startApp(
   const context = await (
     await sharedBrowser()
   ).newContext({
-    viewport: { width: 390, height: 888 },
+    viewport: options.viewport ?? { width: 390, height: 888 },
     locale: 'zh-CN',
   });
   const page = await context.newPage();
+  // Whatever the journey checks, a page error or a console error fails it.
+  const errors: string[] = [];
+  page.on('pageerror', error => errors.push(`page error: ${error.message}`));
+  page.on('console', message => {
+    if (message.type() === 'error') {
+      errors.push(`console error: ${message.text()} (${message.location().url})`);
+    }
+  });
   const url = (query: Query = {}) => {
     const search = new URLSearchParams({
       splashMs: '0',
@@ -83,6 +91,9 @@ export async function startApp(
       await new Promise<void>(resolve => host.httpServer.close(() => resolve()));
       await service?.stop();
       rmSync(dataDir, { recursive: true, force: true });
+      if (errors.length > 0) {
+        throw new Error(`the page reported errors:\n${errors.join('\n')}`);
+      }
     },
   };
 }

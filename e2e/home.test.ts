@@ -19,8 +19,11 @@ before(async () => {
   app = await startApp();
 });
 after(async () => {
-  await app.close();
-  await closeBrowser();
+  try {
+    await app.close();
+  } finally {
+    await closeBrowser();
+  }
 });
 
 /** Picks the mood, generates, and reads the quote panel once the overlay has gone. */

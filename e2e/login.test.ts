@@ -80,6 +80,20 @@ test('"退出应用" and the back button both close the app from the consent dia
   assert.equal(await readStore(page, 'QUILLET_PROTECT_GUIDELINE_AGREE'), null);
 });
 
+test('the splash page takes the back press, and the app carries on after it', async () => {
+  app = await startApp({ query: { splashMs: 1500 } });
+  const { page } = app;
+  await page.evaluate(() => window.localStorage.setItem('QUILLET_PROTECT_GUIDELINE_AGREE', 'true'));
+  await page.reload();
+  const splash = page.getByTestId('splash');
+  await splash.waitFor();
+  await pressDeviceBack(page);
+  await page.keyboard.press('Escape');
+  await splash.waitFor({ state: 'detached' });
+  await visibleText(page, HOME_TITLE).waitFor();
+  assert.equal(await page.getByTestId('app-exited').count(), 0);
+});
+
 test('a document opened from the consent dialog returns to the dialog', async () => {
   app = await startApp();
   const { page } = app;
@@ -129,6 +143,11 @@ test('a wrong code shows the service message and keeps the form', async () => {
 
 test('a tap beside the fields closes the keyboard, a tap on a field keeps it', async () => {
   const page = await openLogin();
+  // A control takes the tap and leaves the keyboard open.
+  const tick = page.getByRole('checkbox', { name: '同意用户协议和隐私政策' });
+  await tick.click();
+  assert.equal(await tick.getAttribute('aria-checked'), 'true');
+  assert.equal(await focusedPlaceholder(page), '请输入手机号');
   await visibleText(page, '未注册的手机号验证通过后将自动注册').click();
   assert.equal(await focusedPlaceholder(page), null);
   await page.getByPlaceholder('请输入验证码').click();
@@ -136,4 +155,88 @@ test('a tap beside the fields closes the keyboard, a tap on a field keeps it', a
   await page.keyboard.press('Enter');
   assert.equal(await focusedPlaceholder(page), null);
   assert.equal(await visibleText(page, '用户协议及隐私政策').count(), 0);
+});
+
+test('back with the keyboard open only closes it; the next back leaves Login', async () => {
+  const page = await openLogin();
+  const backs = [() => page.keyboard.press('Escape'), () => pressDeviceBack(page)];
+  for (const [index, back] of backs.entries()) {
+    if (index > 0) {
+      await visibleText(page, GENERATE).click();
+      await page.getByPlaceholder('请输入手机号').waitFor();
+    }
+    assert.equal(await focusedPlaceholder(page), '请输入手机号');
+
+    await back();
+    assert.equal(await focusedPlaceholder(page), null);
+    await page.waitForTimeout(500);
+    assert.equal(await visibleText(page, '手机验证码登录').count(), 1);
+
+    await back();
+    await page.getByPlaceholder('请输入手机号').waitFor({ state: 'detached' });
+    await visibleText(page, HOME_TITLE).waitFor();
+  }
+});
+
+test('a grey button still answers with its toast, and nothing reaches the service', async () => {
+  const page = await openLogin();
+  const sent: string[] = [];
+  page.on('request', request => {
+    if (new URL(request.url()).pathname.startsWith('/api/')) {
+      sent.push(request.url());
+    }
+  });
+  // Every text the page adds, so the same toast twice in a row still counts twice.
+  await page.evaluate(() => {
+    const added: string[] = [];
+    (window as unknown as { __added: string[] }).__added = added;
+    new MutationObserver(records =>
+      records.forEach(record =>
+        record.addedNodes.forEach(node => added.push(node.textContent?.trim() ?? '')),
+      ),
+    ).observe(document.body, { childList: true, subtree: true });
+  });
+  const cases = [
+    { mobile: '', button: '获取验证码', toast: '请输入手机号' },
+    { mobile: '', button: '登录', toast: '请输入手机号' },
+    { mobile: '1380013800', button: '获取验证码', toast: '手机号错误' },
+    { mobile: '1380013800', button: '登录', toast: '手机号错误' },
+  ];
+  for (const { mobile, button, toast } of cases) {
+    await page.getByPlaceholder('请输入手机号').fill(mobile);
+    await page.evaluate(() => {
+      (window as unknown as { __added: string[] }).__added.length = 0;
+    });
+    const control = page.getByRole('button', { name: button, exact: true });
+    assert.equal(await control.getAttribute('aria-disabled'), 'true', `${button} looks disabled`);
+    // Playwright would wait for aria-disabled to clear; a person just presses it.
+    await control.click({ force: true });
+    await page.waitForFunction(
+      text => (window as unknown as { __added: string[] }).__added.includes(text),
+      toast,
+    );
+  }
+  assert.deepEqual(sent, []);
+});
+
+test('while the agreement dialog is up, Tab stays in it and the form under it is inert', async () => {
+  const page = await openLogin();
+  await page.getByPlaceholder('请输入手机号').fill(TEST_PHONE);
+  await page.getByPlaceholder('请输入验证码').fill(TEST_CODE);
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await visibleText(page, '用户协议及隐私政策').waitFor();
+
+  const focusInDialog = () =>
+    page.evaluate(() => document.activeElement?.closest('[role="dialog"]') != null);
+  assert.ok(await focusInDialog(), 'the dialog takes the focus when it opens');
+  for (const key of ['Tab', 'Tab', 'Tab', 'Tab', 'Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab']) {
+    await page.keyboard.press(key);
+    assert.ok(await focusInDialog(), `after ${key} the focus is in the dialog`);
+  }
+  const number = page.getByPlaceholder('请输入手机号');
+  assert.ok(await number.evaluate(node => node.closest('[inert]') !== null));
+
+  await page.keyboard.press('Escape');
+  await visibleText(page, '用户协议及隐私政策').waitFor({ state: 'detached' });
+  assert.equal(await number.evaluate(node => node.closest('[inert]') !== null), false);
 });

@@ -17,8 +17,11 @@ before(async () => {
   app = await startApp();
 });
 after(async () => {
-  await app.close();
-  await closeBrowser();
+  try {
+    await app.close();
+  } finally {
+    await closeBrowser();
+  }
 });
 
 async function openMine(page: Page) {

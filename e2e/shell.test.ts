@@ -12,8 +12,11 @@ before(async () => {
   await app.page.reload();
 });
 after(async () => {
-  await app.close();
-  await closeBrowser();
+  try {
+    await app.close();
+  } finally {
+    await closeBrowser();
+  }
 });
 
 const selectedTab = () =>

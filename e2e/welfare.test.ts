@@ -21,8 +21,11 @@ before(async () => {
   app = await startApp({ query: { adSeconds: 1 } });
 });
 after(async () => {
-  await app.close();
-  await closeBrowser();
+  try {
+    await app.close();
+  } finally {
+    await closeBrowser();
+  }
 });
 
 async function openWelfare(page: Page) {

@@ -21,14 +21,14 @@ export function freePort() {
   });
 }
 
-async function waitForPort(port, child, timeoutMs = 20000) {
+async function waitForPort(port, host, child, timeoutMs = 20000) {
   const deadline = Date.now() + timeoutMs;
   while (Date.now() < deadline) {
     if (child.exitCode !== null) {
       throw new Error(`service exited with code ${child.exitCode}`);
     }
     const open = await new Promise(resolve => {
-      const socket = net.connect(port, '127.0.0.1');
+      const socket = net.connect(port, host);
       socket.once('connect', () => socket.end(() => resolve(true)));
       socket.once('error', () => resolve(false));
     });
@@ -40,15 +40,27 @@ async function waitForPort(port, child, timeoutMs = 20000) {
   throw new Error(`service did not listen on ${port}`);
 }
 
-/** Starts `server/main.ts` on a free port; resolves once it listens. */
+/** The address to reach a service listening on `host`: a wildcard is reached on loopback. */
+export function serviceConnectHost(host = '127.0.0.1') {
+  return host === '0.0.0.0' ? '127.0.0.1' : host === '::' ? '::1' : host;
+}
+
+/**
+ * Starts `server/main.ts` with the service settings in `env` and no others (none leak in from
+ * this process's environment); on a free port unless `env` names one. Resolves once it listens.
+ */
 export async function startService({ env = {}, quiet = false } = {}) {
-  const port = await freePort();
+  const port = env.QUILLET_PORT ? Number(env.QUILLET_PORT) : await freePort();
+  const host = env.QUILLET_HOST || '127.0.0.1';
+  const inherited = Object.fromEntries(
+    Object.entries(process.env).filter(([name]) => !name.startsWith('QUILLET_')),
+  );
   const child = spawn(
     process.execPath,
     [join(root, 'node_modules/tsx/dist/cli.mjs'), join(root, 'server/main.ts')],
     {
       cwd: root,
-      env: { ...process.env, QUILLET_PORT: String(port), QUILLET_HOST: '127.0.0.1', ...env },
+      env: { ...inherited, ...env, QUILLET_PORT: String(port), QUILLET_HOST: host },
       stdio: quiet ? ['ignore', 'ignore', 'inherit'] : ['ignore', 'inherit', 'inherit'],
     },
   );
@@ -56,7 +68,8 @@ export async function startService({ env = {}, quiet = false } = {}) {
   const stopWithParent = () => child.kill('SIGTERM');
   process.once('exit', stopWithParent);
   child.once('exit', () => process.off('exit', stopWithParent));
-  await waitForPort(port, child);
+  const connectHost = serviceConnectHost(host);
+  await waitForPort(port, connectHost, child);
   const stop = () =>
     new Promise(resolve => {
       if (child.exitCode !== null) {
@@ -66,7 +79,8 @@ export async function startService({ env = {}, quiet = false } = {}) {
       child.once('exit', () => resolve());
       child.kill('SIGTERM');
     });
-  return { port, child, stop, url: `http://127.0.0.1:${port}` };
+  const address = net.isIPv6(connectHost) ? `[${connectHost}]` : connectHost;
+  return { port, child, stop, url: `http://${address}:${port}` };
 }
 
 export function hasService() {
@@ -75,10 +89,21 @@ export function hasService() {
 
 const SERVICE_PATHS = ['/api', '/avatar'];
 
+// The service trusts this host as its proxy: the header says who the client is, and it is set
+// here, never passed on from the client, which could write anything in it.
+function forwardClient(proxy) {
+  proxy.on('proxyReq', (request, incoming) => {
+    request.setHeader('x-forwarded-for', incoming.socket.remoteAddress ?? '');
+  });
+}
+
 function proxyTo(serviceUrl) {
   return serviceUrl
     ? Object.fromEntries(
-        SERVICE_PATHS.map(path => [path, { target: serviceUrl, changeOrigin: false }]),
+        SERVICE_PATHS.map(path => [
+          path,
+          { target: serviceUrl, changeOrigin: false, configure: forwardClient },
+        ]),
       )
     : undefined;
 }

@@ -1,14 +1,27 @@
-import { hasService, startDevHost, startService } from './host.mjs';
+import { hasService, serviceConnectHost, startDevHost, startService } from './host.mjs';
 
 const port = Number(process.env.PORT ?? 8080);
 const TEST_PHONE = '13800138000:123456';
+const development = (process.env.NODE_ENV ?? 'development') !== 'production';
+
+// Every service setting given here goes through; the ones left unset get development values.
+const given = Object.fromEntries(
+  Object.entries(process.env).filter(([name, value]) => name.startsWith('QUILLET_') && value),
+);
+// The web host's proxy connects from the address it reaches the service on.
+const proxyAddress = serviceConnectHost(given.QUILLET_HOST);
 
 const service = hasService()
   ? await startService({
       env: {
         NODE_ENV: process.env.NODE_ENV ?? 'development',
-        QUILLET_SMS: process.env.QUILLET_SMS ?? 'console',
-        QUILLET_TEST_PHONES: process.env.QUILLET_TEST_PHONES ?? TEST_PHONE,
+        ...(development ? { QUILLET_SMS: 'console', QUILLET_TEST_PHONES: TEST_PHONE } : {}),
+        // Pictures are fetched through the web host, like the calls.
+        QUILLET_PUBLIC_URL: `http://127.0.0.1:${port}`,
+        ...given,
+        QUILLET_TRUSTED_PROXY: [given.QUILLET_TRUSTED_PROXY, proxyAddress]
+          .filter(Boolean)
+          .join(','),
       },
     })
   : undefined;

@@ -1,28 +1,46 @@
 import http from 'node:http';
 import type { Duplex } from 'node:stream';
 import Fastify, {
+  LogController,
   type FastifyError,
   type FastifyInstance,
-  type FastifyRequest,
+  type FastifyReply,
   type FastifyServerOptions,
 } from 'fastify';
+import { addressKey, clientAddress } from './address';
 import { avatarPng, avatarSvg } from './avatar';
-import { CODE_LIFETIME_MS, DEFAULT_SEND_LIMITS, createCodeBook, type SendLimits } from './codes';
-import { codeHashKey, openDatabase } from './db';
+import {
+  CODE_LIFETIME_MS,
+  DEFAULT_SEND_LIMITS,
+  type SendLimits,
+  codeHashKey,
+  codeLock,
+  createCodeBook,
+} from './codes';
+import { createFailureLog } from './failures';
 import { REFUSAL_MESSAGES, Refusal } from './refusals';
 import { type SmsTransport, noTransport } from './sms';
-import { createTokenBook } from './tokens';
+import { type StoreOptions, StoreBusyError, openStore } from './store';
+import { DEFAULT_TOKEN_RULES, type TokenRules, createTokenBook } from './tokens';
 import { createUserBook, type UserRow } from './users';
 
 export type AppOptions = {
-  dbPath: string;
+  /** A file path (the embedded store) or a `postgres://` address. */
+  db: string;
   secret?: string;
   sms?: SmsTransport;
   testPhones?: ReadonlyMap<string, string>;
   limits?: Partial<SendLimits>;
+  tokenRules?: Partial<TokenRules>;
+  /** The address the user record's picture address starts with. */
+  publicUrl?: string;
+  trustedProxies?: ReadonlySet<string>;
   /** Milliseconds since the epoch; tests move it. */
   now?: () => number;
   logger?: FastifyServerOptions['logger'];
+  /** Until the whole request has arrived. */
+  requestTimeoutMs?: number;
+  store?: StoreOptions;
 };
 
 export type Envelope = { code: number; msg: string; data: unknown };
@@ -33,11 +51,12 @@ const STATUS_MESSAGES: Record<number, string> = {
   404: '请求的接口不存在',
   408: '请求超时',
   413: '请求内容过大',
+  414: '请求地址过长',
   415: '请求格式不支持',
   429: '请求过于频繁，请稍后再试',
   431: '请求头过大',
   500: '服务器开小差了，请稍后再试',
-  503: '服务暂不可用，请稍后再试',
+  503: '服务繁忙，请稍后再试',
 };
 
 function failure(status: number): Envelope {
@@ -75,14 +94,14 @@ const refused = (refusal: Refusal): Envelope => ({
   data: null,
 });
 
-const phone = { type: 'string', pattern: '^1[0-9]{10}$' } as const;
+const phoneSchema = { type: 'string', pattern: '^1[0-9]{10}$' } as const;
 
 const sendCodeSchema = {
   body: {
     type: 'object',
     required: ['phone'],
     additionalProperties: false,
-    properties: { phone },
+    properties: { phone: phoneSchema },
   },
 } as const;
 
@@ -92,60 +111,128 @@ const loginSchema = {
     required: ['phone', 'code', 'deviceCode'],
     additionalProperties: false,
     properties: {
-      phone,
+      phone: phoneSchema,
       code: { type: 'string', pattern: '^[0-9]{6}$' },
       deviceCode: { type: 'string', minLength: 1, maxLength: 128 },
     },
   },
 } as const;
 
+const userSchema = {
+  type: 'object',
+  properties: { id: { type: 'integer' }, name: { type: 'string' }, headImage: { type: 'string' } },
+} as const;
+
+const answerSchema = (data: object) => ({
+  type: 'object',
+  properties: { code: { type: 'integer' }, msg: { type: 'string' }, data },
+});
+
+const infoSchema = {
+  response: { 200: answerSchema(userSchema), '4xx': answerSchema({ type: 'null' }) },
+};
+const loginAnswer = {
+  200: answerSchema({
+    anyOf: [
+      { type: 'null' },
+      { ...userSchema, properties: { ...userSchema.properties, kemToken: { type: 'string' } } },
+    ],
+  }),
+};
+
 type SendCodeBody = { phone: string };
 type LoginBody = { phone: string; code: string; deviceCode: string };
 
-const HOST_SHAPE = /^[A-Za-z0-9.-]+(:[0-9]{1,5})?$|^\[[0-9A-Fa-f:.]+\](:[0-9]{1,5})?$/;
+const AVATAR_FILE = /^([0-9a-f]{32})\.(svg|png)$/;
 
-/** Built from the request so the address works behind the web host's proxy. */
-function avatarUrl(request: FastifyRequest, id: number): string {
-  const given: unknown = request.host;
-  const host = typeof given === 'string' && HOST_SHAPE.test(given) ? given : 'localhost';
-  return `${request.protocol}://${host}/avatar/${id}.png`;
-}
+const isEmptyBody = (body: unknown) =>
+  body === undefined ||
+  body === '' ||
+  (typeof body === 'object' && body !== null && !Array.isArray(body) && !Object.keys(body).length);
 
-const userRecord = (request: FastifyRequest, user: UserRow) => ({
-  id: user.id,
-  name: user.name,
-  headImage: avatarUrl(request, user.id),
-});
-
-export function buildApp(options: AppOptions): FastifyInstance {
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const now = options.now ?? Date.now;
-  const db = openDatabase(options.dbPath);
+  const publicUrl = (options.publicUrl ?? 'http://127.0.0.1:8081').replace(/\/+$/, '');
+  const trustedProxies = options.trustedProxies ?? new Set<string>();
   const sms = options.sms ?? noTransport;
-  const codes = createCodeBook(db, {
-    key: codeHashKey(db, options.secret),
-    now,
-    limits: { ...DEFAULT_SEND_LIMITS, ...options.limits },
-    testPhones: options.testPhones ?? new Map(),
-  });
-  const tokens = createTokenBook(db, now);
-  const users = createUserBook(db, now);
+  const requestTimeout = options.requestTimeoutMs ?? 15_000;
 
   const app = Fastify({
     logger: options.logger ?? false,
+    // A child logger per request costs more than the whole token lookup; failures name their route.
+    childLoggerFactory: logger => logger,
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 4096,
     connectionTimeout: 30_000,
-    requestTimeout: 15_000,
+    requestTimeout,
     keepAliveTimeout: 5_000,
     onProtoPoisoning: 'error',
     onConstructorPoisoning: 'error',
     return503OnClosing: true,
     clientErrorHandler: answerClientError,
+    // Malformed percent-encoding and over-long path parts, refused before any route.
+    frameworkErrors: (error, _request, reply: FastifyReply) => {
+      const status = error.statusCode === 414 ? 414 : 400;
+      reply.code(status).send(failure(status));
+    },
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
   });
+  // Wall-clock time: how often a log line may repeat has nothing to do with the rules' clock.
+  const failures = createFailureLog(app.log, Date.now);
+
+  const store = await openStore(options.db, {
+    ...options.store,
+    onIdleError: error =>
+      failures.report('warn', 'store-connection', error, 'store connection lost'),
+  });
+  const key = await codeHashKey(store, options.secret).catch(async error => {
+    await store.close();
+    throw error;
+  });
+  const codes = createCodeBook(store, {
+    key,
+    now,
+    limits: { ...DEFAULT_SEND_LIMITS, ...options.limits },
+    testPhones: options.testPhones ?? new Map(),
+  });
+  const tokens = createTokenBook(
+    store,
+    now,
+    { ...DEFAULT_TOKEN_RULES, ...options.tokenRules },
+    error => failures.report('warn', 'token-touch', error, 'could not record a token use'),
+  );
+  const users = createUserBook(store, now);
+  const userRecord = (user: UserRow) => ({
+    id: user.id,
+    name: user.name,
+    headImage: `${publicUrl}/avatar/${user.avatarKey}.png`,
+  });
+  // The answer for a token held in memory, built once per read of the token from the store.
+  const answers = new WeakMap<UserRow, Envelope>();
+  const infoAnswer = (user: UserRow) => {
+    let answer = answers.get(user);
+    if (!answer) {
+      answer = ok(userRecord(user));
+      answers.set(user, answer);
+    }
+    return answer;
+  };
+
   app.addHook('onClose', async () => {
-    db.close();
+    failures.flush();
+    await store.close();
   });
 
+  // Many clients label a bodiless POST as JSON; an empty body is no body.
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if (body === '') {
+      done(null, undefined);
+      return;
+    }
+    parseJson(request, body as string, done);
+  });
   // Other media types are accepted only without a body, so a bare POST with any label works.
   app.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => {
     if (body === '') {
@@ -157,11 +244,40 @@ export function buildApp(options: AppOptions): FastifyInstance {
     done(error, undefined);
   });
 
+  // Node's own limit stops at the headers: a body that starts and stalls would only meet the idle
+  // socket timeout, which closes without a word. A plain listener: a hook costs every request.
+  app.server.on('request', (raw: http.IncomingMessage, response: http.ServerResponse) => {
+    if (raw.complete || !(raw.headers['content-length'] || raw.headers['transfer-encoding'])) {
+      return;
+    }
+    const timer = setTimeout(() => {
+      if (!raw.complete && !response.headersSent) {
+        const overdue = Object.assign(new Error('body timeout'), {
+          code: 'ERR_HTTP_REQUEST_TIMEOUT',
+        });
+        answerClientError(overdue, raw.socket);
+      }
+    }, requestTimeout);
+    timer.unref();
+    const stop = () => clearTimeout(timer);
+    raw.once('end', stop);
+    response.once('close', stop);
+  });
+
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof StoreBusyError) {
+      failures.report('warn', 'store-busy', error.reason, 'store busy');
+      return reply.code(503).send(failure(503));
+    }
     const given = error.statusCode ?? 500;
     const status = given >= 400 && given < 600 ? given : 500;
     if (status >= 500) {
-      request.log.error({ err: error }, 'request failed');
+      failures.report(
+        'error',
+        `${request.routeOptions.url}:${error.code ?? error.name}`,
+        error,
+        'request failed',
+      );
     } else {
       // Only the code: some messages echo what the client sent.
       request.log.info({ status, errorCode: error.code }, 'request refused');
@@ -175,15 +291,20 @@ export function buildApp(options: AppOptions): FastifyInstance {
     '/api/app/user/send_code',
     { schema: sendCodeSchema },
     async request => {
-      const issued = codes.issue(request.body.phone, request.ip);
+      const address = clientAddress(
+        request.socket.remoteAddress,
+        request.headers['x-forwarded-for'],
+        trustedProxies,
+      );
+      const issued = await codes.issue(request.body.phone, addressKey(address));
       if (!issued.ok) {
         return refused(issued.refusal);
       }
       if (issued.deliver) {
         try {
           await sms.send(request.body.phone, issued.code);
-        } catch {
-          request.log.warn('sms delivery failed');
+        } catch (error) {
+          failures.report('warn', 'sms', error, 'sms delivery failed');
           return refused(Refusal.DELIVERY_FAILED);
         }
       }
@@ -191,55 +312,57 @@ export function buildApp(options: AppOptions): FastifyInstance {
     },
   );
 
-  const login = db.transaction((body: LoginBody) => {
-    const checked = codes.check(body.phone, body.code);
-    if (!checked.ok) {
-      return checked;
-    }
-    const user = users.findOrCreate(body.phone);
-    return { ok: true as const, user, token: tokens.issue(user.id, body.deviceCode) };
-  });
+  app.post<{ Body: LoginBody }>(
+    '/api/app/user/login',
+    { schema: { ...loginSchema, response: loginAnswer } },
+    async request => {
+      const { phone, code, deviceCode } = request.body;
+      const result = await store.write(async tx => {
+        await tx.lock([codeLock(phone)]);
+        const checked = await codes.check(tx, phone, code);
+        if (!checked.ok) {
+          return checked;
+        }
+        const user = await users.findOrCreate(tx, phone);
+        return { ok: true as const, user, ...(await tokens.issue(tx, user.id, deviceCode)) };
+      });
+      if (!result.ok) {
+        return refused(result.refusal);
+      }
+      tokens.forget(result.retired);
+      return ok({ ...userRecord(result.user), kemToken: result.token });
+    },
+  );
 
-  app.post<{ Body: LoginBody }>('/api/app/user/login', { schema: loginSchema }, async request => {
-    const result = login.immediate(request.body);
-    if (!result.ok) {
-      return refused(result.refusal);
-    }
-    return ok({ ...userRecord(request, result.user), kemToken: result.token });
-  });
-
-  app.post('/api/app/user/info/by_token', async (request, reply) => {
-    const body: unknown = request.body;
-    const empty =
-      body === undefined ||
-      (typeof body === 'object' &&
-        body !== null &&
-        !Array.isArray(body) &&
-        !Object.keys(body).length);
-    if (!empty) {
+  app.post('/api/app/user/info/by_token', { schema: infoSchema }, (request, reply) => {
+    if (!isEmptyBody(request.body)) {
       return reply.code(400).send(failure(400));
     }
     const header = request.headers.token;
-    const user = tokens.userOf(typeof header === 'string' ? header : undefined);
-    if (!user) {
-      return reply.code(401).send(failure(401));
+    const token = typeof header === 'string' ? header : undefined;
+    // The common case answers without a turn of the event loop's promise queue.
+    const known = tokens.knownUserOf(token);
+    if (known) {
+      return reply.send(infoAnswer(known));
     }
-    return ok(userRecord(request, user));
+    return tokens
+      .userOf(token)
+      .then(user => (user ? infoAnswer(user) : reply.code(401).send(failure(401))));
   });
 
   app.get<{ Params: { file: string } }>('/avatar/:file', async (request, reply) => {
-    const match = /^([1-9][0-9]{0,14})\.(svg|png)$/.exec(request.params.file);
-    const id = match ? Number(match[1]) : undefined;
-    if (!match || id === undefined || !users.byId(id)) {
+    const match = AVATAR_FILE.exec(request.params.file);
+    const user = match ? await users.byAvatarKey(match[1]) : undefined;
+    if (!match || !user) {
       return reply.code(404).send(failure(404));
     }
     reply.header('Cache-Control', 'public, max-age=86400');
     reply.header('X-Content-Type-Options', 'nosniff');
     if (match[2] === 'svg') {
       reply.header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'");
-      return reply.type('image/svg+xml').send(avatarSvg(id));
+      return reply.type('image/svg+xml').send(avatarSvg(user.id));
     }
-    return reply.type('image/png').send(await avatarPng(id));
+    return reply.type('image/png').send(await avatarPng(user.id));
   });
 
   return app;

@@ -1,6 +1,6 @@
-import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
-import type { Db } from './db';
+import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import { Refusal } from './refusals';
+import type { Store, Transaction } from './store';
 
 export const CODE_LIFETIME_MS = 5 * 60 * 1000;
 export const MAX_WRONG_TRIES = 5;
@@ -37,14 +37,40 @@ export type CheckResult = { ok: true } | { ok: false; refusal: Refusal };
 type CodeRow = { code_hash: Buffer; expires_at: number; wrong_tries: number };
 
 export type CodeBook = {
-  /** Stores a new code for the number, voiding the one before; the plain code only goes back to the caller. */
-  issue(phone: string, address: string): IssueResult;
-  /** Consumes the code on a match. Call inside the login's transaction. */
-  check(phone: string, code: string): CheckResult;
+  /**
+   * Stores a new code for the number, voiding the one before; the plain code only goes back to
+   * the caller. `address` is the client's address key.
+   */
+  issue(phone: string, address: string): Promise<IssueResult>;
+  /** Consumes the code on a match. Call inside the login's transaction, after `lockFor`. */
+  check(tx: Transaction, phone: string, code: string): Promise<CheckResult>;
 };
 
+/** The locks a transaction holds while it reads or changes the number's code. */
+export const codeLock = (phone: string) => `phone:${phone}`;
+// Every send takes it: the service-wide cap is one count that no two sends may read at once.
+const SENDS_LOCK = 'sends';
+
+/** The key for code hashes: the configured secret, else one generated once and kept. */
+export async function codeHashKey(store: Store, secret: string | undefined): Promise<Buffer> {
+  if (secret) {
+    return Buffer.from(secret, 'utf8');
+  }
+  // Two instances starting on a fresh store settle on one key.
+  await store.write(tx =>
+    tx.run('INSERT INTO settings (name, value) VALUES (?, ?) ON CONFLICT (name) DO NOTHING', [
+      'code_hash_key',
+      randomBytes(32).toString('hex'),
+    ]),
+  );
+  const row = await store.read(query =>
+    query.get<{ value: string }>('SELECT value FROM settings WHERE name = ?', ['code_hash_key']),
+  );
+  return Buffer.from(row!.value, 'hex');
+}
+
 export function createCodeBook(
-  db: Db,
+  store: Store,
   options: {
     key: Buffer;
     now: () => number;
@@ -56,95 +82,116 @@ export function createCodeBook(
   const hash = (phone: string, code: string) =>
     createHmac('sha256', key).update(`${phone}:${code}`).digest();
 
-  const countByPhone = db.prepare<[string, number], { n: number }>(
-    'SELECT count(*) AS n FROM sends WHERE phone = ? AND sent_at > ?',
-  );
-  const countByAddress = db.prepare<[string, number], { n: number }>(
-    'SELECT count(*) AS n FROM sends WHERE address = ? AND sent_at > ?',
-  );
-  const countAll = db.prepare<[number], { n: number }>(
-    'SELECT count(*) AS n FROM sends WHERE sent_at > ?',
-  );
-  const lastSend = db.prepare<[string], { at: number | null }>(
-    'SELECT max(sent_at) AS at FROM sends WHERE phone = ?',
-  );
-  const recordSend = db.prepare('INSERT INTO sends (phone, address, sent_at) VALUES (?, ?, ?)');
-  const forgetOldSends = db.prepare('DELETE FROM sends WHERE sent_at <= ?');
-  const forgetOldCodes = db.prepare('DELETE FROM codes WHERE expires_at <= ?');
-  const storeCode = db.prepare(
-    `INSERT INTO codes (phone, code_hash, expires_at, wrong_tries) VALUES (?, ?, ?, 0)
-     ON CONFLICT (phone) DO UPDATE SET
-       code_hash = excluded.code_hash, expires_at = excluded.expires_at, wrong_tries = 0`,
-  );
-  const readCode = db.prepare<[string], CodeRow>(
-    'SELECT code_hash, expires_at, wrong_tries FROM codes WHERE phone = ?',
-  );
-  const countWrongTry = db.prepare(
-    'UPDATE codes SET wrong_tries = wrong_tries + 1 WHERE phone = ?',
-  );
-  const removeCode = db.prepare('DELETE FROM codes WHERE phone = ?');
+  const count = async (
+    tx: Transaction,
+    column: 'phone' | 'address',
+    value: string,
+    since: number,
+  ) =>
+    (await tx.get<{ n: number }>(
+      `SELECT count(*) AS n FROM sends WHERE ${column} = ? AND sent_at > ?`,
+      [value, since],
+    ))!.n;
 
-  function refusedSend(phone: string, address: string, at: number): Refusal | undefined {
-    const last = lastSend.get(phone)?.at;
+  async function refusedSend(
+    tx: Transaction,
+    phone: string,
+    address: string,
+    at: number,
+  ): Promise<Refusal | undefined> {
+    const last = (
+      await tx.get<{ at: number | null }>('SELECT max(sent_at) AS at FROM sends WHERE phone = ?', [
+        phone,
+      ])
+    )?.at;
     if (last != null && at - last < limits.numberIntervalMs) {
       return Refusal.SEND_TOO_SOON;
     }
-    if (countByPhone.get(phone, at - HOUR)!.n >= limits.numberPerHour) {
+    if ((await count(tx, 'phone', phone, at - HOUR)) >= limits.numberPerHour) {
       return Refusal.NUMBER_HOURLY_LIMIT;
     }
-    if (countByPhone.get(phone, at - DAY)!.n >= limits.numberPerDay) {
+    if ((await count(tx, 'phone', phone, at - DAY)) >= limits.numberPerDay) {
       return Refusal.NUMBER_DAILY_LIMIT;
     }
     if (
-      countByAddress.get(address, at - HOUR)!.n >= limits.addressPerHour ||
-      countByAddress.get(address, at - DAY)!.n >= limits.addressPerDay
+      (await count(tx, 'address', address, at - HOUR)) >= limits.addressPerHour ||
+      (await count(tx, 'address', address, at - DAY)) >= limits.addressPerDay
     ) {
       return Refusal.ADDRESS_LIMIT;
     }
-    if (countAll.get(at - DAY)!.n >= limits.servicePerDay) {
+    const all = await tx.get<{ n: number }>('SELECT count(*) AS n FROM sends WHERE sent_at > ?', [
+      at - DAY,
+    ]);
+    if (all!.n >= limits.servicePerDay) {
       return Refusal.SERVICE_LIMIT;
     }
     return undefined;
   }
 
-  const issue = db.transaction((phone: string, address: string): IssueResult => {
-    const at = now();
-    forgetOldSends.run(at - DAY);
-    forgetOldCodes.run(at - DAY);
-    const fixed = testPhones.get(phone);
-    // Test numbers send nothing, so they cost nothing and are not counted.
-    if (fixed === undefined) {
-      const refusal = refusedSend(phone, address, at);
-      if (refusal !== undefined) {
-        return { ok: false, refusal };
+  const storeCode = (tx: Transaction, phone: string, code: string, at: number) =>
+    tx.run(
+      `INSERT INTO codes (phone, code_hash, expires_at, wrong_tries) VALUES (?, ?, ?, 0)
+       ON CONFLICT (phone) DO UPDATE SET
+         code_hash = excluded.code_hash, expires_at = excluded.expires_at, wrong_tries = 0`,
+      [phone, hash(phone, code), at + CODE_LIFETIME_MS],
+    );
+
+  return {
+    issue: (phone, address) =>
+      store.write(async (tx): Promise<IssueResult> => {
+        await tx.lock([codeLock(phone), SENDS_LOCK]);
+        const at = now();
+        await tx.run('DELETE FROM sends WHERE sent_at <= ?', [at - DAY]);
+        await tx.run('DELETE FROM codes WHERE expires_at <= ?', [at - DAY]);
+        const fixed = testPhones.get(phone);
+        if (fixed !== undefined) {
+          // Test numbers send nothing and are not counted; but their code never changes, so a
+          // resend keeps the live code with its wrong tries instead of handing out fresh ones.
+          const live = await tx.get(
+            'SELECT 1 AS live FROM codes WHERE phone = ? AND expires_at > ?',
+            [phone, at],
+          );
+          if (!live) {
+            await storeCode(tx, phone, fixed, at);
+          }
+          return { ok: true, code: fixed, deliver: false };
+        }
+        const refusal = await refusedSend(tx, phone, address, at);
+        if (refusal !== undefined) {
+          return { ok: false, refusal };
+        }
+        await tx.run('INSERT INTO sends (phone, address, sent_at) VALUES (?, ?, ?)', [
+          phone,
+          address,
+          at,
+        ]);
+        const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+        await storeCode(tx, phone, code, at);
+        return { ok: true, code, deliver: true };
+      }),
+
+    async check(tx, phone, code) {
+      const row = await tx.get<CodeRow>(
+        'SELECT code_hash, expires_at, wrong_tries FROM codes WHERE phone = ?',
+        [phone],
+      );
+      if (!row) {
+        return { ok: false, refusal: Refusal.NO_CODE };
       }
-      recordSend.run(phone, address, at);
-    }
-    const code = fixed ?? String(randomInt(0, 1_000_000)).padStart(6, '0');
-    storeCode.run(phone, hash(phone, code), at + CODE_LIFETIME_MS);
-    return { ok: true, code, deliver: fixed === undefined };
-  });
-
-  function check(phone: string, code: string): CheckResult {
-    const row = readCode.get(phone);
-    if (!row) {
-      return { ok: false, refusal: Refusal.NO_CODE };
-    }
-    if (row.expires_at <= now()) {
-      removeCode.run(phone);
-      return { ok: false, refusal: Refusal.CODE_EXPIRED };
-    }
-    if (row.wrong_tries >= MAX_WRONG_TRIES) {
-      return { ok: false, refusal: Refusal.CODE_VOID };
-    }
-    if (!timingSafeEqual(row.code_hash, hash(phone, code))) {
-      countWrongTry.run(phone);
-      const spent = row.wrong_tries + 1 >= MAX_WRONG_TRIES;
-      return { ok: false, refusal: spent ? Refusal.CODE_VOID : Refusal.CODE_WRONG };
-    }
-    removeCode.run(phone);
-    return { ok: true };
-  }
-
-  return { issue: (phone, address) => issue.immediate(phone, address), check };
+      if (row.expires_at <= now()) {
+        await tx.run('DELETE FROM codes WHERE phone = ?', [phone]);
+        return { ok: false, refusal: Refusal.CODE_EXPIRED };
+      }
+      if (row.wrong_tries >= MAX_WRONG_TRIES) {
+        return { ok: false, refusal: Refusal.CODE_VOID };
+      }
+      if (!timingSafeEqual(row.code_hash, hash(phone, code))) {
+        await tx.run('UPDATE codes SET wrong_tries = wrong_tries + 1 WHERE phone = ?', [phone]);
+        const spent = row.wrong_tries + 1 >= MAX_WRONG_TRIES;
+        return { ok: false, refusal: spent ? Refusal.CODE_VOID : Refusal.CODE_WRONG };
+      }
+      await tx.run('DELETE FROM codes WHERE phone = ?', [phone]);
+      return { ok: true };
+    },
+  };
 }

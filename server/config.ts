@@ -1,15 +1,23 @@
+import { isIP } from 'node:net';
 import { isAbsolute, join } from 'node:path';
+import { normalizeAddress } from './address';
 import { CODE_PATTERN, PHONE_PATTERN } from './phone';
+import { isPostgresAddress } from './store';
 
 export type SmsTransportName = 'console' | 'none';
 
 export type ServiceConfig = {
   port: number;
   host: string;
-  dbPath: string;
+  /** A file path (the embedded store) or a `postgres://` address (shared by several instances). */
+  db: string;
   secret?: string;
   sms: SmsTransportName;
   testPhones: ReadonlyMap<string, string>;
+  /** Where clients reach the service; the user record's picture address starts with it. */
+  publicUrl: string;
+  /** Peers whose forwarding header names the client. */
+  trustedProxies: ReadonlySet<string>;
 };
 
 /** A setting the service cannot start with; the message names the variable. */
@@ -75,15 +83,72 @@ function readSecret(value: string | undefined): string | undefined {
   return value;
 }
 
+function readDb(value: string | undefined, cwd: string): string {
+  const db = value || join('data', 'quillet.db');
+  if (isPostgresAddress(db)) {
+    try {
+      return new URL(db) && db;
+    } catch {
+      throw new ConfigError('QUILLET_DB must be a file path or a postgres:// address');
+    }
+  }
+  return db === ':memory:' || isAbsolute(db) ? db : join(cwd, db);
+}
+
+function readPublicUrl(value: string | undefined, host: string, port: number): string {
+  if (value === undefined || value === '') {
+    // A wildcard listen address is no address to hand out.
+    const own = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
+    return `http://${isIP(own) === 6 ? `[${own}]` : own}:${port}`;
+  }
+  let url: URL | undefined;
+  try {
+    url = new URL(value);
+  } catch {}
+  if (!url || !/^https?:$/.test(url.protocol) || url.search || url.hash || url.username) {
+    throw new ConfigError(
+      `QUILLET_PUBLIC_URL must be an http:// or https:// address without query or credentials, got "${value}"`,
+    );
+  }
+  return url.toString().replace(/\/+$/, '');
+}
+
+function readTrustedProxies(value: string | undefined): Set<string> {
+  const proxies = new Set<string>();
+  for (const entry of (value ?? '').split(',')) {
+    const item = entry.trim();
+    if (!item) {
+      continue;
+    }
+    const address = normalizeAddress(item);
+    if (!address) {
+      throw new ConfigError(
+        `QUILLET_TRUSTED_PROXY must list IP addresses separated by commas, got "${item}"`,
+      );
+    }
+    proxies.add(address);
+  }
+  return proxies;
+}
+
 export function readConfig(env: NodeJS.ProcessEnv, cwd = process.cwd()): ServiceConfig {
   const production = env.NODE_ENV === 'production';
-  const dbPath = env.QUILLET_DB || join('data', 'quillet.db');
+  const port = readPort(env.QUILLET_PORT);
+  const host = env.QUILLET_HOST || '127.0.0.1';
+  const testPhones = parseTestPhones(env.QUILLET_TEST_PHONES);
+  if (production && testPhones.size > 0) {
+    throw new ConfigError(
+      'QUILLET_TEST_PHONES lets anyone sign in with a known code and is refused when NODE_ENV=production',
+    );
+  }
   return {
-    port: readPort(env.QUILLET_PORT),
-    host: env.QUILLET_HOST || '127.0.0.1',
-    dbPath: dbPath === ':memory:' || isAbsolute(dbPath) ? dbPath : join(cwd, dbPath),
+    port,
+    host,
+    db: readDb(env.QUILLET_DB, cwd),
     secret: readSecret(env.QUILLET_SECRET),
     sms: readSms(env.QUILLET_SMS, production),
-    testPhones: parseTestPhones(env.QUILLET_TEST_PHONES),
+    testPhones,
+    publicUrl: readPublicUrl(env.QUILLET_PUBLIC_URL, host, port),
+    trustedProxies: readTrustedProxies(env.QUILLET_TRUSTED_PROXY),
   };
 }

@@ -1,14 +1,30 @@
 import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { closeSync, mkdtempSync, openSync, rmSync, writeSync } from 'node:fs';
 import net from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
+import { buildApp } from './app';
+import { type Cluster, startCluster } from './postgresCluster';
+import { SQLITE_BUSY_BOUND_MS } from './store/sqlite';
+import { type TestDatabase, createTestDatabase, signIn, startTestService } from './testService';
 
 jest.setTimeout(60_000);
 
 const root = join(__dirname, '..');
-const PHONES = ['13800000001', '13800000002', '13800000003', '13800000004'];
+const SEND = '/api/app/user/send_code';
+const LOGIN = '/api/app/user/login';
+const INFO = '/api/app/user/info/by_token';
+const CODE = '123456';
+// Each stream signs in numbers of its own, each once: retiring tokens must not hide a lost login.
+const STREAMS = 4;
+const PER_STREAM = 40;
+const streamPhones = (stream: number) =>
+  Array.from({ length: PER_STREAM }, (_, i) => `1380${stream}${String(i).padStart(6, '0')}`);
+const TEST_PHONES = Array.from({ length: STREAMS }, (_, s) => streamPhones(s))
+  .flat()
+  .map(phone => `${phone}:${CODE}`)
+  .join(',');
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -21,26 +37,28 @@ function freePort(): Promise<number> {
   });
 }
 
-type Service = { child: ChildProcess; url: string; exited: Promise<void> };
+type Service = { child: ChildProcess; url: string; exited: Promise<void>; output: () => string };
 
-async function startService(dbPath: string): Promise<Service> {
-  const port = await freePort();
+function spawnService(env: Record<string, string>) {
   // Not through tsx's launcher: it runs the service in a child of its own, which a kill would miss.
-  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/main.ts')], {
+  return spawn(process.execPath, ['--import', 'tsx', join(root, 'server/main.ts')], {
     cwd: root,
-    env: {
-      ...process.env,
-      NODE_ENV: 'test',
-      QUILLET_PORT: String(port),
-      QUILLET_DB: dbPath,
-      QUILLET_SMS: 'none',
-      QUILLET_TEST_PHONES: PHONES.map(phone => `${phone}:123456`).join(','),
-    },
+    env: { ...process.env, NODE_ENV: 'test', QUILLET_SMS: 'none', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
+}
+
+async function startService(db: string, env: Record<string, string> = {}): Promise<Service> {
+  const port = await freePort();
+  const child = spawnService({
+    QUILLET_PORT: String(port),
+    QUILLET_DB: db,
+    QUILLET_TEST_PHONES: TEST_PHONES,
+    ...env,
+  });
   const exited = new Promise<void>(resolve => child.once('exit', () => resolve()));
+  let output = '';
   await new Promise<void>((resolve, reject) => {
-    let output = '';
     child.stdout!.on('data', chunk => {
       output += chunk;
       if (output.includes('[service] listening')) {
@@ -50,78 +68,344 @@ async function startService(dbPath: string): Promise<Service> {
     child.stderr!.on('data', chunk => (output += chunk));
     child.once('exit', code => reject(new Error(`service exited (${code}): ${output}`)));
   });
-  return { child, url: `http://127.0.0.1:${port}`, exited };
+  return { child, url: `http://127.0.0.1:${port}`, exited, output: () => output };
 }
 
-async function post(url: string, body?: object, token?: string) {
+async function stopService(service: Service): Promise<void> {
+  if (service.child.exitCode === null && service.child.signalCode === null) {
+    service.child.kill('SIGTERM');
+  }
+  await service.exited;
+}
+
+async function post(url: string, body?: object, headers: Record<string, string> = {}) {
   const response = await fetch(url, {
     method: 'POST',
-    headers: {
-      ...(body ? { 'content-type': 'application/json' } : {}),
-      ...(token ? { token } : {}),
-    },
+    headers: { ...(body ? { 'content-type': 'application/json' } : {}), ...headers },
     body: body ? JSON.stringify(body) : undefined,
   });
   return { status: response.status, body: await response.json() };
 }
 
-let dir: string;
+const byToken = async (url: string, token: string) =>
+  (await post(`${url}${INFO}`, undefined, { token })).status;
 
-beforeEach(() => {
-  dir = mkdtempSync(join(tmpdir(), 'quillet-kill-'));
-});
-
-afterEach(() => rmSync(dir, { recursive: true, force: true }));
-
-it('keeps every acknowledged login through a SIGKILL in the middle of a stream of logins', async () => {
-  const dbPath = join(dir, 'quillet.db');
-  const first = await startService(dbPath);
+/**
+ * Streams of logins spread over the instances until `enough` are acknowledged, then a SIGKILL
+ * to `victim`; resolves with the tokens of every acknowledged login.
+ */
+async function burstAndKill(targets: Service[], victim: Service, enough = 60): Promise<string[]> {
   const acknowledged: string[] = [];
   let killed = false;
-
-  const stream = async (phone: string) => {
-    while (!killed) {
+  const stream = async (index: number) => {
+    for (const [n, phone] of streamPhones(index).entries()) {
+      const url = targets[(index + n) % targets.length].url;
+      if (killed && url === victim.url) {
+        continue;
+      }
       try {
-        await post(`${first.url}/api/app/user/send_code`, { phone });
-        const login = await post(`${first.url}/api/app/user/login`, {
+        await post(`${url}${SEND}`, { phone });
+        const login = await post(`${url}${LOGIN}`, {
           phone,
-          code: '123456',
-          deviceCode: 'kill-test',
+          code: CODE,
+          deviceCode: `kill-${phone}`,
         });
         if (login.body.code === 200) {
           acknowledged.push(login.body.data.kemToken);
         }
       } catch {
-        return;
+        if (url === victim.url) {
+          continue;
+        }
+        throw new Error(`a surviving instance failed: ${url}`);
       }
-      if (acknowledged.length >= 60 && !killed) {
+      if (acknowledged.length >= enough && !killed) {
         killed = true;
-        first.child.kill('SIGKILL');
+        victim.child.kill('SIGKILL');
       }
     }
   };
-  await Promise.all(PHONES.map(stream));
-  await first.exited;
-  expect(first.child.signalCode).toBe('SIGKILL');
+  await Promise.all(Array.from({ length: STREAMS }, (_, i) => stream(i)));
+  await victim.exited;
+  expect(victim.child.signalCode).toBe('SIGKILL');
+  return acknowledged;
+}
 
-  const db = new Database(dbPath);
-  expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
-  db.close();
+describe('SQLite', () => {
+  let dir: string;
 
-  const second = await startService(dbPath);
-  try {
-    const statuses = await Promise.all(
-      acknowledged.map(
-        async token =>
-          (
-            await post(`${second.url}/api/app/user/info/by_token`, undefined, token)
-          ).status,
+  beforeEach(() => {
+    dir = mkdtempSync(join(tmpdir(), 'quillet-kill-'));
+  });
+
+  afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+  it('keeps every acknowledged login through a SIGKILL in the middle of a stream of logins', async () => {
+    const dbPath = join(dir, 'quillet.db');
+    const first = await startService(dbPath);
+
+    const acknowledged = await burstAndKill([first], first);
+
+    const db = new Database(dbPath);
+    expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
+    db.close();
+    const second = await startService(dbPath);
+    try {
+      const statuses = await Promise.all(acknowledged.map(token => byToken(second.url, token)));
+      expect(statuses).toEqual(acknowledged.map(() => 200));
+    } finally {
+      await stopService(second);
+    }
+    expect(second.child.exitCode).toBe(0);
+  });
+
+  it('answers within the bound while another process holds the lock, and the other calls go on', async () => {
+    const service = await startTestService();
+    const token = await signIn(service);
+    const holder = new Database(service.location);
+    try {
+      holder.exec('BEGIN IMMEDIATE');
+      const started = Date.now();
+      const answered = (reply: Promise<{ status: number; body: object }>) =>
+        reply.then(({ status, body }) => ({ status, body, after: Date.now() - started }));
+      const [info, ...sends] = await Promise.all([
+        // A read is served from the file while the writers wait.
+        answered(service.post(INFO, undefined, { token })),
+        ...['13912345671', '13912345672', '13912345673'].map(phone =>
+          answered(service.post(SEND, { phone })),
+        ),
+      ]);
+
+      expect(info).toMatchObject({ status: 200, after: expect.any(Number) });
+      expect(info.after).toBeLessThan(500);
+      for (const send of sends) {
+        expect(send).toEqual({
+          status: 503,
+          body: { code: 503, msg: '服务繁忙，请稍后再试', data: null },
+          after: expect.any(Number),
+        });
+        // Waiting in line behind another waiting writer does not add to the bound.
+        expect(send.after).toBeLessThan(SQLITE_BUSY_BOUND_MS + 500);
+      }
+
+      holder.exec('ROLLBACK');
+      expect((await service.post(SEND, { phone: '13912345678' })).body.code).toBe(200);
+    } finally {
+      holder.close();
+      await service.close();
+    }
+  });
+});
+
+describe('two instances on one PostgreSQL', () => {
+  let database: TestDatabase;
+  let one: Service;
+  let two: Service;
+
+  beforeAll(async () => {
+    database = await createTestDatabase('postgres');
+    const env = { QUILLET_SMS: 'console', QUILLET_TRUSTED_PROXY: '127.0.0.1' };
+    // At the same moment: they take turns at migrating and settle on one code key.
+    [one, two] = await Promise.all([
+      startService(database.location, env),
+      startService(database.location, env),
+    ]);
+  });
+
+  afterAll(async () => {
+    await Promise.all([one, two].filter(Boolean).map(stopService));
+    await database?.drop();
+  });
+
+  const from = (address: string) => ({ 'x-forwarded-for': address });
+
+  it('a code sent through one logs in through the other', async () => {
+    const phone = '13912340001';
+    expect((await post(`${one.url}${SEND}`, { phone })).body.code).toBe(200);
+    const code = /\[sms\] to 139\*\*\*\*0001: 您的验证码是 (\d{6})/.exec(one.output())?.[1];
+
+    const login = await post(`${two.url}${LOGIN}`, { phone, code, deviceCode: 'd' });
+
+    expect(login.body).toMatchObject({ code: 200, data: { kemToken: expect.any(String) } });
+    expect(await byToken(one.url, login.body.data.kemToken)).toBe(200);
+  });
+
+  it('concurrent sends through both hold the limits', async () => {
+    const sameNumber = await Promise.all(
+      Array.from({ length: 16 }, (_, i) =>
+        post(`${[one, two][i % 2].url}${SEND}`, { phone: '13912340002' }, from('198.51.100.1')),
       ),
     );
+    // 20 an hour from one address: 21 numbers at once, one of them already sent above.
+    const oneAddress = await Promise.all(
+      Array.from({ length: 24 }, (_, i) =>
+        post(
+          `${[one, two][i % 2].url}${SEND}`,
+          { phone: `1391235${String(i).padStart(4, '0')}` },
+          from('198.51.100.1'),
+        ),
+      ),
+    );
+
+    const codes = (replies: { body: { code: number } }[]) =>
+      replies.map(reply => reply.body.code).sort((a, b) => a - b);
+    expect(codes(sameNumber)).toEqual([200, ...Array(15).fill(1001)]);
+    expect(codes(oneAddress)).toEqual([...Array(19).fill(200), ...Array(5).fill(1004)]);
+  });
+
+  it('a token retired through one is refused by the other within 1 s', async () => {
+    const phone = streamPhones(STREAMS - 1)[PER_STREAM - 1];
+    const login = () =>
+      post(`${one.url}${LOGIN}`, { phone, code: CODE, deviceCode: 'same-device' });
+    await post(`${one.url}${SEND}`, { phone });
+    const token = (await login()).body.data.kemToken;
+    // Known to the other instance, so any cache it keeps holds the token.
+    expect(await byToken(two.url, token)).toBe(200);
+
+    await post(`${one.url}${SEND}`, { phone });
+    expect((await login()).body.code).toBe(200);
+    const retired = Date.now();
+    let status = 200;
+    while (status === 200 && Date.now() - retired < 3000) {
+      status = await byToken(two.url, token);
+    }
+
+    expect(status).toBe(401);
+    expect(Date.now() - retired).toBeLessThan(1000);
+  });
+
+  it('one instance killed during a login burst loses no acknowledged login', async () => {
+    const acknowledged = await burstAndKill([one, two], one);
+
+    const statuses = await Promise.all(acknowledged.map(token => byToken(two.url, token)));
     expect(statuses).toEqual(acknowledged.map(() => 200));
-  } finally {
-    second.child.kill('SIGTERM');
-    await second.exited;
+  });
+});
+
+describe('PostgreSQL stopped and started under a running instance', () => {
+  let cluster: Cluster;
+
+  beforeAll(async () => {
+    cluster = await startCluster();
+  });
+
+  afterAll(() => cluster?.destroy());
+
+  it('answers "busy" envelopes while it is down and normal answers once it is back', async () => {
+    const app = await buildApp({ db: cluster.url, testPhones: new Map([['13800138000', CODE]]) });
+    const call = async (url: string, body?: object, headers: Record<string, string> = {}) => {
+      const reply = await app.inject({ method: 'POST', url, payload: body, headers });
+      return { status: reply.statusCode, body: reply.json() };
+    };
+    const signInAgain = async () => {
+      await call(SEND, { phone: '13800138000' });
+      return (await call(LOGIN, { phone: '13800138000', code: CODE, deviceCode: `d${Date.now()}` }))
+        .body.data?.kemToken as string | undefined;
+    };
+    try {
+      const token = (await signInAgain())!;
+      expect(token).toEqual(expect.any(String));
+
+      await cluster.stop();
+      const started = Date.now();
+      const down = [
+        await call(SEND, { phone: '13912345678' }),
+        await call(LOGIN, { phone: '13800138000', code: CODE, deviceCode: 'x' }),
+        await call(INFO, undefined, { token: 'A'.repeat(43) }),
+      ];
+      expect(down).toEqual(
+        down.map(() => ({
+          status: 503,
+          body: { code: 503, msg: '服务繁忙，请稍后再试', data: null },
+        })),
+      );
+      expect(Date.now() - started).toBeLessThan(5000);
+
+      await cluster.start();
+      let fresh: string | undefined;
+      for (let tries = 0; !fresh && tries < 50; tries++) {
+        fresh = await signInAgain().catch(() => undefined);
+        if (!fresh) {
+          await new Promise(resolve => setTimeout(resolve, 100));
+        }
+      }
+      expect(fresh).toEqual(expect.any(String));
+      expect((await call(INFO, undefined, { token: fresh! })).status).toBe(200);
+      expect((await call(INFO, undefined, { token })).status).toBe(200);
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+describe('a store the service cannot use', () => {
+  let dir: string;
+
+  beforeAll(() => {
+    dir = mkdtempSync(join(tmpdir(), 'quillet-refuse-'));
+  });
+
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  async function damagedFile(): Promise<string> {
+    const path = join(dir, 'damaged.db');
+    const service = await startTestService({ db: path });
+    for (const phone of ['13912340010', '13912340011', '13912340012']) {
+      await signIn(service, phone);
+    }
+    await service.close();
+    const db = new Database(path);
+    db.pragma('wal_checkpoint(TRUNCATE)');
+    db.close();
+    const fd = openSync(path, 'r+');
+    writeSync(fd, Buffer.alloc(4096, 0x5a), 0, 4096, 4096);
+    closeSync(fd);
+    return path;
   }
-  expect(second.child.exitCode).toBe(0);
+
+  it.each<[string, () => Promise<Record<string, string>>, RegExp]>([
+    [
+      'a damaged database file',
+      async () => ({ QUILLET_DB: await damagedFile() }),
+      /^\[service\] QUILLET_DB \/.*damaged\.db: cannot use the database: .+$/,
+    ],
+    [
+      'a file that is no database',
+      async () => {
+        const path = join(dir, 'notes.db');
+        const fd = openSync(path, 'w');
+        writeSync(fd, 'these are my notes, not a database'.repeat(200));
+        closeSync(fd);
+        return { QUILLET_DB: path };
+      },
+      /^\[service\] QUILLET_DB \/.*notes\.db: cannot use the database: file is not a database$/,
+    ],
+    [
+      'PostgreSQL that does not answer',
+      async () => ({
+        QUILLET_DB: `postgres://quillet:secret-pw@127.0.0.1:${await freePort()}/quillet`,
+      }),
+      /^\[service\] QUILLET_DB postgres:\/\/quillet:\*\*\*@127\.0\.0\.1:\d+\/quillet: cannot reach PostgreSQL: .+$/,
+    ],
+    [
+      'test numbers in production',
+      async () => ({ NODE_ENV: 'production', QUILLET_DB: join(dir, 'fine.db') }),
+      /^\[service\] QUILLET_TEST_PHONES .+ refused when NODE_ENV=production$/,
+    ],
+  ])('refuses to start on %s with one clear line', async (_, settings, line) => {
+    const child = spawnService({
+      QUILLET_PORT: String(await freePort()),
+      QUILLET_TEST_PHONES: `13800138000:${CODE}`,
+      ...(await settings()),
+    });
+    let stdout = '';
+    let stderr = '';
+    child.stdout!.on('data', chunk => (stdout += chunk));
+    child.stderr!.on('data', chunk => (stderr += chunk));
+    const code = await new Promise(resolve => child.once('exit', resolve));
+
+    expect(code).toBe(1);
+    expect(stdout).toBe('');
+    expect(stderr.trimEnd().split('\n')).toEqual([expect.stringMatching(line)]);
+  });
 });

@@ -15,8 +15,8 @@ const valid = { phone: '13912345678', code: '123456', deviceCode: 'dev' };
 
 let service: TestService;
 
-beforeAll(() => {
-  service = startTestService();
+beforeAll(async () => {
+  service = await startTestService();
 });
 
 afterAll(() => service.close());
@@ -68,6 +68,7 @@ describe('bodies the service refuses', () => {
       413,
     ],
     ['a body on the bodyless call', INFO, '{"phone":"13912345678"}', JSON_TYPE],
+    ['JSON on the bodyless call', INFO, '{}', JSON_TYPE, 401],
   ])('%s', async (_, url, payload, headers = {}, status = 400) => {
     const reply = await service.post(url, payload, headers);
 
@@ -81,6 +82,7 @@ describe('bodies the service refuses', () => {
     ['POST', '/'],
     ['GET', '/avatar/../app.ts'],
     ['GET', '/avatar/0.png'],
+    ['GET', '/avatar/1.png'],
   ] as const)('%s %s: 404 with the envelope', async (method, url) => {
     const reply = await service.request(method, url);
 
@@ -88,14 +90,31 @@ describe('bodies the service refuses', () => {
     expectEnvelope(reply.body, 404);
   });
 
-  it('answers a bodiless call whatever its content type says', async () => {
+  // The router refuses these before any route, and by default answers with its own words.
+  it.each([
+    ['GET', '/avatar/%ff.png', 400],
+    ['GET', '/avatar/%', 400],
+    ['POST', '/api/%ff/x', 400],
+    ['POST', '/api/app/user/info/by_token%zz', 400],
+    ['GET', `/avatar/${'a'.repeat(300)}.png`, 414],
+  ] as const)('%s %s: %d with the envelope', async (method, url, status) => {
+    const reply = await service.request(method, url);
+
+    expect(reply.status).toBe(status);
+    expectEnvelope(reply.body, status);
+    expect(service.replies.at(-1)).not.toMatch(/FST_|aaaa|%/);
+  });
+
+  it.each([
+    'application/json',
+    'application/json; charset=utf-8',
+    'text/plain',
+    'application/x-www-form-urlencoded',
+  ])('answers a bodiless call labelled %s', async type => {
     const token = await signIn(service);
     service.advance(60_000);
 
-    const reply = await service.post(INFO, '', {
-      token,
-      'content-type': 'application/x-www-form-urlencoded',
-    });
+    const reply = await service.post(INFO, '', { token, 'content-type': type });
 
     expect(reply.status).toBe(200);
   });
@@ -147,20 +166,31 @@ describe('failures outside the routes', () => {
 
   afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
-  it('answers an internal failure with a 500 envelope that says nothing of it', async () => {
-    const broken = startTestService({
+  it('answers an internal failure with a 500 envelope that says nothing of it, logged once', async () => {
+    const lines: string[] = [];
+    const broken = await startTestService({
       now: () => {
         throw new Error('SQLITE_IOERR at /var/lib/quillet/quillet.db');
       },
+      logger: { level: 'info', stream: { write: (line: string) => lines.push(line) } },
     });
     try {
-      const reply = await broken.post(SEND, { phone: '13912345678' });
+      const replies = await Promise.all(
+        Array.from({ length: 40 }, () => broken.post(SEND, { phone: '13912345678' })),
+      );
 
-      expect(reply.status).toBe(500);
-      expectEnvelope(reply.body, 500);
+      for (const reply of replies) {
+        expect(reply.status).toBe(500);
+        expectEnvelope(reply.body, 500);
+      }
     } finally {
       await broken.close();
     }
+    // The first in full, then the rest as a count when the service closes.
+    expect(lines.map(line => JSON.parse(line))).toEqual([
+      expect.objectContaining({ msg: 'request failed', repeated: 0, err: expect.any(Object) }),
+      expect.objectContaining({ msg: 'request failed', repeated: 39 }),
+    ]);
   });
 
   // These never reach a route: Node's parser refuses them first.
@@ -171,8 +201,13 @@ describe('failures outside the routes', () => {
       431,
     ],
     ['a broken request line', 'NOT HTTP AT ALL\r\n\r\n', 400],
+    [
+      'a body that starts and stalls',
+      `POST ${INFO} HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 40\r\n\r\n{"ph`,
+      408,
+    ],
   ])('%s gets the envelope on the wire', async (_, raw, status) => {
-    const app = buildApp({ dbPath: join(dir, 'quillet.db') });
+    const app = await buildApp({ db: join(dir, 'quillet.db'), requestTimeoutMs: 600 });
     await app.listen({ port: 0, host: '127.0.0.1' });
     try {
       const { port } = app.server.address() as net.AddressInfo;

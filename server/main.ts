@@ -1,14 +1,17 @@
 import { buildApp } from './app';
 import { ConfigError, readConfig } from './config';
 import { createTransport } from './sms';
+import { StoreStartError, describeLocation } from './store';
 
 async function main(): Promise<void> {
   const config = readConfig(process.env);
-  const app = buildApp({
-    dbPath: config.dbPath,
+  const app = await buildApp({
+    db: config.db,
     secret: config.secret,
     sms: createTransport(config.sms),
     testPhones: config.testPhones,
+    publicUrl: config.publicUrl,
+    trustedProxies: config.trustedProxies,
     logger: { level: process.env.NODE_ENV === 'production' ? 'info' : 'warn' },
   });
 
@@ -21,7 +24,7 @@ async function main(): Promise<void> {
     app.log.warn({ signal }, 'shutting down');
     app.close().then(
       () => process.exit(0),
-      error => {
+      (error: unknown) => {
         app.log.error({ err: error }, 'shutdown failed');
         process.exit(1);
       },
@@ -33,13 +36,20 @@ async function main(): Promise<void> {
   await app.listen({ port: config.port, host: config.host });
   const testNumbers = [...config.testPhones.keys()].join(', ') || 'none';
   process.stdout.write(
-    `[service] listening on http://${config.host}:${config.port} (sms: ${config.sms}, test numbers: ${testNumbers}, db: ${config.dbPath})\n`,
+    `[service] listening on http://${config.host}:${config.port} (sms: ${config.sms}, ` +
+      `test numbers: ${testNumbers}, db: ${describeLocation(config.db)})\n`,
   );
 }
 
 main().catch(error => {
+  const known = error instanceof ConfigError || error instanceof StoreStartError;
+  const listening = /^(EADDRINUSE|EADDRNOTAVAIL|EACCES)$/.test(String(error?.code));
   process.stderr.write(
-    error instanceof ConfigError ? `[service] ${error.message}\n` : `[service] ${error.stack}\n`,
+    known
+      ? `[service] ${error.message}\n`
+      : listening
+      ? `[service] cannot listen on QUILLET_HOST:QUILLET_PORT: ${error.message}\n`
+      : `[service] ${error.stack}\n`,
   );
   process.exit(1);
 });

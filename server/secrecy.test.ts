@@ -29,7 +29,7 @@ function databaseValues(dbPath: string): unknown[] {
 }
 
 it('keeps the plain code out of every log line, reply and database column', async () => {
-  service = startTestService({
+  service = await startTestService({
     logger: { level: 'trace', stream: { write: (line: string) => logLines.push(line) } },
   });
   const send = () => service.post('/api/app/user/send_code', { phone: PHONE });
@@ -53,7 +53,7 @@ it('keeps the plain code out of every log line, reply and database column', asyn
   const third = service.lastCode(PHONE)!;
 
   expect(logLines.length).toBeGreaterThan(0);
-  const values = databaseValues(service.dbPath);
+  const values = databaseValues(service.location);
   for (const code of [first, second, third]) {
     expect(logLines.filter(leaks(code))).toEqual([]);
     expect(service.replies.filter(leaks(code))).toEqual([]);

@@ -1,11 +1,17 @@
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import pg from 'pg';
 import { type AppOptions, buildApp } from './app';
 
 export const TEST_PHONE = '13800138000';
 export const TEST_CODE = '123456';
+export const PUBLIC_URL = 'https://quillet.test';
+
+export type StoreKind = 'sqlite' | 'postgres';
+export const STORE_KINDS: StoreKind[] = ['sqlite', 'postgres'];
 
 type Reply = {
   status: number;
@@ -13,16 +19,57 @@ type Reply = {
   body: { code: unknown; msg: unknown; data: unknown };
 };
 
-/** A service on a fresh database file with a clock the test moves and an SMS outbox it reads. */
-export function startTestService(options: Partial<AppOptions> = {}) {
-  const dir = mkdtempSync(join(tmpdir(), 'quillet-service-'));
-  const dbPath = join(dir, 'quillet.db');
+/** The cluster the test run started (or was given); every test database lives in a schema of its own. */
+export function testPostgresUrl(): string {
+  const url = process.env.QUILLET_TEST_POSTGRES;
+  if (!url) {
+    throw new Error(
+      'QUILLET_TEST_POSTGRES is not set: the service tests start PostgreSQL in their global setup',
+    );
+  }
+  return url;
+}
+
+export type TestDatabase = { location: string; drop(): Promise<void> };
+
+/** A fresh, empty database of the kind: a file in a temporary folder, or a PostgreSQL schema. */
+export async function createTestDatabase(kind: StoreKind): Promise<TestDatabase> {
+  if (kind === 'sqlite') {
+    const dir = mkdtempSync(join(tmpdir(), 'quillet-service-'));
+    return {
+      location: join(dir, 'quillet.db'),
+      drop: async () => rmSync(dir, { recursive: true, force: true }),
+    };
+  }
+  const base = testPostgresUrl();
+  const schema = `test_${randomBytes(6).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: base });
+  await admin.connect();
+  await admin.query(`CREATE SCHEMA ${schema}`);
+  await admin.end();
+  const url = new URL(base);
+  url.searchParams.set('options', `-c search_path=${schema}`);
+  return {
+    location: url.toString(),
+    async drop() {
+      const client = new pg.Client({ connectionString: base });
+      await client.connect();
+      await client.query(`DROP SCHEMA ${schema} CASCADE`);
+      await client.end();
+    },
+  };
+}
+
+/** A service on a fresh database with a clock the test moves and an SMS outbox it reads. */
+export async function startTestService(options: Partial<AppOptions> & { kind?: StoreKind } = {}) {
+  const { kind = 'sqlite', ...appOptions } = options;
+  const database = await createTestDatabase(kind);
   let clock = Date.UTC(2026, 0, 5, 8, 0, 0);
   const outbox: { phone: string; code: string }[] = [];
   const replies: string[] = [];
   const build = () =>
     buildApp({
-      dbPath,
+      db: database.location,
       now: () => clock,
       sms: {
         async send(phone, code) {
@@ -30,9 +77,10 @@ export function startTestService(options: Partial<AppOptions> = {}) {
         },
       },
       testPhones: new Map([[TEST_PHONE, TEST_CODE]]),
-      ...options,
+      publicUrl: PUBLIC_URL,
+      ...appOptions,
     });
-  let app: FastifyInstance = build();
+  let app: FastifyInstance = await build();
 
   async function request(
     method: 'GET' | 'POST',
@@ -59,7 +107,8 @@ export function startTestService(options: Partial<AppOptions> = {}) {
   }
 
   return {
-    dbPath,
+    kind,
+    location: database.location,
     outbox,
     replies,
     request,
@@ -68,24 +117,29 @@ export function startTestService(options: Partial<AppOptions> = {}) {
     advance(ms: number) {
       clock += ms;
     },
+    now: () => clock,
     /** The code most recently delivered to the number. */
     lastCode: (phone: string) => outbox.filter(sent => sent.phone === phone).at(-1)?.code,
     async restart() {
       await app.close();
-      app = build();
+      app = await build();
     },
     async close() {
       await app.close();
-      rmSync(dir, { recursive: true, force: true });
+      await database.drop();
     },
   };
 }
 
-export type TestService = ReturnType<typeof startTestService>;
+export type TestService = Awaited<ReturnType<typeof startTestService>>;
 
-export async function signIn(service: TestService, phone = TEST_PHONE): Promise<string> {
+export async function signIn(
+  service: TestService,
+  phone = TEST_PHONE,
+  deviceCode = 'dev',
+): Promise<string> {
   await service.post('/api/app/user/send_code', { phone });
   const code = phone === TEST_PHONE ? TEST_CODE : service.lastCode(phone);
-  const { body } = await service.post('/api/app/user/login', { phone, code, deviceCode: 'dev' });
+  const { body } = await service.post('/api/app/user/login', { phone, code, deviceCode });
   return (body.data as { kemToken: string }).kemToken;
 }

@@ -1,44 +1,185 @@
-import { createHash, randomBytes } from 'node:crypto';
-import type { Db } from './db';
+import { hash as oneShotHash, randomBytes } from 'node:crypto';
+import type { Store, Transaction } from './store';
 import type { UserRow } from './users';
 
-export const TOKEN_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
+const DAY = 24 * 60 * 60 * 1000;
+
+export type TokenRules = {
+  /** From the login, however often the token is used. */
+  lifetimeMs: number;
+  /** Since the token was last used. */
+  idleMs: number;
+  /** Live tokens one user may hold; a login beyond that retires the oldest. */
+  perUser: number;
+};
+
+export const DEFAULT_TOKEN_RULES: TokenRules = {
+  lifetimeMs: 30 * DAY,
+  idleMs: 30 * DAY,
+  perUser: 5,
+};
+
+/** A token's last use is written at most this often: idleness is counted in days. */
+const TOUCH_EVERY_MS = 60 * 60 * 1000;
+/**
+ * How long a looked-up token is believed without asking the store again. A retirement on this
+ * instance takes effect at once; on another instance within this time.
+ */
+export const TOKEN_CACHE_MS = 500;
+const CACHE_ENTRIES = 10_000;
 
 // 32 bytes in base64url, unpadded.
 const TOKEN_SHAPE = /^[A-Za-z0-9_-]{43}$/;
 
-const digest = (token: string) => createHash('sha256').update(token).digest();
+const digest = (token: string) => oneShotHash('sha256', token, 'buffer');
+
+type TokenRow = UserRow & { expires_at: number; last_used_at: number };
+type Known = { user: UserRow; expiresAt: number; lastUsedAt: number; readAt: number };
 
 export type TokenBook = {
-  /** A fresh token for the user; only its hash is kept. */
-  issue(userId: number, device: string): string;
-  /** The user the token stands for, while it is unexpired. */
-  userOf(token: string | undefined): UserRow | undefined;
+  /** A fresh token for the user, retiring the ones the rules retire; only hashes are kept. */
+  issue(
+    tx: Transaction,
+    userId: number,
+    device: string,
+  ): Promise<{ token: string; retired: Buffer[] }>;
+  /** Forgets retired tokens at once, once their retirement is committed. */
+  forget(hashes: readonly Buffer[]): void;
+  /** The user the token stands for, while it is live. */
+  userOf(token: string | undefined): Promise<UserRow | undefined>;
+  /**
+   * The same answer from memory alone, when memory has it and no use is due to be written;
+   * otherwise undefined, and `userOf` decides.
+   */
+  knownUserOf(token: string | undefined): UserRow | undefined;
 };
 
-export function createTokenBook(db: Db, now: () => number): TokenBook {
-  const insert = db.prepare(
-    'INSERT INTO tokens (token_hash, user_id, device, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
-  );
-  const forgetExpired = db.prepare('DELETE FROM tokens WHERE expires_at <= ?');
-  const find = db.prepare<[Buffer, number], UserRow>(
-    `SELECT users.id, users.phone, users.name FROM tokens JOIN users ON users.id = tokens.user_id
-     WHERE tokens.token_hash = ? AND tokens.expires_at > ?`,
-  );
+export function createTokenBook(
+  store: Store,
+  now: () => number,
+  rules: TokenRules = DEFAULT_TOKEN_RULES,
+  onTouchFailed: (error: unknown) => void = () => undefined,
+): TokenBook {
+  const known = new Map<string, Known>();
+  // Moves on every retirement, so a lookup that started before one does not refill the cache.
+  let retirements = 0;
+
+  const live = (entry: Known, at: number) =>
+    at < entry.expiresAt && at < entry.lastUsedAt + rules.idleMs;
+
+  const fresh = (entry: Known | undefined, at: number): entry is Known =>
+    entry !== undefined && at >= entry.readAt && at - entry.readAt < TOKEN_CACHE_MS;
+
+  async function lookUp(hash: Buffer, at: number): Promise<Known | undefined> {
+    const key = hash.toString('base64');
+    const cached = known.get(key);
+    if (fresh(cached, at)) {
+      return cached;
+    }
+    const seen = retirements;
+    const row = await store.read(query =>
+      query.get<TokenRow>(
+        `SELECT users.id, users.phone, users.name, users.avatar_key AS "avatarKey",
+                tokens.expires_at, tokens.last_used_at
+         FROM tokens JOIN users ON users.id = tokens.user_id WHERE tokens.token_hash = ?`,
+        [hash],
+      ),
+    );
+    known.delete(key);
+    if (!row) {
+      return undefined;
+    }
+    const entry: Known = {
+      user: { id: row.id, phone: row.phone, name: row.name, avatarKey: row.avatarKey },
+      expiresAt: row.expires_at,
+      lastUsedAt: row.last_used_at,
+      readAt: at,
+    };
+    if (seen === retirements) {
+      if (known.size >= CACHE_ENTRIES) {
+        known.delete(known.keys().next().value!);
+      }
+      known.set(key, entry);
+    }
+    return entry;
+  }
+
+  async function touch(hash: Buffer, entry: Known, at: number): Promise<void> {
+    entry.lastUsedAt = at;
+    try {
+      await store.write(tx =>
+        tx.run('UPDATE tokens SET last_used_at = ? WHERE token_hash = ? AND last_used_at < ?', [
+          at,
+          hash,
+          at,
+        ]),
+      );
+    } catch (error) {
+      // The token still works; its use is written on a later request.
+      onTouchFailed(error);
+    }
+  }
 
   return {
-    issue(userId, device) {
+    async issue(tx, userId, device) {
       const at = now();
-      forgetExpired.run(at);
+      await tx.run('DELETE FROM tokens WHERE expires_at <= ?', [at]);
+      const held = await tx.all<{ token_hash: Buffer; device: string; last_used_at: number }>(
+        'SELECT token_hash, device, last_used_at FROM tokens WHERE user_id = ? ORDER BY created_at DESC',
+        [userId],
+      );
+      // Kept: the newest live tokens of the user's other devices, leaving room for this one.
+      const kept = held
+        .filter(row => row.device !== device && at < row.last_used_at + rules.idleMs)
+        .slice(0, rules.perUser - 1);
+      const retired = held.filter(row => !kept.includes(row)).map(row => row.token_hash);
+      for (const hash of retired) {
+        await tx.run('DELETE FROM tokens WHERE token_hash = ?', [hash]);
+      }
+
       const token = randomBytes(32).toString('base64url');
-      insert.run(digest(token), userId, device, at, at + TOKEN_LIFETIME_MS);
-      return token;
+      await tx.run(
+        `INSERT INTO tokens (token_hash, user_id, device, created_at, expires_at, last_used_at)
+         VALUES (?, ?, ?, ?, ?, ?)`,
+        [digest(token), userId, device, at, at + rules.lifetimeMs, at],
+      );
+      return { token, retired };
     },
-    userOf(token) {
+
+    forget(hashes) {
+      if (hashes.length) {
+        retirements += 1;
+      }
+      for (const hash of hashes) {
+        known.delete(hash.toString('base64'));
+      }
+    },
+
+    knownUserOf(token) {
       if (token === undefined || !TOKEN_SHAPE.test(token)) {
         return undefined;
       }
-      return find.get(digest(token), now());
+      const at = now();
+      const entry = known.get(oneShotHash('sha256', token, 'base64'));
+      return fresh(entry, at) && live(entry, at) && at - entry.lastUsedAt < TOUCH_EVERY_MS
+        ? entry.user
+        : undefined;
+    },
+
+    async userOf(token) {
+      if (token === undefined || !TOKEN_SHAPE.test(token)) {
+        return undefined;
+      }
+      const hash = digest(token);
+      const at = now();
+      const entry = await lookUp(hash, at);
+      if (!entry || !live(entry, at)) {
+        return undefined;
+      }
+      if (at - entry.lastUsedAt >= TOUCH_EVERY_MS) {
+        await touch(hash, entry, at);
+      }
+      return entry.user;
     },
   };
 }

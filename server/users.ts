@@ -1,25 +1,32 @@
-import type { Db } from './db';
+import { randomBytes } from 'node:crypto';
+import type { Store, Transaction } from './store';
 
-export type UserRow = { id: number; phone: string; name: string };
+/** `avatarKey` names the user's picture without giving away the id or how many users there are. */
+export type UserRow = { id: number; phone: string; name: string; avatarKey: string };
+
+const COLUMNS = 'id, phone, name, avatar_key AS "avatarKey"';
 
 export type UserBook = {
   /** The number's account, created at its first successful login. */
-  findOrCreate(phone: string): UserRow;
-  byId(id: number): UserRow | undefined;
+  findOrCreate(tx: Transaction, phone: string): Promise<UserRow>;
+  byAvatarKey(key: string): Promise<UserRow | undefined>;
 };
 
-export function createUserBook(db: Db, now: () => number): UserBook {
-  const byPhone = db.prepare<[string], UserRow>(
-    'SELECT id, phone, name FROM users WHERE phone = ?',
-  );
-  const byId = db.prepare<[number], UserRow>('SELECT id, phone, name FROM users WHERE id = ?');
-  const insert = db.prepare<[string, string, number], UserRow>(
-    'INSERT INTO users (phone, name, created_at) VALUES (?, ?, ?) RETURNING id, phone, name',
-  );
+export function createUserBook(store: Store, now: () => number): UserBook {
   return {
-    findOrCreate(phone) {
-      return byPhone.get(phone) ?? insert.get(phone, `用户${phone.slice(-4)}`, now())!;
+    async findOrCreate(tx, phone) {
+      const found = await tx.get<UserRow>(`SELECT ${COLUMNS} FROM users WHERE phone = ?`, [phone]);
+      if (found) {
+        return found;
+      }
+      return (await tx.get<UserRow>(
+        `INSERT INTO users (phone, name, avatar_key, created_at) VALUES (?, ?, ?, ?) RETURNING ${COLUMNS}`,
+        [phone, `用户${phone.slice(-4)}`, randomBytes(16).toString('hex'), now()],
+      ))!;
     },
-    byId: id => byId.get(id),
+    byAvatarKey: key =>
+      store.read(query =>
+        query.get<UserRow>(`SELECT ${COLUMNS} FROM users WHERE avatar_key = ?`, [key]),
+      ),
   };
 }

@@ -3,6 +3,7 @@ import { AppRegistry } from 'react-native';
 import { name as appName } from '../app.json';
 import { runApp } from '../src/app/main';
 import { navigationRef } from '../src/app/navigation';
+import { installBackButton } from './device/back';
 import { pressHardwareBack } from './shims/backHandler';
 
 function navigatorBack(): boolean {
@@ -13,13 +14,10 @@ function navigatorBack(): boolean {
   return false;
 }
 
-const back = () => pressHardwareBack(navigatorBack);
-document.getElementById('system-back')?.addEventListener('click', back);
-window.addEventListener('keydown', event => {
-  if (event.key === 'Escape') {
-    back();
-  }
-});
+const systemBack = document.getElementById('system-back');
+if (systemBack) {
+  installBackButton(systemBack, () => pressHardwareBack(navigatorBack));
+}
 
 runApp();
 AppRegistry.runApplication(appName, { rootTag: document.getElementById('root') });

@@ -9,7 +9,8 @@ const CHECKED = require('../assets/img/common/checked.webp');
 /** A tick indicator only: the owner wraps it in its own pressable area. */
 export function Checkbox({ checked = false }: CheckboxProps) {
   return (
-    <View accessibilityRole="checkbox" aria-checked={checked} style={styles.box}>
+    // Its owner's press area is the control that takes the focus.
+    <View accessibilityRole="checkbox" aria-checked={checked} focusable={false} style={styles.box}>
       <Image source={checked ? CHECKED : CHECK} resizeMode="contain" style={styles.box} />
     </View>
   );

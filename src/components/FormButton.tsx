@@ -1,10 +1,11 @@
-import React, { type ReactNode } from 'react';
+import React, { type ReactNode, useEffect, useRef } from 'react';
 import {
   Platform,
   Pressable,
   type StyleProp,
   StyleSheet,
   Text,
+  type View,
   type ViewStyle,
 } from 'react-native';
 import { colors } from '../constants';
@@ -18,16 +19,22 @@ export type FormButtonProps = {
 };
 
 export function FormButton({ children, disabled = false, style, onPress }: FormButtonProps) {
-  // Pressable's own `disabled` (and, on web, its aria-disabled) would swallow the press,
-  // so the state is only announced.
-  const disabledState =
-    Platform.OS === 'web'
-      ? { accessibilityDisabled: disabled }
-      : { accessibilityState: { disabled } };
+  const ref = useRef<View>(null);
+  // On the web any disabled state given to a button role renders a disabled <button>,
+  // which drops the press: there the state is set on the element by hand.
+  useEffect(() => {
+    if (Platform.OS === 'web') {
+      const element = ref.current as unknown as {
+        setAttribute(name: string, value: string): void;
+      } | null;
+      element?.setAttribute('aria-disabled', String(disabled));
+    }
+  }, [disabled]);
   return (
     <Pressable
+      ref={ref}
       accessibilityRole="button"
-      {...disabledState}
+      accessibilityState={Platform.OS === 'web' ? undefined : { disabled }}
       style={({ pressed }) => [
         styles.button,
         disabled && styles.disabled,

@@ -20,6 +20,7 @@ import {
 } from 'react-native';
 import { NavigationContext } from '@react-navigation/native';
 import { colors } from '../constants';
+import { useDialogFocus } from './dialogFocus';
 
 export type ModalProps = {
   visible?: boolean;
@@ -83,6 +84,9 @@ export function Modal({
     translateY.interpolate({ inputRange: [0, 1], outputRange: [SCREEN_HEIGHT, 0] }),
   );
   const focused = useScreenFocused();
+  const containerRef = useRef<View>(null);
+  const dialogRef = useRef<View>(null);
+  useDialogFocus(containerRef, dialogRef, mounted && visible && focused);
 
   const animateTo = useCallback(
     (value: 0 | 1) =>
@@ -137,7 +141,7 @@ export function Modal({
     return null;
   }
   return (
-    <View style={[StyleSheet.absoluteFill, style]}>
+    <View ref={containerRef} style={[StyleSheet.absoluteFill, style]}>
       <Animated.View
         style={[
           StyleSheet.absoluteFill,
@@ -157,7 +161,9 @@ export function Modal({
         />
       </Animated.View>
       <Animated.View style={{ transform: [{ translateY: offset }] }}>
-        <View style={wrapperStyle}>{children}</View>
+        <View ref={dialogRef} role="dialog" aria-modal style={wrapperStyle}>
+          {children}
+        </View>
       </Animated.View>
     </View>
   );

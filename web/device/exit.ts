@@ -1,4 +1,4 @@
-import { deviceLayer, element } from './layer';
+import { coverApp, deviceLayer, element } from './layer';
 
 let exited = false;
 
@@ -7,6 +7,8 @@ export function exitApp(): void {
     return;
   }
   exited = true;
+  // What is left of the app stays in the page, out of reach for good, as if the process had gone.
+  coverApp();
   const reopen = element('button', { className: 'device-button', text: '重新打开' });
   reopen.type = 'button';
   reopen.addEventListener('click', () => window.location.reload());

@@ -1,4 +1,19 @@
+import { installFrameFit } from './frame';
 import { installNativeModules } from './modules';
+import { installScreenSize } from './screenSize';
+import { installTouchFocus } from './touch';
 
-// Runs before the app's modules load: they look the native modules up once.
+function byId(id: string): HTMLElement {
+  const node = document.getElementById(id);
+  if (!node) {
+    throw new Error(`web host: #${id} is missing`);
+  }
+  return node;
+}
+
+// Runs before the app's modules load: they look the native modules up, and some read
+// the screen size, once.
 installNativeModules();
+installScreenSize(byId('screen'));
+installFrameFit(byId('phone'));
+installTouchFocus(byId('phone'));

@@ -26,23 +26,25 @@ export function element<K extends keyof HTMLElementTagNameMap>(
   return node;
 }
 
-/** The device's back (button or Escape) reaches a device page before the app. */
-export function interceptBack(onBack: () => void): () => void {
-  const listener = (event: Event) => {
-    const isBack =
-      event instanceof KeyboardEvent
-        ? event.key === 'Escape'
-        : (event.target as Element | null)?.closest?.('#system-back');
-    if (isBack) {
-      event.stopImmediatePropagation();
-      event.preventDefault();
-      onBack();
-    }
-  };
-  window.addEventListener('click', listener, true);
-  window.addEventListener('keydown', listener, true);
+let covers = 0;
+
+/**
+ * A device page in front of the app holds the app out of reach, as another window
+ * would: nothing under it takes the focus or a press. Returns the release.
+ */
+export function coverApp(): () => void {
+  const root = document.getElementById('root');
+  covers += 1;
+  root?.setAttribute('inert', '');
+  let released = false;
   return () => {
-    window.removeEventListener('click', listener, true);
-    window.removeEventListener('keydown', listener, true);
+    if (released) {
+      return;
+    }
+    released = true;
+    covers -= 1;
+    if (covers === 0) {
+      root?.removeAttribute('inert');
+    }
   };
 }

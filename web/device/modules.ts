@@ -1,5 +1,6 @@
 import { NativeModules } from 'react-native';
 import { getUniqueId } from '../shims/deviceInfo';
+import { hasExited } from './exit';
 import { deviceParams } from './params';
 import { TTRewardVideoAd } from './rewardVideo';
 import { openSplashActivity } from './splash';
@@ -22,11 +23,17 @@ export function installNativeModules(modules: Record<string, unknown> = NativeMo
     RNDeviceInfo: { getUniqueId },
     TTAdManager: {
       init() {
+        if (hasExited()) {
+          return;
+        }
         nativeCalls.push('TTAdManager.init');
       },
     },
     SplashRouter: {
       openSplashActivity() {
+        if (hasExited()) {
+          return;
+        }
         nativeCalls.push('SplashRouter.openSplashActivity');
         openSplashActivity();
       },

@@ -1,4 +1,6 @@
-import { deviceLayer, element, interceptBack } from './layer';
+import { interceptBack } from './back';
+import { hasExited } from './exit';
+import { coverApp, deviceLayer, element } from './layer';
 import { deviceParams } from './params';
 import { deviceStorage } from './storage';
 
@@ -56,6 +58,10 @@ function askUser(permission: string): Promise<Status> {
     question: `使用 ${permission}`,
     icon: ASKS[PERMISSIONS.READ_PHONE_STATE].icon,
   };
+  if (hasExited()) {
+    // The app that asked is gone: no dialog, and no answer.
+    return new Promise(() => {});
+  }
   return new Promise(resolve => {
     const allow = element('button', {
       className: 'perm-button',
@@ -83,6 +89,7 @@ function askUser(permission: string): Promise<Status> {
 
     const answer = (status: Status) => {
       releaseBack();
+      uncover();
       if (status === 'granted') {
         deviceStorage.set(grantKey(permission), 'granted');
       }
@@ -98,6 +105,7 @@ function askUser(permission: string): Promise<Status> {
     deny.addEventListener('click', () => answer('denied'));
     // Back reaches the dialog first, as it does on the device.
     const releaseBack = interceptBack(() => answer('denied'));
+    const uncover = coverApp();
     deviceLayer().append(dialog);
   });
 }

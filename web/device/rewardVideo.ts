@@ -1,5 +1,7 @@
 import { DeviceEventEmitter } from 'react-native';
-import { deviceLayer, element, interceptBack } from './layer';
+import { interceptBack } from './back';
+import { hasExited } from './exit';
+import { coverApp, deviceLayer, element } from './layer';
 import { deviceParams } from './params';
 
 const EVENT = {
@@ -127,12 +129,14 @@ function play(): void {
     window.clearInterval(timer);
     window.clearTimeout(videoError);
     releaseBack();
+    uncover();
     page.remove();
     emit(event, payload);
   };
   const onClose = () =>
     finish(EVENT.CLOSE, earned ? { code: 0 } : { code: 1, message: '视频未播放完毕' });
   const releaseBack = interceptBack(onClose);
+  const uncover = coverApp();
   close.addEventListener('click', onClose);
   if (deviceParams.ad === 'video-error') {
     videoError = window.setTimeout(
@@ -147,10 +151,13 @@ function play(): void {
 /** Stands in for the native module `TTRewardVideoAd`; every outcome is an event. */
 export const TTRewardVideoAd = {
   showTTRewardVideoAd(_codeId: string): void {
-    if (deviceParams.ad === 'silent') {
+    if (deviceParams.ad === 'silent' || hasExited()) {
       return;
     }
     window.setTimeout(() => {
+      if (hasExited()) {
+        return;
+      }
       if (deviceParams.ad === 'load-error') {
         emit(EVENT.LOAD_ERROR, { code: 20001, message: '暂无可展示的广告' });
       } else {

@@ -303,7 +303,7 @@ export function Login() {
               <Pressable
                 accessibilityRole="checkbox"
                 accessibilityLabel="同意用户协议和隐私政策"
-                accessibilityState={{ checked: agreed }}
+                aria-checked={agreed}
                 style={styles.checkArea}
                 onPress={() => setAgreed(value => !value)}
               >

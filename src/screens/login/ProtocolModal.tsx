@@ -1,5 +1,5 @@
 import React from 'react';
-import { Dimensions, Image, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { StackActions, useNavigation } from '@react-navigation/native';
 import { Button, CloseButton, Modal } from '../../components';
 import { type ProtocolEntry, QUILLET_PROTOCOL_URL, colors } from '../../constants';
@@ -11,20 +11,28 @@ export type ProtocolModalProps = {
   onSubmit?: () => void;
 };
 
-const PANEL_WIDTH = Dimensions.get('window').width - 40;
-const PANEL_BACKGROUND_HEIGHT = (PANEL_WIDTH * 1066) / 670;
-
 const modalBackground = require('../../assets/img/welcome/modal-background.webp');
 const protocolIcon = require('../../assets/img/login/protocol.webp');
 
 /** Asks for the agreement before a login whose box was left unticked. */
 export function ProtocolModal({ visible = false, onClose, onSubmit }: ProtocolModalProps) {
   const navigation = useNavigation();
+  // The window changes size with rotation and split screen: read it at every drawing.
+  const panelWidth = useWindowDimensions().width - 40;
   const openDocument = (entry: ProtocolEntry) =>
     navigation.dispatch(StackActions.push('Protocol', toProtocolParams(entry)));
   return (
-    <Modal visible={visible} style={styles.container} wrapperStyle={styles.panel} onClose={onClose}>
-      <Image source={modalBackground} resizeMode="contain" style={styles.background} />
+    <Modal
+      visible={visible}
+      style={styles.container}
+      wrapperStyle={[styles.panel, { width: panelWidth }]}
+      onClose={onClose}
+    >
+      <Image
+        source={modalBackground}
+        resizeMode="contain"
+        style={[styles.background, { width: panelWidth, height: (panelWidth * 1066) / 670 }]}
+      />
       <Image source={protocolIcon} resizeMode="contain" style={styles.icon} />
       <Text role="heading" style={styles.title}>
         用户协议及隐私政策
@@ -50,7 +58,6 @@ export function ProtocolModal({ visible = false, onClose, onSubmit }: ProtocolMo
 const styles = StyleSheet.create({
   container: { justifyContent: 'center', paddingHorizontal: 20 },
   panel: {
-    width: PANEL_WIDTH,
     paddingTop: 28,
     paddingHorizontal: 24,
     paddingBottom: 24,
@@ -63,8 +70,6 @@ const styles = StyleSheet.create({
     position: 'absolute',
     top: 0,
     left: 0,
-    width: PANEL_WIDTH,
-    height: PANEL_BACKGROUND_HEIGHT,
   },
   icon: { width: 89, height: 89 },
   title: {

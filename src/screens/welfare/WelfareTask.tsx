@@ -31,12 +31,8 @@ export function WelfareTask({ datasource, onPress }: WelfareTaskProps) {
     <View style={styles.row}>
       <Image source={datasource.icon} style={styles.icon} resizeMode="contain" />
       <View style={styles.body}>
-        <Text style={styles.title} numberOfLines={1}>
-          {datasource.title}
-        </Text>
-        <Text style={styles.secondLine} numberOfLines={1}>
-          {secondLine}
-        </Text>
+        <Text style={styles.title}>{datasource.title}</Text>
+        <Text style={styles.secondLine}>{secondLine}</Text>
       </View>
       <View style={styles.reward}>
         <Text style={styles.rewardLabel}>{datasource.rewardLabel}</Text>

@@ -1,0 +1,214 @@
+import { readFileSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import pg from 'pg';
+import {
+  type Params,
+  type Query,
+  type Store,
+  StoreBusyError,
+  StoreStartError,
+  type Transaction,
+  describeLocation,
+} from './store';
+
+const MIGRATIONS_DIR = join(__dirname, 'postgres');
+// Any fixed number: the instances agree on it to take turns at migrating.
+const MIGRATION_LOCK = 7_310_254_117;
+
+export type PostgresOptions = {
+  poolSize?: number;
+  /** Longest wait for a connection before a request is answered "busy". */
+  connectMs?: number;
+  /** Longest time one statement may run on the server. */
+  statementMs?: number;
+};
+
+// bigint (times, counts) as a plain number: every value stored fits in 53 bits.
+const types = {
+  getTypeParser(oid: number, format?: string) {
+    return oid === pg.types.builtins.INT8
+      ? (value: string) => Number(value)
+      : pg.types.getTypeParser(oid, format as 'text');
+  },
+};
+
+/** `?` placeholders as PostgreSQL's numbered ones; the SQL here never has `?` inside a literal. */
+function numbered(sql: string): string {
+  let n = 0;
+  return sql.replace(/\?/g, () => `$${++n}`);
+}
+
+const UNAVAILABLE_CODES = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ETIMEDOUT',
+  'EPIPE',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  'EAI_AGAIN',
+  '57P01', // admin_shutdown
+  '57P02', // crash_shutdown
+  '57P03', // cannot_connect_now
+  '57014', // query_canceled: the statement time limit
+  '55P03', // lock_not_available
+  '53300', // too_many_connections
+  '40001', // serialization_failure
+  '40P01', // deadlock_detected
+]);
+
+function unavailable(error: unknown): boolean {
+  const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown };
+  if (typeof code === 'string' && (UNAVAILABLE_CODES.has(code) || code.startsWith('08'))) {
+    return true;
+  }
+  if (error instanceof AggregateError) {
+    return error.errors.some(unavailable);
+  }
+  return (
+    typeof message === 'string' &&
+    /^(timeout exceeded when trying to connect|Connection terminated|Query read timeout|Client has encountered a connection error)/.test(
+      message,
+    )
+  );
+}
+
+function reasonOf(error: unknown): string {
+  if (error instanceof AggregateError && error.errors.length) {
+    return reasonOf(error.errors[0]);
+  }
+  const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown };
+  return (typeof message === 'string' && message) || String(code ?? error);
+}
+
+/** Store errors that mean "not now" become the busy answer; the rest stay what they are. */
+function translated(error: unknown): unknown {
+  return unavailable(error) ? new StoreBusyError(reasonOf(error), error) : error;
+}
+
+function queryOn(client: pg.Pool | pg.PoolClient): Query {
+  const rows = async <T>(sql: string, params: Params) =>
+    (await client.query({
+      text: numbered(sql),
+      values: params as unknown[],
+      types,
+    })) as pg.QueryResult<T & pg.QueryResultRow>;
+  return {
+    get: async <T>(sql: string, params: Params = []) => (await rows<T>(sql, params)).rows[0],
+    all: async <T>(sql: string, params: Params = []) => (await rows<T>(sql, params)).rows,
+    run: async (sql: string, params: Params = []) => (await rows(sql, params)).rowCount ?? 0,
+  };
+}
+
+async function migrate(pool: pg.Pool): Promise<void> {
+  const files = readdirSync(MIGRATIONS_DIR)
+    .filter(name => /^\d{3}_[a-z0-9_]+\.sql$/.test(name))
+    .sort();
+  const client = await pool.connect();
+  try {
+    await client.query('SELECT pg_advisory_lock($1)', [MIGRATION_LOCK]);
+    await client.query(
+      'CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, applied_at BIGINT NOT NULL)',
+    );
+    const applied = new Set(
+      (await client.query<{ version: number }>('SELECT version FROM schema_migrations')).rows.map(
+        row => row.version,
+      ),
+    );
+    for (const file of files) {
+      const version = Number(file.slice(0, 3));
+      if (applied.has(version)) {
+        continue;
+      }
+      await client.query('BEGIN');
+      try {
+        await client.query(readFileSync(join(MIGRATIONS_DIR, file), 'utf8'));
+        await client.query('INSERT INTO schema_migrations (version, applied_at) VALUES ($1, $2)', [
+          version,
+          Date.now(),
+        ]);
+        await client.query('COMMIT');
+      } catch (error) {
+        await client.query('ROLLBACK');
+        throw error;
+      }
+    }
+  } finally {
+    await client.query('SELECT pg_advisory_unlock($1)', [MIGRATION_LOCK]).catch(() => undefined);
+    client.release();
+  }
+}
+
+/** The shared store: several instances on one PostgreSQL database. */
+export async function openPostgresStore(
+  location: string,
+  options: PostgresOptions & { onIdleError?: (error: Error) => void } = {},
+): Promise<Store> {
+  const pool = new pg.Pool({
+    connectionString: location,
+    max: options.poolSize ?? 10,
+    connectionTimeoutMillis: options.connectMs ?? 1000,
+    statement_timeout: options.statementMs ?? 2000,
+    query_timeout: (options.statementMs ?? 2000) + 1000,
+    idle_in_transaction_session_timeout: 10_000,
+    idleTimeoutMillis: 30_000,
+    application_name: 'quillet',
+  });
+  // A connection that dies while idle (the server restarting) must not end the process.
+  pool.on('error', error => options.onIdleError?.(error));
+
+  try {
+    await migrate(pool);
+  } catch (error) {
+    await pool.end().catch(() => undefined);
+    const verb = unavailable(error) ? 'cannot reach PostgreSQL' : 'cannot use the database';
+    throw new StoreStartError(
+      `QUILLET_DB ${describeLocation(location)}: ${verb}: ${reasonOf(error)}`,
+    );
+  }
+
+  const poolQuery = queryOn(pool);
+  const guarded: Query = {
+    get: <T>(sql: string, params?: Params) =>
+      poolQuery.get<T>(sql, params).catch(error => Promise.reject(translated(error))),
+    all: <T>(sql: string, params?: Params) =>
+      poolQuery.all<T>(sql, params).catch(error => Promise.reject(translated(error))),
+    run: (sql: string, params?: Params) =>
+      poolQuery.run(sql, params).catch(error => Promise.reject(translated(error))),
+  };
+
+  return {
+    read: work => work(guarded),
+    async write<T>(work: (tx: Transaction) => Promise<T>): Promise<T> {
+      let client: pg.PoolClient;
+      try {
+        client = await pool.connect();
+      } catch (error) {
+        throw translated(error);
+      }
+      const query = queryOn(client);
+      const tx: Transaction = {
+        ...query,
+        async lock(keys) {
+          for (const key of [...new Set(keys)].sort()) {
+            await client.query('SELECT pg_advisory_xact_lock(hashtextextended($1, 0))', [key]);
+          }
+        },
+      };
+      let broken: Error | undefined;
+      try {
+        await client.query('BEGIN');
+        const result = await work(tx);
+        await client.query('COMMIT');
+        return result;
+      } catch (error) {
+        await client.query('ROLLBACK').catch((rollbackError: Error) => {
+          broken = rollbackError;
+        });
+        throw translated(error);
+      } finally {
+        client.release(broken);
+      }
+    },
+    close: () => pool.end(),
+  };
+}

@@ -1,0 +1,188 @@
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
+import Database from 'better-sqlite3';
+import {
+  type Params,
+  type Query,
+  type Store,
+  StoreBusyError,
+  StoreStartError,
+  type Transaction,
+} from './store';
+
+// Each entry moves the schema one version up; never edit an entry once it has shipped.
+const MIGRATIONS = [
+  `
+  CREATE TABLE settings (name TEXT PRIMARY KEY, value TEXT NOT NULL) STRICT;
+  CREATE TABLE users (
+    id INTEGER PRIMARY KEY,
+    phone TEXT NOT NULL UNIQUE,
+    name TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  ) STRICT;
+  CREATE TABLE codes (
+    phone TEXT PRIMARY KEY,
+    code_hash BLOB NOT NULL,
+    expires_at INTEGER NOT NULL,
+    wrong_tries INTEGER NOT NULL DEFAULT 0
+  ) STRICT;
+  CREATE TABLE sends (
+    id INTEGER PRIMARY KEY,
+    phone TEXT NOT NULL,
+    address TEXT NOT NULL,
+    sent_at INTEGER NOT NULL
+  ) STRICT;
+  CREATE INDEX sends_by_phone ON sends (phone, sent_at);
+  CREATE INDEX sends_by_address ON sends (address, sent_at);
+  CREATE INDEX sends_by_time ON sends (sent_at);
+  CREATE TABLE tokens (
+    token_hash BLOB PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users (id),
+    device TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL
+  ) STRICT;
+  CREATE INDEX tokens_by_expiry ON tokens (expires_at);
+  `,
+  `
+  ALTER TABLE users ADD COLUMN avatar_key TEXT;
+  UPDATE users SET avatar_key = lower(hex(randomblob(16)));
+  CREATE UNIQUE INDEX users_by_avatar_key ON users (avatar_key);
+  ALTER TABLE tokens ADD COLUMN last_used_at INTEGER NOT NULL DEFAULT 0;
+  UPDATE tokens SET last_used_at = created_at;
+  CREATE INDEX tokens_by_user ON tokens (user_id, created_at);
+  `,
+];
+
+/** How long a request may wait for another process's lock before it is answered "busy". */
+export const SQLITE_BUSY_BOUND_MS = 1000;
+
+type Db = Database.Database;
+
+function migrate(db: Db): void {
+  // The version is read inside the write lock so two processes never run one step twice.
+  const step = db.transaction((): boolean => {
+    const version = db.pragma('user_version', { simple: true }) as number;
+    if (version >= MIGRATIONS.length) {
+      return false;
+    }
+    db.exec(MIGRATIONS[version]);
+    db.pragma(`user_version = ${version + 1}`);
+    return true;
+  });
+  while (step.immediate()) {}
+}
+
+const isBusy = (error: unknown) =>
+  typeof (error as { code?: unknown })?.code === 'string' &&
+  /^SQLITE_(BUSY|LOCKED)/.test((error as { code: string }).code);
+
+function openFile(path: string): Db {
+  if (path !== ':memory:') {
+    mkdirSync(dirname(path), { recursive: true });
+  }
+  const db = new Database(path);
+  try {
+    // Waiting blocks the whole process, which is fine only while nothing else is served yet.
+    db.pragma('busy_timeout = 5000');
+    const check = db.pragma('quick_check', { simple: true });
+    if (check !== 'ok') {
+      throw new StoreStartError(`the database is damaged (quick_check: ${String(check)})`);
+    }
+    db.pragma('journal_mode = WAL');
+    // FULL: a login the service has answered survives a power cut, not only a crash.
+    db.pragma('synchronous = FULL');
+    db.pragma('foreign_keys = ON');
+    migrate(db);
+    db.pragma('busy_timeout = 0');
+    return db;
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+}
+
+/** The embedded store: one file, one writer at a time, shared safely by processes on one machine. */
+export function openSqliteStore(path: string, busyBoundMs = SQLITE_BUSY_BOUND_MS): Store {
+  let db: Db;
+  try {
+    db = openFile(path);
+  } catch (error) {
+    // One line: quick_check lists its findings on several.
+    const reason = (error instanceof Error ? error.message : String(error)).replace(/\s+/g, ' ');
+    throw new StoreStartError(`QUILLET_DB ${path}: cannot use the database: ${reason}`);
+  }
+
+  const statements = new Map<string, Database.Statement>();
+  const prepared = (sql: string) => {
+    let statement = statements.get(sql);
+    if (!statement) {
+      statement = db.prepare(sql);
+      statements.set(sql, statement);
+    }
+    return statement;
+  };
+  const query: Query = {
+    get: async <T>(sql: string, params: Params = []) =>
+      prepared(sql).get(...params) as T | undefined,
+    all: async <T>(sql: string, params: Params = []) => prepared(sql).all(...params) as T[],
+    run: async (sql: string, params: Params = []) => prepared(sql).run(...params).changes,
+  };
+  // BEGIN IMMEDIATE already shuts out every other writer, in this process and in others.
+  const transaction: Transaction = { ...query, lock: async () => undefined };
+
+  /**
+   * Retries a busy store without blocking: another process may hold the lock for long. The
+   * deadline counts from the request's arrival, so waiting in line uses it up too.
+   */
+  async function patiently<T>(
+    attempt: () => Promise<T>,
+    deadline = Date.now() + busyBoundMs,
+  ): Promise<T> {
+    for (let pause = 1; ; pause = Math.min(pause * 2, 20)) {
+      try {
+        return await attempt();
+      } catch (error) {
+        if (!isBusy(error)) {
+          throw error;
+        }
+        if (Date.now() + pause > deadline) {
+          throw new StoreBusyError('the database is locked', error);
+        }
+      }
+      await sleep(pause);
+    }
+  }
+
+  // One transaction at a time on this connection; the next waits its turn.
+  let queue: Promise<unknown> = Promise.resolve();
+
+  return {
+    read: work => patiently(() => work(query)),
+    write<T>(work: (tx: Transaction) => Promise<T>): Promise<T> {
+      const deadline = Date.now() + busyBoundMs;
+      const turn = queue.then(() =>
+        patiently(async () => {
+          db.exec('BEGIN IMMEDIATE');
+          try {
+            const result = await work(transaction);
+            db.exec('COMMIT');
+            return result;
+          } catch (error) {
+            if (db.inTransaction) {
+              db.exec('ROLLBACK');
+            }
+            throw error;
+          }
+        }, deadline),
+      );
+      queue = turn.catch(() => undefined);
+      return turn;
+    },
+    async close() {
+      await queue;
+      db.close();
+    },
+  };
+}
