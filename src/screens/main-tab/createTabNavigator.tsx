@@ -46,11 +46,7 @@ type SceneProps = { descriptor: TabDescriptor; focused: boolean };
 const TabScene = memo(
   function TabSceneView({ descriptor, focused }: SceneProps) {
     return (
-      <View
-        style={[StyleSheet.absoluteFill, !focused && styles.hidden]}
-        aria-hidden={!focused}
-        pointerEvents={focused ? 'auto' : 'none'}
-      >
+      <View style={[StyleSheet.absoluteFill, !focused && styles.hidden]} aria-hidden={!focused}>
         {descriptor.render()}
       </View>
     );
@@ -111,9 +107,9 @@ type TabTypeBag<ParamList extends ParamListBase> = {
   Navigator: typeof TabNavigator;
 };
 
-export function createTabNavigator<
-  const ParamList extends ParamListBase,
->(): TypedNavigator<TabTypeBag<ParamList>> {
+export function createTabNavigator<const ParamList extends ParamListBase>(): TypedNavigator<
+  TabTypeBag<ParamList>
+> {
   return createNavigatorFactory(TabNavigator)();
 }
 
