@@ -39,7 +39,11 @@ function requireAssets(): Plugin {
 
 const alias = [
   { find: /^react-native$/, replacement: here('./shims/react-native.ts') },
-  { find: /^react-native-linear-gradient$/, replacement: 'react-native-web-linear-gradient' },
+  // The package's ES source: its CommonJS build requires all of react-native-web up front.
+  {
+    find: /^react-native-linear-gradient$/,
+    replacement: 'react-native-web-linear-gradient/src/index.js',
+  },
   {
     find: /^@react-native-async-storage\/async-storage$/,
     replacement: here('./shims/asyncStorage.ts'),

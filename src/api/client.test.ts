@@ -20,7 +20,7 @@ let token: string | undefined;
 connectSession({ token: () => token, onUnauthorized: logout });
 
 type Seen = { method?: string; url?: string; headers: http.IncomingHttpHeaders; body: string };
-type Answer = { status: number; body?: unknown } | 'hang';
+type Answer = { status: number; body?: unknown } | 'hang' | 'hang-in-body';
 
 let answer: Answer;
 let seen: Seen[];
@@ -42,6 +42,11 @@ beforeAll(async () => {
     request.on('end', () => {
       seen.push({ method: request.method, url: request.url, headers: request.headers, body });
       if (answer === 'hang') {
+        return;
+      }
+      if (answer === 'hang-in-body') {
+        response.writeHead(200, { 'Content-Type': 'application/json' });
+        response.write('{"code":200,');
         return;
       }
       const text = typeof answer.body === 'string' ? answer.body : JSON.stringify(answer.body);
@@ -137,6 +142,7 @@ describe('response rule', () => {
   it.each<[string, string, Answer | 'refused', number | undefined]>([
     ['nothing listens', '网络连接失败，请检查网络设置', 'refused', undefined],
     ['no answer within the time limit', '请求超时，请稍后再试', 'hang', undefined],
+    ['a body that stops within the time limit', '请求超时，请稍后再试', 'hang-in-body', undefined],
     ['404', '请求的服务不存在（404）', { status: 404, body: { code: 404, msg: 'no route' } }, 404],
     ['429', '请求过于频繁，请稍后再试（429）', { status: 429, body: '' }, 429],
     ['418', '请求失败（418）', { status: 418, body: {} }, 418],

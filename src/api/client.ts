@@ -1,8 +1,9 @@
-import ky, { type KyInstance, type Options } from 'ky';
+import wretch, { type ConfiguredMiddleware, type Wretch } from 'wretch';
 import { API_BASE_URL } from '../constants';
 import {
   DEFAULT_REFUSAL_MESSAGE,
   RequestError,
+  RequestTimeoutError,
   describeRequestFailure,
   failureStatus,
 } from './errors';
@@ -27,15 +28,20 @@ export type ApiResponse<T = unknown> = { status: number; data: Envelope<T> };
 export type ApiClientSettings = { baseUrl: string; timeout: number };
 
 let settings: ApiClientSettings = { baseUrl: API_BASE_URL, timeout: QUILLET_REQUEST_TIMEOUT };
-let client: KyInstance | undefined;
+let client: Wretch | undefined;
+
+/** What a call sends besides its address; a JSON body and a query are encoded here. */
+export type RequestOptions = {
+  method: 'get' | 'post';
+  json?: object;
+  searchParams?: Record<string, string | number | boolean>;
+  body?: FormData;
+  headers?: Record<string, string>;
+};
 
 /** The one configured client, created on first use. */
-export function getApiClient(): KyInstance {
-  client ??= ky.create({
-    timeout: settings.timeout,
-    retry: 0,
-    hooks: { beforeRequest: [attachToken] },
-  });
+export function getApiClient(): Wretch {
+  client ??= wretch(settings.baseUrl).middlewares([attachToken]);
   return client;
 }
 
@@ -45,11 +51,25 @@ export function configureApiClient(next: Partial<ApiClientSettings>): void {
   client = undefined;
 }
 
-function attachToken(request: Request): void {
+// Read at send time, so a login or logout between two calls counts.
+const attachToken: ConfiguredMiddleware = next => (url, options) => {
   const token = currentToken();
-  if (typeof token === 'string' && token.length > 0) {
-    request.headers.set('Token', token);
+  if (typeof token !== 'string' || token.length === 0) {
+    return next(url, options);
   }
+  const headers = new Headers(options.headers);
+  headers.set('Token', token);
+  return next(url, { ...options, headers });
+};
+
+function withQuery(url: string, params: RequestOptions['searchParams']): string {
+  if (!params) {
+    return url;
+  }
+  const query = Object.entries(params)
+    .map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(String(value))}`)
+    .join('&');
+  return query ? `${url}?${query}` : url;
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -79,14 +99,42 @@ function rejectFailure(error: unknown): RequestError {
 }
 
 /** One request through the client; `url` is relative to the service's base address. */
-export async function sendRequest<T>(url: string, options: Options): Promise<ApiResponse<T>> {
-  let response: Response;
+export async function sendRequest<T>(
+  url: string,
+  options: RequestOptions,
+): Promise<ApiResponse<T>> {
+  const controller = new AbortController();
+  let timedOut = false;
+  // The limit covers the body too: an answer whose body never ends is no answer.
+  const timer = setTimeout(() => {
+    timedOut = true;
+    controller.abort();
+  }, settings.timeout);
   try {
-    response = await getApiClient()(`${settings.baseUrl}${url}`, options);
-  } catch (error) {
-    throw rejectFailure(error);
+    let request = getApiClient()
+      .url(withQuery(url, options.searchParams))
+      .options({ signal: controller.signal });
+    if (options.headers) {
+      request = request.headers(options.headers);
+    }
+    if (options.json !== undefined) {
+      request = request.json(options.json);
+    } else if (options.body !== undefined) {
+      request = request.body(options.body);
+    }
+    let response: Response;
+    try {
+      response = await request.fetch(options.method.toUpperCase()).res();
+    } catch (error) {
+      throw rejectFailure(timedOut ? new RequestTimeoutError() : error);
+    }
+    // A body that is not JSON is no envelope, and refused like one without a code.
+    const body: unknown = await response.json().catch(() => undefined);
+    if (timedOut) {
+      throw rejectFailure(new RequestTimeoutError());
+    }
+    return acceptEnvelope<T>(response.status, body);
+  } finally {
+    clearTimeout(timer);
   }
-  // A body that is not JSON is no envelope, and refused like one without a code.
-  const body: unknown = await response.json().catch(() => undefined);
-  return acceptEnvelope<T>(response.status, body);
 }

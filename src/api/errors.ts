@@ -1,4 +1,4 @@
-import { HTTPError, TimeoutError } from 'ky';
+import wretch from 'wretch';
 
 /** What a failed call rejects with; it carries no request details, so the token cannot leak through it. */
 export class RequestError extends Error {
@@ -9,6 +9,14 @@ export class RequestError extends Error {
     super(message);
     this.name = 'RequestError';
     this.status = status;
+  }
+}
+
+/** A request that got no whole answer within the client's time limit. */
+export class RequestTimeoutError extends Error {
+  constructor() {
+    super('request timed out');
+    this.name = 'RequestTimeoutError';
   }
 }
 
@@ -31,7 +39,7 @@ const STATUS_MESSAGES: Record<number, string> = {
 
 /** The HTTP status of a failure that brought an answer. */
 export function failureStatus(error: unknown): number | undefined {
-  return error instanceof HTTPError ? error.response.status : undefined;
+  return error instanceof wretch.WretchError ? error.status : undefined;
 }
 
 // By name: the fetch in use may raise errors of another realm, which fail instanceof.
@@ -48,7 +56,7 @@ export function describeRequestFailure(error: unknown): string {
     }
     return `${STATUS_MESSAGES[status] ?? '请求失败'}（${status}）`;
   }
-  if (error instanceof TimeoutError) {
+  if (error instanceof RequestTimeoutError) {
     return TIMEOUT_MESSAGE;
   }
   switch (errorName(error)) {

@@ -1,7 +1,11 @@
 import React, { Suspense, lazy } from 'react';
-import { StatusBar, StyleSheet } from 'react-native';
+import { Dimensions, StatusBar, StyleSheet } from 'react-native';
 import { RootSiblingParent } from 'react-native-root-siblings';
-import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
+import {
+  type Metrics,
+  SafeAreaProvider,
+  initialWindowMetrics,
+} from 'react-native-safe-area-context';
 import SystemNavigationBar from 'react-native-system-navigation-bar';
 import { NavigationContainer } from '@react-navigation/native';
 import { colors } from '../constants';
@@ -28,6 +32,18 @@ function lazyScreen(load: () => Promise<React.ComponentType>): React.ComponentTy
 // Once per process, before the first frame.
 SystemNavigationBar.setBarColor(colors.white, { bar: 'navigation', style: 'dark' }).catch(() => {});
 
+// Without first metrics (the browser has none) the provider draws nothing until it has measured
+// the insets, a frame later; it still measures, and corrects these.
+const firstMetrics: Metrics = initialWindowMetrics ?? {
+  insets: { top: 0, right: 0, bottom: 0, left: 0 },
+  frame: {
+    x: 0,
+    y: 0,
+    width: Dimensions.get('window').width,
+    height: Dimensions.get('window').height,
+  },
+};
+
 const slideFromRight = { animation: 'slide_from_right' } as const;
 // The browser tab keeps the app's name whatever the route.
 const documentTitle = { formatter: () => '澄光屿' };
@@ -35,7 +51,7 @@ const documentTitle = { formatter: () => '澄光屿' };
 export function App() {
   return (
     // The toasts in the overlay host read safe-area insets, so the provider wraps the host.
-    <SafeAreaProvider initialMetrics={initialWindowMetrics} style={styles.fill}>
+    <SafeAreaProvider initialMetrics={firstMetrics} style={styles.fill}>
       <RootSiblingParent>
         <StatusBar barStyle="dark-content" backgroundColor={colors.white} />
         <NavigationContainer ref={navigationRef} documentTitle={documentTitle}>

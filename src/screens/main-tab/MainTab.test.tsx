@@ -5,9 +5,18 @@ import { colors } from '../../constants';
 import { renderScreen } from '../../testing/renderScreen';
 import { MainTab } from './MainTab';
 
+const mockMounts: string[] = [];
 function mockScreen(name: string) {
   const { Text: MockText } = require('react-native');
-  return { [name]: () => <MockText>{`screen:${name}`}</MockText> };
+  const { useEffect } = require('react');
+  return {
+    [name]: () => {
+      useEffect(() => {
+        mockMounts.push(name);
+      }, []);
+      return <MockText>{`screen:${name}`}</MockText>;
+    },
+  };
 }
 jest.mock('../home/Home', () => mockScreen('Home'));
 jest.mock('../welfare/Welfare', () => mockScreen('Welfare'));
@@ -58,6 +67,23 @@ describe('MainTab', () => {
       { icon: 'welfare-active', selected: true, label: ACTIVE },
       { icon: 'mine', selected: false, label: PLAIN },
     ]);
+  });
+
+  it('mounts a tab the first time it shows and keeps it while others show', () => {
+    mockMounts.length = 0;
+    renderScreen(MainTab);
+    const shown = () =>
+      ['Home', 'Welfare', 'Mine'].filter(
+        name => screen.queryByText(`screen:${name}`, { includeHiddenElements: true }) !== null,
+      );
+    expect(shown()).toEqual(['Home']);
+    fireEvent.press(screen.getByRole('tab', { name: '福利' }));
+    expect(shown()).toEqual(['Home', 'Welfare']);
+    expect(screen.queryByText('screen:Home')).toBeNull();
+    fireEvent.press(screen.getByRole('tab', { name: '我的' }));
+    fireEvent.press(screen.getByRole('tab', { name: '首页' }));
+    expect(screen.getByText('screen:Home')).toBeOnTheScreen();
+    expect(mockMounts).toEqual(['Home', 'Welfare', 'Mine']);
   });
 
   it('pressing the active tab changes nothing', () => {

@@ -8,8 +8,8 @@ import {
   View,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import type { BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import { colors } from '../../constants';
+import type { TabBarProps } from './createTabNavigator';
 
 const ICONS: { inactive: ImageSourcePropType; active: ImageSourcePropType }[] = [
   {
@@ -59,7 +59,7 @@ const TabItem = memo(function TabItemView({ name, index, title, active, onSelect
   );
 });
 
-export function TabBar({ state, descriptors, navigation }: BottomTabBarProps) {
+export function TabBar({ state, descriptors, navigation }: TabBarProps) {
   const insets = useSafeAreaInsets();
   // The navigation object lives as long as the navigator, so this handler does too.
   const handleSelect = useCallback((name: string) => navigation.navigate(name), [navigation]);
