@@ -1,3 +1,3 @@
-import { runApp } from './src/app/main';
+import { runApp } from './src/app';
 
 runApp();

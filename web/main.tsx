@@ -1,8 +1,8 @@
 import './device/install';
 import { AppRegistry } from 'react-native';
 import { name as appName } from '../app.json';
-import { runApp } from '../src/app/main';
-import { navigationRef } from '../src/navigation/navigationRef';
+import { runApp } from '../src/app';
+import { navigationRef } from '../src/navigation';
 import { installBackButton } from './device/back';
 import { pressHardwareBack } from './shims/backHandler';
 
