@@ -241,6 +241,19 @@ for (const size of SIZES) {
   });
 }
 
+test('when the window narrows under the consent dialog, its card and picture follow', async () => {
+  const app = await startApp({ viewport: { width: 390, height: 844 } });
+  const { page } = app;
+  try {
+    await visibleText(page, '欢迎使用澄光屿').waitFor();
+    await page.setViewportSize({ width: 320, height: 568 });
+    await page.waitForFunction(() => document.getElementById('screen')?.clientWidth === 320);
+    await settled(() => layoutFaults(page), 'the consent dialog after the resize');
+  } finally {
+    await app.close();
+  }
+});
+
 test('when the window changes size, the app lays itself out for the new screen', async () => {
   const app = await startApp({ viewport: { width: 390, height: 844 } });
   const { page } = app;

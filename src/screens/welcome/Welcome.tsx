@@ -1,5 +1,5 @@
 import React, { useCallback, useEffect, useEffectEvent, useRef, useState } from 'react';
-import { BackHandler, Dimensions, Image, StatusBar, StyleSheet, View } from 'react-native';
+import { BackHandler, Image, StatusBar, StyleSheet, View, useWindowDimensions } from 'react-native';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { StackActions, useNavigation, useRoute } from '@react-navigation/native';
 import { QUILLET_PROTECT_GUIDELINE_AGREE, colors } from '../../constants';
@@ -7,14 +7,13 @@ import { restoreSession } from '../../models';
 import { initAdManager, openSplashActivity } from '../../native/startup';
 import { WelcomeModal } from './WelcomeModal';
 
-const WINDOW_WIDTH = Dimensions.get('window').width;
-const BACKGROUND_HEIGHT = (WINDOW_WIDTH * 1624) / 750;
-
 const background = require('../../assets/img/welcome/background.webp');
 
 export function Welcome() {
   const navigation = useNavigation();
   const { key } = useRoute();
+  // Read on every render: a rotation or split screen changes it.
+  const { width } = useWindowDimensions();
   const [isDialogShown, setDialogShown] = useState(false);
   const hasStarted = useRef(false);
   const isAgreeing = useRef(false);
@@ -71,7 +70,11 @@ export function Welcome() {
   return (
     <View style={styles.page}>
       <StatusBar translucent backgroundColor="transparent" />
-      <Image source={background} resizeMode="contain" style={styles.background} />
+      <Image
+        source={background}
+        resizeMode="contain"
+        style={[styles.background, { width, height: (width * 1624) / 750 }]}
+      />
       <WelcomeModal visible={isDialogShown} onAgree={handleAgree} onExit={handleExit} />
     </View>
   );
@@ -79,11 +82,5 @@ export function Welcome() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
-  background: {
-    position: 'absolute',
-    left: 0,
-    bottom: 0,
-    width: WINDOW_WIDTH,
-    height: BACKGROUND_HEIGHT,
-  },
+  background: { position: 'absolute', left: 0, bottom: 0 },
 });

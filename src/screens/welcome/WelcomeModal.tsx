@@ -1,12 +1,12 @@
 import React from 'react';
 import {
-  Dimensions,
   Image,
   ScrollView,
   StyleSheet,
   Text,
   TouchableOpacity,
   View,
+  useWindowDimensions,
 } from 'react-native';
 import { Button, Modal } from '../../components';
 import { colors } from '../../constants';
@@ -17,12 +17,6 @@ export type WelcomeModalProps = {
   onAgree?: () => void;
   onExit?: () => void;
 };
-
-const WINDOW = Dimensions.get('window');
-const CARD_WIDTH = WINDOW.width - 40;
-const CARD_BACKGROUND_HEIGHT = (CARD_WIDTH * 1066) / 670;
-// Title and buttons stay in view; the body scrolls when the window is short.
-const CARD_MAX_HEIGHT = WINDOW.height - 64;
 
 const modalBackground = require('../../assets/img/welcome/modal-background.webp');
 
@@ -39,15 +33,23 @@ const policy = <DocumentLink name="POLICY" label="《隐私政策》" />;
 
 /** The personal-information consent dialog; neither the backdrop nor back dismisses it. */
 export function WelcomeModal({ visible = false, onAgree, onExit }: WelcomeModalProps) {
+  // Read on every render: a rotation or split screen changes it.
+  const window = useWindowDimensions();
+  const cardWidth = window.width - 40;
   return (
     <Modal
       visible={visible}
       style={styles.container}
-      wrapperStyle={styles.card}
+      // Title and buttons stay in view; the body scrolls when the window is short.
+      wrapperStyle={[styles.card, { maxHeight: window.height - 64 }]}
       backgroundPressClose={false}
       onClose={onExit}
     >
-      <Image source={modalBackground} resizeMode="contain" style={styles.background} />
+      <Image
+        source={modalBackground}
+        resizeMode="contain"
+        style={[styles.background, { width: cardWidth, height: (cardWidth * 1066) / 670 }]}
+      />
       <Text role="heading" style={styles.title}>
         欢迎使用澄光屿
       </Text>
@@ -86,7 +88,6 @@ export function WelcomeModal({ visible = false, onAgree, onExit }: WelcomeModalP
 const styles = StyleSheet.create({
   container: { justifyContent: 'center', paddingHorizontal: 20 },
   card: {
-    maxHeight: CARD_MAX_HEIGHT,
     backgroundColor: colors.white,
     borderRadius: 12,
     overflow: 'hidden',
@@ -95,8 +96,6 @@ const styles = StyleSheet.create({
     position: 'absolute',
     top: 0,
     left: 0,
-    width: CARD_WIDTH,
-    height: CARD_BACKGROUND_HEIGHT,
   },
   title: {
     marginTop: 32,
