@@ -74,6 +74,26 @@ export default defineConfig(({ mode }) => ({
     chunkSizeWarningLimit: 1500,
     rolldownOptions: {
       moduleTypes: { '.js': 'jsx' },
+      // react-native-web's style sheet has the browser reject a few vendor-prefixed rules while
+      // it loads. With devtools or a test driver attached, each rejection re-parses the whole
+      // script it came from to give its error a stack: 15 ms for one script of everything.
+      output: {
+        codeSplitting: {
+          groups: [
+            {
+              name: 'react',
+              test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/,
+              priority: 3,
+            },
+            { name: 'rnw', test: /node_modules[\\/]react-native-web[\\/]/, priority: 2 },
+            {
+              name: 'navigation',
+              test: /node_modules[\\/](@react-navigation|react-native-screens|color[a-z-]*)[\\/]/,
+              priority: 1,
+            },
+          ],
+        },
+      },
       onLog(level, log, handler) {
         // RN libraries mark their modules 'use client'; meaningless in this bundle.
         if (log.code !== 'MODULE_LEVEL_DIRECTIVE') {

@@ -2,4 +2,5 @@
 // stand-ins for what the web has no equivalent of.
 export * from 'react-native-web';
 export { BackHandler } from './backHandler';
+export { Image } from './image';
 export { PermissionsAndroid } from '../device/permissions';

@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useEffectEvent, useRef, useState } from 'react';
+import React, { useCallback, useEffectEvent, useLayoutEffect, useRef, useState } from 'react';
 import { BackHandler, Image, StatusBar, StyleSheet, View, useWindowDimensions } from 'react-native';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { StackActions, useNavigation, useRoute } from '@react-navigation/native';
@@ -65,7 +65,8 @@ export function Welcome() {
     );
   });
 
-  useEffect(() => handleFirstShow(), []);
+  // Asked as the screen is put in place, not after the first paint: the read gates the dialog.
+  useLayoutEffect(() => handleFirstShow(), []);
 
   return (
     <View style={styles.page}>
