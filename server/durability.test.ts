@@ -1,10 +1,10 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { closeSync, mkdtempSync, openSync, rmSync, writeSync } from 'node:fs';
-import net from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { buildApp } from './app';
+import { freePort } from './freePort';
 import { type Cluster, startCluster } from './postgresCluster';
 import { SQLITE_BUSY_BOUND_MS } from './store/sqlite';
 import { type TestDatabase, createTestDatabase, signIn, startTestService } from './testService';
@@ -25,17 +25,6 @@ const TEST_PHONES = Array.from({ length: STREAMS }, (_, s) => streamPhones(s))
   .flat()
   .map(phone => `${phone}:${CODE}`)
   .join(',');
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as net.AddressInfo;
-      server.close(() => resolve(port));
-    });
-  });
-}
 
 type Service = { child: ChildProcess; url: string; exited: Promise<void>; output: () => string };
 

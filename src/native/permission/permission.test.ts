@@ -8,24 +8,7 @@ import {
 } from '../../constants';
 import { handlePermission } from './permission';
 
-// The overlay host, reduced to what is mounted right now.
-jest.mock('react-native-root-siblings', () => {
-  const mounted = new Set<{ element: unknown }>();
-  class Sibling {
-    element: unknown;
-    constructor(element: unknown) {
-      this.element = element;
-      mounted.add(this);
-    }
-    update(element: unknown) {
-      this.element = element;
-    }
-    destroy() {
-      mounted.delete(this);
-    }
-  }
-  return { __esModule: true, default: Sibling, mounted };
-});
+jest.mock('react-native-root-siblings', () => require('../../testing/rootSiblingsMock'));
 
 type BannerProps = { visible: boolean; title: string; description: string };
 const { mounted } = jest.requireMock('react-native-root-siblings') as {

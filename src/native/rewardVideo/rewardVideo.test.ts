@@ -3,24 +3,7 @@ import type { DeviceEventEmitter, NativeModules } from 'react-native';
 import type * as Bridge from './rewardVideo';
 import { RewardVideoEvent, type RewardVideoEventPayload } from './types';
 
-// The overlay host, reduced to what is mounted right now; the kit's own overlay runs on it.
-jest.mock('react-native-root-siblings', () => {
-  const mounted = new Set<{ element: unknown }>();
-  class Sibling {
-    element: unknown;
-    constructor(element: unknown) {
-      this.element = element;
-      mounted.add(this);
-    }
-    update(element: unknown) {
-      this.element = element;
-    }
-    destroy() {
-      mounted.delete(this);
-    }
-  }
-  return { __esModule: true, default: Sibling, mounted };
-});
+jest.mock('react-native-root-siblings', () => require('../../testing/rootSiblingsMock'));
 
 const { LOAD_ERROR, VIDEO_ERROR, SHOW, CLOSE } = RewardVideoEvent;
 const ALL_EVENTS = [LOAD_ERROR, VIDEO_ERROR, SHOW, CLOSE];
