@@ -55,7 +55,7 @@ export function App() {
       <RootSiblingParent>
         <StatusBar barStyle="dark-content" backgroundColor={colors.white} />
         <NavigationContainer ref={navigationRef} documentTitle={documentTitle}>
-          <Stack.Navigator initialRouteName="Welcome" screenOptions={{ headerShown: false }}>
+          <Stack.Navigator initialRouteName="Welcome">
             <Stack.Screen name="Welcome" component={Welcome} />
             <Stack.Screen name="MainTab" component={MainTab} options={slideFromRight} />
             <Stack.Screen name="Login" component={Login} options={slideFromRight} />

@@ -11,6 +11,8 @@ import type { RootStackParamList } from '../navigation/routes';
 type RouteName = keyof RootStackParamList;
 
 const ROUTES: RouteName[] = ['Welcome', 'MainTab', 'Login', 'Protocol'];
+// As the app declares them: Welcome keeps the navigator's default, the others slide in.
+const slideFromRight = { animation: 'slide_from_right' } as const;
 
 function stubFor(name: RouteName) {
   return function RouteStub() {
@@ -38,13 +40,14 @@ export function renderScreen(Screen: ComponentType<any>, options: Options = {}) 
     <SafeAreaProvider>
       <RootSiblingParent>
         <NavigationContainer ref={navigationRef}>
-          <Stack.Navigator initialRouteName={route} screenOptions={{ headerShown: false }}>
+          <Stack.Navigator initialRouteName={route}>
             {ROUTES.map(name => (
               <Stack.Screen
                 key={name}
                 name={name}
                 component={name === route ? Screen : options.screens?.[name] ?? stubs[name]}
                 initialParams={name === route ? (options.params as never) : undefined}
+                options={name === 'Welcome' ? undefined : slideFromRight}
               />
             ))}
           </Stack.Navigator>

@@ -1,0 +1,124 @@
+import React, { useEffect } from 'react';
+import { DeviceEventEmitter, Text } from 'react-native';
+import { CommonActions, StackActions } from '@react-navigation/native';
+import { act, screen } from '@testing-library/react-native';
+import { currentRouteName, renderScreen } from '../testing/renderScreen';
+import { navigationRef } from './navigationRef';
+import type { RootStackParamList } from './routes';
+
+type RouteName = keyof RootStackParamList;
+
+const unmounted: string[] = [];
+
+function tracked(name: RouteName) {
+  return function TrackedRoute() {
+    useEffect(
+      () => () => {
+        unmounted.push(name);
+      },
+      [],
+    );
+    return <Text>{`route:${name}`}</Text>;
+  };
+}
+
+const screens = {
+  Welcome: tracked('Welcome'),
+  MainTab: tracked('MainTab'),
+  Login: tracked('Login'),
+  Protocol: tracked('Protocol'),
+};
+
+/** Routes whose screen is drawn at all, hidden or not. */
+const mounted = () =>
+  screen
+    .queryAllByText(/^route:/, { includeHiddenElements: true })
+    .map(node => String(node.props.children).slice('route:'.length));
+
+/** Routes a person sees and can reach: neither hidden nor covered. */
+const reachable = () =>
+  screen.queryAllByText(/^route:/).map(node => String(node.props.children).slice('route:'.length));
+
+function start(route: RouteName) {
+  unmounted.length = 0;
+  renderScreen(screens[route], { route, screens });
+}
+
+const dispatch = (action: Parameters<typeof navigationRef.dispatch>[0]) =>
+  act(() => navigationRef.dispatch(action));
+
+const slideEnds = () => act(() => jest.advanceTimersByTime(1000));
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+describe('the stack', () => {
+  it.each<[string, RouteName, () => void, RouteName[], RouteName[]]>([
+    // name, start, change, drawn while it slides, drawn after
+    [
+      'a push slides over the screen below',
+      'MainTab',
+      () => dispatch(StackActions.push('Login')),
+      ['MainTab', 'Login'],
+      ['MainTab', 'Login'],
+    ],
+    [
+      'a replace keeps the old screen under the new one until it is in place',
+      'Welcome',
+      () => dispatch(StackActions.replace('MainTab')),
+      ['Welcome', 'MainTab'],
+      ['MainTab'],
+    ],
+    [
+      'a reset to a sliding route keeps the old stack under it',
+      'MainTab',
+      () => {
+        dispatch(StackActions.push('Login'));
+        dispatch(CommonActions.reset({ index: 0, routes: [{ name: 'MainTab' }] }));
+      },
+      ['MainTab', 'Login', 'MainTab'],
+      ['MainTab'],
+    ],
+    [
+      'a reset to Welcome, which does not slide, takes the old stack away at once',
+      'MainTab',
+      () => dispatch(CommonActions.reset({ index: 0, routes: [{ name: 'Welcome' }] })),
+      ['Welcome'],
+      ['Welcome'],
+    ],
+  ])('%s', (_name, first, change, during, after) => {
+    start(first);
+    change();
+    expect(mounted()).toEqual(during);
+    expect(reachable()).toEqual([during[during.length - 1]]);
+    slideEnds();
+    expect(mounted()).toEqual(after);
+    expect(reachable()).toEqual([after[after.length - 1]]);
+  });
+
+  it('pops on the hardware back button: the screen below is live at once, the top one slides away', () => {
+    start('MainTab');
+    dispatch(StackActions.push('Protocol', { url: 'u', title: 't' }));
+    slideEnds();
+    act(() => {
+      DeviceEventEmitter.emit('hardwareBackPress');
+    });
+    expect(currentRouteName()).toBe('MainTab');
+    expect(mounted()).toEqual(['MainTab', 'Protocol']);
+    expect(reachable()).toEqual(['MainTab']);
+    slideEnds();
+    expect(mounted()).toEqual(['MainTab']);
+    expect(unmounted).toEqual(['Protocol']);
+  });
+
+  it('a change during a slide ends it: nothing is left behind or drawn twice', () => {
+    start('MainTab');
+    dispatch(StackActions.push('Login'));
+    dispatch(StackActions.pop());
+    dispatch(StackActions.push('Protocol', { url: 'u', title: 't' }));
+    slideEnds();
+    expect(mounted()).toEqual(['MainTab', 'Protocol']);
+    expect(reachable()).toEqual(['Protocol']);
+    expect(unmounted).toEqual(['Login']);
+  });
+});

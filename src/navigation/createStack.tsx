@@ -1,0 +1,250 @@
+import React, { useEffect, useState } from 'react';
+import { Animated, Easing, Platform, StyleSheet, View, useWindowDimensions } from 'react-native';
+import {
+  createNavigatorFactory,
+  type DefaultNavigatorOptions,
+  type Descriptor,
+  type NavigationProp,
+  type ParamListBase,
+  type RouteProp,
+  type StackActionHelpers,
+  type StackNavigationState,
+  StackRouter,
+  type StackRouterOptions,
+  type TypedNavigator,
+  useNavigationBuilder,
+} from '@react-navigation/native';
+import { colors } from '../constants';
+import type { RootStackParamList } from './routes';
+
+// Four routes, no headers and one slide need only the router and a card per route. The
+// library stacks bring a header kit, gesture and screen-container layers and a colour
+// library for it, a fifth of the app's bytecode and most of the web start.
+
+export type StackOptions = {
+  /** How the screen moves when it lands on top and when it is popped off again. */
+  animation?: 'none' | 'slide_from_right';
+};
+
+type State = StackNavigationState<ParamListBase>;
+
+export type StackNavigation<
+  ParamList extends ParamListBase = ParamListBase,
+  RouteName extends keyof ParamList = keyof ParamList,
+> = NavigationProp<
+  ParamList,
+  RouteName,
+  string | undefined,
+  StackNavigationState<ParamList>,
+  StackOptions,
+  {}
+> &
+  StackActionHelpers<ParamList>;
+
+type StackDescriptor = Descriptor<StackOptions, StackNavigation, RouteProp<ParamListBase>>;
+type Descriptors = Record<string, StackDescriptor>;
+
+type StackNavigatorProps = DefaultNavigatorOptions<
+  ParamListBase,
+  string | undefined,
+  State,
+  StackOptions,
+  {},
+  StackNavigation
+> &
+  StackRouterOptions;
+
+const SLIDE_MS = 300;
+// The animated style runs on the UI thread where there is one; the browser has none.
+const useNativeDriver = Platform.OS !== 'web';
+
+type Transition = {
+  /** The card that moves: the new top coming in, or the old top going out. */
+  moving: string;
+  direction: 'in' | 'out';
+  /** The top card before the change: it stays in view under a card coming in. */
+  under?: string;
+  /** Routes that left the state, still drawn until the motion ends, in stack order. */
+  parting: StackDescriptor[];
+  progress: Animated.Value;
+};
+
+type Shown = { state: State; descriptors: Descriptors; transition: Transition | null };
+
+const topKey = (state: State) => state.routes[state.index]?.key;
+
+/** How the stack moves from what it showed to `state`. */
+function planTransition(shown: Shown, state: State, descriptors: Descriptors): Transition | null {
+  const before = topKey(shown.state);
+  const after = topKey(state);
+  if (before === undefined || after === undefined || before === after) {
+    return null;
+  }
+  const living = new Set(state.routes.map(route => route.key));
+  const existed = shown.state.routes.some(route => route.key === after);
+  if (!existed) {
+    if (descriptors[after]?.options.animation !== 'slide_from_right') {
+      return null;
+    }
+    // A push, replace or reset: what it removed stays under the new card until it is in place.
+    return {
+      moving: after,
+      direction: 'in',
+      under: before,
+      parting: shown.state.routes
+        .filter(route => !living.has(route.key))
+        .map(route => shown.descriptors[route.key])
+        .filter(descriptor => descriptor !== undefined),
+      progress: new Animated.Value(0),
+    };
+  }
+  const leaving = shown.descriptors[before];
+  if (living.has(before) || leaving?.options.animation !== 'slide_from_right') {
+    return null;
+  }
+  // A pop: only the old top slides away; anything else it took along was out of sight.
+  return { moving: before, direction: 'out', parting: [leaving], progress: new Animated.Value(1) };
+}
+
+/** Cards in drawing order: the stack as it was, then what the change put on top of it. */
+function cardsToDraw(state: State, descriptors: Descriptors, transition: Transition | null) {
+  const living = state.routes.map(route => descriptors[route.key]);
+  if (!transition) {
+    return living;
+  }
+  if (transition.direction === 'out') {
+    return [...living, ...transition.parting];
+  }
+  return [...transition.parting, ...living];
+}
+
+type CardProps = {
+  descriptor: StackDescriptor;
+  isVisible: boolean;
+  isActive: boolean;
+  offset?: Animated.AnimatedInterpolation<number>;
+};
+
+function Card({ descriptor, isVisible, isActive, offset }: CardProps) {
+  return (
+    <Animated.View
+      style={[
+        StyleSheet.absoluteFill,
+        styles.card,
+        !isVisible && styles.hidden,
+        !isActive && styles.inert,
+        offset && { transform: [{ translateX: offset }] },
+      ]}
+      aria-hidden={!isActive}
+    >
+      {descriptor.render()}
+    </Animated.View>
+  );
+}
+
+function StackNavigator({
+  id,
+  initialRouteName,
+  UNSTABLE_routeNamesChangeBehavior,
+  children,
+  layout,
+  screenListeners,
+  screenOptions,
+  screenLayout,
+  UNSTABLE_router,
+}: StackNavigatorProps) {
+  const { state, descriptors, NavigationContent } = useNavigationBuilder<
+    State,
+    StackRouterOptions,
+    StackActionHelpers<ParamListBase>,
+    StackOptions,
+    {}
+  >(StackRouter, {
+    id,
+    initialRouteName,
+    UNSTABLE_routeNamesChangeBehavior,
+    children,
+    layout,
+    screenListeners,
+    screenOptions,
+    screenLayout,
+    UNSTABLE_router,
+  });
+  const { width } = useWindowDimensions();
+  const [shown, setShown] = useState<Shown>(() => ({
+    state,
+    descriptors: descriptors as Descriptors,
+    transition: null,
+  }));
+  let current = shown;
+  if (shown.state !== state) {
+    // A change that lands mid-motion ends that motion where it was headed.
+    current = {
+      state,
+      descriptors: descriptors as Descriptors,
+      transition: planTransition(shown, state, descriptors as Descriptors),
+    };
+    setShown(current);
+  }
+  const { transition } = current;
+
+  useEffect(() => {
+    if (!transition) {
+      return;
+    }
+    const motion = Animated.timing(transition.progress, {
+      toValue: transition.direction === 'in' ? 1 : 0,
+      duration: SLIDE_MS,
+      easing: Easing.out(Easing.cubic),
+      useNativeDriver,
+    });
+    motion.start(() =>
+      setShown(latest =>
+        latest.transition === transition ? { ...latest, transition: null } : latest,
+      ),
+    );
+    return () => motion.stop();
+  }, [transition]);
+
+  const top = topKey(state);
+  const offset = transition?.progress.interpolate({ inputRange: [0, 1], outputRange: [width, 0] });
+  return (
+    <NavigationContent>
+      <View style={styles.stack}>
+        {cardsToDraw(state, descriptors as Descriptors, transition).map(descriptor => {
+          const key = descriptor.route.key;
+          const isMoving = key === transition?.moving;
+          return (
+            <Card
+              key={key}
+              descriptor={descriptor}
+              isVisible={key === top || isMoving || key === transition?.under}
+              isActive={key === top}
+              offset={isMoving ? offset : undefined}
+            />
+          );
+        })}
+      </View>
+    </NavigationContent>
+  );
+}
+
+type StackTypeBag<ParamList extends ParamListBase> = {
+  ParamList: ParamList;
+  NavigatorID: string | undefined;
+  State: StackNavigationState<ParamList>;
+  ScreenOptions: StackOptions;
+  EventMap: {};
+  NavigationList: { [RouteName in keyof ParamList]: StackNavigation<ParamList, RouteName> };
+  Navigator: typeof StackNavigator;
+};
+
+export const Stack: TypedNavigator<StackTypeBag<RootStackParamList>> =
+  createNavigatorFactory(StackNavigator)();
+
+const styles = StyleSheet.create({
+  stack: { flex: 1, overflow: 'hidden' },
+  card: { backgroundColor: colors.white },
+  hidden: { display: 'none' },
+  inert: { pointerEvents: 'none' },
+});
