@@ -1,3 +1,13 @@
 declare module 'react-native-web' {
   export * from 'react-native';
 }
+
+declare module 'react-native-web/dist/vendor/react-native/Animated/AnimatedImplementation' {
+  const implementation: Record<string, unknown>;
+  export default implementation;
+}
+
+declare module 'react-native-web/dist/vendor/react-native/Animated/components/*' {
+  const component: unknown;
+  export default component;
+}

@@ -1,6 +1,7 @@
 // The app imports 'react-native'; in the browser that is react-native-web plus the
 // stand-ins for what the web has no equivalent of.
 export * from 'react-native-web';
+export { Animated } from './animated';
 export { BackHandler } from './backHandler';
 export { Image } from './image';
 export { PermissionsAndroid } from '../device/permissions';

@@ -12,7 +12,7 @@ import {
 import { useAuthorization, useUser, useUserCoin, useWelfare } from '../../models';
 import { readStoredToken, writeStoredToken } from '../../models/storage';
 import { currentRouteName, renderScreen, stackRouteNames } from '../../testing/renderScreen';
-import { Welcome } from './Welcome';
+import { Welcome, readConsentAtLaunch } from './Welcome';
 
 // The native part, installed before the start-up unit looks its modules up.
 jest.mock('../../native/startup', () => {
@@ -315,6 +315,58 @@ describe('the start-up pass', () => {
     expect(useAuthorization.getState().authorization).toBeUndefined();
     expect(useWelfare.getState().count).toBe(0);
     expect(requests).toEqual([]);
+  });
+});
+
+describe('the consent read started at launch', () => {
+  const consentReads = () =>
+    jest
+      .mocked(AsyncStorage.getItem)
+      .mock.calls.filter(([key]) => key === QUILLET_PROTECT_GUIDELINE_AGREE).length;
+
+  it.each<[string, string | null | Error, boolean, boolean]>([
+    // name, what the store answers, whether the read ends before the screen mounts, dialog
+    ['no consent, read ended before the screen', null, true, true],
+    ['no consent, read still running as the screen mounts', null, false, true],
+    ['consent stored, read ended before the screen', 'true', true, false],
+    ['consent stored, read still running', 'true', false, false],
+    ['unreadable, read ended before the screen', new Error('io'), true, true],
+    ['unreadable, read still running', new Error('io'), false, true],
+  ])('%s: the first screen takes it', async (_name, stored, early, dialog) => {
+    let release = () => {};
+    const gate = early ? Promise.resolve() : new Promise<void>(resolve => (release = resolve));
+    const getItem = AsyncStorage.getItem.bind(AsyncStorage);
+    jest
+      .spyOn(AsyncStorage, 'getItem')
+      .mockImplementation(key =>
+        key === QUILLET_PROTECT_GUIDELINE_AGREE
+          ? gate.then(() => (stored instanceof Error ? Promise.reject(stored) : stored))
+          : getItem(key),
+      );
+
+    readConsentAtLaunch();
+    await act(async () => {});
+    renderScreen(Welcome, { route: 'Welcome' });
+    // An answer already there is acted on as the screen mounts; a running read is waited for.
+    expect(dialogShown()).toBe(early && dialog);
+    release();
+    await settle();
+
+    expect(dialogShown()).toBe(dialog);
+    expect(currentRouteName()).toBe(dialog ? 'Welcome' : 'MainTab');
+    expect(consentReads()).toBe(1);
+  });
+
+  it('is taken once: a later screen asks the store again', async () => {
+    readConsentAtLaunch();
+    await launch();
+    expect(dialogShown()).toBe(true);
+
+    await AsyncStorage.setItem(QUILLET_PROTECT_GUIDELINE_AGREE, 'true');
+    screen.unmount();
+    await launch();
+    expect(dialogShown()).toBe(false);
+    expect(currentRouteName()).toBe('MainTab');
   });
 });
 

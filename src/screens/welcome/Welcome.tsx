@@ -9,6 +9,33 @@ import { WelcomeModal } from './WelcomeModal';
 
 const background = require('../../assets/img/welcome/background.webp');
 
+type ConsentRead = {
+  result: Promise<string | null>;
+  settled?: PromiseSettledResult<string | null>;
+};
+
+let launchRead: ConsentRead | undefined;
+
+/**
+ * Starts the first screen's consent read as the app loads, while the screens are still being
+ * put together. The first `Welcome` takes it instead of asking itself; when it has already
+ * completed, the screen answers it before its first frame is painted. Later screens ask anew.
+ */
+export function readConsentAtLaunch(): void {
+  const read: ConsentRead = { result: AsyncStorage.getItem(QUILLET_PROTECT_GUIDELINE_AGREE) };
+  read.result.then(
+    value => (read.settled = { status: 'fulfilled', value }),
+    reason => (read.settled = { status: 'rejected', reason }),
+  );
+  launchRead = read;
+}
+
+function takeConsentRead(): ConsentRead {
+  const read = launchRead ?? { result: AsyncStorage.getItem(QUILLET_PROTECT_GUIDELINE_AGREE) };
+  launchRead = undefined;
+  return read;
+}
+
 export function Welcome() {
   const navigation = useNavigation();
   const { key } = useRoute();
@@ -58,11 +85,18 @@ export function Welcome() {
   }, []);
 
   const handleFirstShow = useEffectEvent(() => {
-    AsyncStorage.getItem(QUILLET_PROTECT_GUIDELINE_AGREE).then(
-      value => (value ? handleContinue() : setDialogShown(true)),
-      // Without a readable answer, asking again is the safe side.
-      () => setDialogShown(true),
-    );
+    const handleConsent = (value: string | null) =>
+      value ? handleContinue() : setDialogShown(true);
+    // Without a readable answer, asking again is the safe side.
+    const handleUnreadable = () => setDialogShown(true);
+    const { result, settled } = takeConsentRead();
+    if (settled?.status === 'fulfilled') {
+      handleConsent(settled.value);
+    } else if (settled) {
+      handleUnreadable();
+    } else {
+      result.then(handleConsent, handleUnreadable);
+    }
   });
 
   // Asked as the screen is put in place, not after the first paint: the read gates the dialog.

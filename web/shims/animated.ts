@@ -1,0 +1,17 @@
+// react-native-web's own Animated, less Animated.FlatList and Animated.SectionList: its
+// Animated object imports them, and with them VirtualizedList and friends (120 KB of
+// source), into the start of every page. Nothing here draws an animated list.
+import AnimatedImplementation from 'react-native-web/dist/vendor/react-native/Animated/AnimatedImplementation';
+import AnimatedImage from 'react-native-web/dist/vendor/react-native/Animated/components/AnimatedImage';
+import AnimatedScrollView from 'react-native-web/dist/vendor/react-native/Animated/components/AnimatedScrollView';
+import AnimatedText from 'react-native-web/dist/vendor/react-native/Animated/components/AnimatedText';
+import AnimatedView from 'react-native-web/dist/vendor/react-native/Animated/components/AnimatedView';
+import type { Animated as AnimatedType } from 'react-native';
+
+export const Animated = {
+  ...AnimatedImplementation,
+  Image: AnimatedImage,
+  ScrollView: AnimatedScrollView,
+  Text: AnimatedText,
+  View: AnimatedView,
+} as unknown as typeof AnimatedType;
