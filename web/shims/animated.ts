@@ -8,10 +8,15 @@ import AnimatedText from 'react-native-web/dist/vendor/react-native/Animated/com
 import AnimatedView from 'react-native-web/dist/vendor/react-native/Animated/components/AnimatedView';
 import type { Animated as AnimatedType } from 'react-native';
 
-export const Animated = {
-  ...AnimatedImplementation,
-  Image: AnimatedImage,
-  ScrollView: AnimatedScrollView,
-  Text: AnimatedText,
-  View: AnimatedView,
-} as unknown as typeof AnimatedType;
+function createAnimated() {
+  return {
+    ...AnimatedImplementation,
+    Image: AnimatedImage,
+    ScrollView: AnimatedScrollView,
+    Text: AnimatedText,
+    View: AnimatedView,
+  } as unknown as typeof AnimatedType;
+}
+
+// Pure, so a page that never animates (the blank page of the start benchmark) leaves it out.
+export const Animated = /* @__PURE__ */ createAnimated();
