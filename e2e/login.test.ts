@@ -67,6 +67,51 @@ test('the first launch asks for consent once, then goes to the tabs', async () =
   assert.equal(await visibleText(page, CONSENT_TITLE).count(), 0);
 });
 
+test('the consent card rises from below the screen as the backdrop darkens, and leaves the same way', async () => {
+  app = await startApp();
+  const { page } = app;
+  // Where the card's layer and the backdrop are drawn, every frame from the dialog's first.
+  // A script of its own: the test runner's compiler would wrap named functions in a helper
+  // the page does not have.
+  await page.addInitScript({
+    content: `
+      window.__frames = [];
+      const tick = () => {
+        const layer = document.querySelector('[role="dialog"]')?.parentElement;
+        const backdrop = layer?.previousElementSibling;
+        if (layer && backdrop) {
+          const y = new DOMMatrix(getComputedStyle(layer).transform).m42;
+          window.__frames.push([y, Number(getComputedStyle(backdrop).opacity)]);
+        }
+        requestAnimationFrame(tick);
+      };
+      requestAnimationFrame(tick);
+    `,
+  });
+  await page.reload();
+  await visibleText(page, CONSENT_TITLE).waitFor();
+  await page.waitForTimeout(900);
+  const screenHeight = await page.evaluate(() => document.getElementById('screen')!.clientHeight);
+  const frames = () =>
+    page.evaluate(() => (window as unknown as { __frames: [number, number][] }).__frames.splice(0));
+
+  const rise = await frames();
+  assert.ok(rise.length > 10, `${rise.length} frames of the rise`);
+  const [first, last] = [rise[0], rise[rise.length - 1]];
+  // Never a frame of the card in place before it has risen.
+  assert.ok(first[0] > screenHeight * 0.95 && first[1] < 0.05, `first frame: ${first}`);
+  assert.ok(Math.min(...rise.map(([y]) => y)) < 0, 'the spring overshoots a little');
+  assert.ok(Math.abs(last[0]) < 1 && Math.abs(last[1] - 0.7) < 0.01, `at rest: ${last}`);
+
+  await visibleText(page, '同意').click();
+  await visibleText(page, CONSENT_TITLE).waitFor({ state: 'detached' });
+  const exit = await frames();
+  assert.ok(
+    exit.some(([y, opacity]) => y > screenHeight / 2 && opacity < 0.35),
+    'the card is drawn on its way down',
+  );
+});
+
 test('"退出应用" and the back button both close the app from the consent dialog', async () => {
   app = await startApp();
   const { page } = app;

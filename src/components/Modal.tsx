@@ -11,7 +11,6 @@ import React, {
 import {
   Animated,
   BackHandler,
-  Dimensions,
   Pressable,
   type StyleProp,
   StyleSheet,
@@ -21,6 +20,7 @@ import {
 import { NavigationContext } from '@react-navigation/native';
 import { colors } from '../constants';
 import { useDialogFocus } from './dialogFocus';
+import { useModalMotion } from './modalMotion';
 
 export type ModalProps = {
   visible?: boolean;
@@ -35,11 +35,6 @@ export type ModalProps = {
   /** The close request; the modal never hides itself. */
   onClose?: () => void;
 };
-
-// The device screen, not the app window, read once.
-const SCREEN_HEIGHT = Dimensions.get('screen').height;
-const DURATION = 300;
-const SPRING = { tension: 50, friction: 8 };
 
 /** Whether the owning screen has navigation focus; outside a navigator, always. */
 function useScreenFocused(): boolean {
@@ -75,27 +70,11 @@ export function Modal({
   const animatingRef = useRef(false);
   // Bumped by every show, so an exit stopped by it does not unmount the modal again.
   const exitRunRef = useRef(0);
-  const [opacity] = useState(() => new Animated.Value(0));
-  const [translateY] = useState(() => new Animated.Value(0));
-  const [backdropOpacity] = useState(() =>
-    opacity.interpolate({ inputRange: [0, 1], outputRange: [0, 0.7] }),
-  );
-  const [offset] = useState(() =>
-    translateY.interpolate({ inputRange: [0, 1], outputRange: [SCREEN_HEIGHT, 0] }),
-  );
+  const motion = useModalMotion();
   const focused = useScreenFocused();
   const containerRef = useRef<View>(null);
   const dialogRef = useRef<View>(null);
   useDialogFocus(containerRef, dialogRef, mounted && visible && focused);
-
-  const animateTo = useCallback(
-    (value: 0 | 1) =>
-      Animated.parallel([
-        Animated.timing(opacity, { toValue: value, duration: DURATION, useNativeDriver: true }),
-        Animated.spring(translateY, { toValue: value, ...SPRING, useNativeDriver: true }),
-      ]),
-    [opacity, translateY],
-  );
 
   useEffect(() => {
     if (visible) {
@@ -104,9 +83,8 @@ export function Modal({
       mountedRef.current = true;
       setMounted(true);
       // Setting the values stops whatever runs on them, a leaving exit included.
-      opacity.setValue(0);
-      translateY.setValue(0);
-      animateTo(1).start();
+      motion.set(0);
+      motion.run(1);
       return;
     }
     if (animatingRef.current || !mountedRef.current) {
@@ -114,7 +92,7 @@ export function Modal({
     }
     animatingRef.current = true;
     const run = exitRunRef.current;
-    animateTo(0).start(() => {
+    motion.run(0, () => {
       if (run !== exitRunRef.current) {
         return;
       }
@@ -122,7 +100,7 @@ export function Modal({
       mountedRef.current = false;
       setMounted(false);
     });
-  }, [visible, animateTo, opacity, translateY]);
+  }, [visible, motion]);
 
   const handleBackPress = useEffectEvent(() => {
     onClose?.();
@@ -143,10 +121,11 @@ export function Modal({
   return (
     <View ref={containerRef} style={[StyleSheet.absoluteFill, style]}>
       <Animated.View
+        ref={motion.backdrop.ref}
         style={[
           StyleSheet.absoluteFill,
           !backgroundTransparent && styles.dim,
-          { opacity: backdropOpacity },
+          motion.backdrop.style,
         ]}
       >
         <Pressable
@@ -160,7 +139,7 @@ export function Modal({
           }}
         />
       </Animated.View>
-      <Animated.View style={{ transform: [{ translateY: offset }] }}>
+      <Animated.View ref={motion.content.ref} style={motion.content.style}>
         <View ref={dialogRef} role="dialog" aria-modal style={wrapperStyle}>
           {children}
         </View>
