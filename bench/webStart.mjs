@@ -1,5 +1,7 @@
 // Time from navigation to the consent dialog on screen, against a blank react-native-web
-// page built by the same Vite config; median of fresh browser profiles.
+// page built by the same Vite config; median of fresh browser profiles. A third page, the
+// blank one plus only the consent card's spring, shows how much of the figure the card's
+// rise takes by itself.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -54,17 +56,24 @@ const median = values => {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 };
 
-export async function runWebStartBench() {
-  const blankOut = mkdtempSync(join(tmpdir(), 'quillet-blank-web-'));
-  await buildWeb();
+async function buildPage(name) {
+  const outDir = mkdtempSync(join(tmpdir(), `quillet-${name}-`));
   await build({
     configFile,
-    root: join(root, 'bench/blank-web'),
-    build: { outDir: blankOut, emptyOutDir: true },
+    root: join(root, 'bench', name),
+    build: { outDir, emptyOutDir: true },
     logLevel: 'warn',
   });
+  return outDir;
+}
+
+export async function runWebStartBench() {
+  await buildWeb();
+  const blankOut = await buildPage('blank-web');
+  const springOut = await buildPage('spring-web');
   const app = await serve(join(root, 'web/dist'));
   const blank = await serve(blankOut);
+  const spring = await serve(springOut);
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: [
@@ -77,24 +86,33 @@ export async function runWebStartBench() {
   try {
     const appTimes = [];
     const blankTimes = [];
-    // Interleaved, so both see the same machine load.
+    const springTimes = [];
+    // Interleaved, so all three see the same machine load.
     for (let i = 0; i < RUNS; i += 1) {
       appTimes.push(await timeToText(browser, `${app.url}?splashMs=0`, '欢迎使用澄光屿'));
       blankTimes.push(await timeToText(browser, blank.url, 'blank page'));
+      springTimes.push(await timeToText(browser, spring.url, '欢迎使用澄光屿'));
     }
     const appMs = median(appTimes);
     const blankMs = median(blankTimes);
+    const springMs = median(springTimes);
     console.log(
       `web start to consent dialog: app ${appMs.toFixed(0)} ms, blank page ${blankMs.toFixed(
         0,
-      )} ms, ratio ${(appMs / blankMs).toFixed(2)} (median of ${RUNS})`,
+      )} ms, ratio ${(appMs / blankMs).toFixed(
+        2,
+      )}; the blank page with only the card's spring ${springMs.toFixed(0)} ms, ratio ${(
+        springMs / blankMs
+      ).toFixed(2)} (medians of ${RUNS})`,
     );
-    return { appMs, blankMs, ratio: appMs / blankMs };
+    return { appMs, blankMs, springMs, ratio: appMs / blankMs };
   } finally {
     await browser.close();
     await app.close();
     await blank.close();
+    await spring.close();
     rmSync(blankOut, { recursive: true, force: true });
+    rmSync(springOut, { recursive: true, force: true });
   }
 }
 
