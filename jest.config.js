@@ -8,6 +8,8 @@ module.exports = {
       setupFiles: ['<rootDir>/jest/setup.js'],
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-[a-z-]+|react-native-[a-z-]+|@react-navigation|ky)/)',
+        // React's renderer ships built, and it is the largest file a first render requires.
+        '/node_modules/react-native/Libraries/Renderer/implementations/',
       ],
       moduleNameMapper: { '\\.(ttf|otf)$': '<rootDir>/jest/fileStub.js' },
     },

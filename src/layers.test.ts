@@ -1,6 +1,8 @@
 /**
  * @jest-environment node
  */
+import { loadBeforeTests } from './testing/coldLoad';
+
 // eslint 8 ships no types of its own; this is the part of its API used here.
 type LintResult = { messages: { ruleId: string | null; message: string }[] };
 type Linter = { lintText(code: string, options: { filePath: string }): Promise<LintResult[]> };
@@ -16,6 +18,9 @@ async function messages(filePath: string, code: string): Promise<string[]> {
     .filter(m => m.ruleId === 'no-restricted-imports' || m.ruleId === 'no-restricted-syntax')
     .map(m => m.message);
 }
+
+// The first lint reads the configuration and loads every plugin and parser.
+loadBeforeTests(() => eslint.lintText('', { filePath: 'src/x.ts' }));
 
 const SCREEN = 'Only src/app and the screens themselves import a screen';
 const APP = 'Nothing imports the entry and root view';

@@ -1,5 +1,6 @@
 import { Animated } from 'react-native';
 import { MODAL_DURATION, MODAL_SPRING } from './modalMotionTypes';
+import { loadBeforeTests } from '../testing/coldLoad';
 import { type Track, fadeCurve, sample, springCurve } from './modalCurves';
 
 // The browser's keyframes must trace the very motion Animated runs on a phone.
@@ -25,6 +26,9 @@ function animatedFrames(
   }
   return frames;
 }
+
+// Animated loads on its first use.
+loadBeforeTests(() => new Animated.Value(0));
 
 beforeEach(() => {
   jest.useFakeTimers();

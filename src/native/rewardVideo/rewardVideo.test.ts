@@ -1,6 +1,7 @@
 import type { ReactElement } from 'react';
 import type { DeviceEventEmitter, NativeModules } from 'react-native';
 import type * as Bridge from './rewardVideo';
+import { loadBeforeTests } from '../../testing/coldLoad';
 import { RewardVideoEvent, type RewardVideoEventPayload } from './types';
 
 jest.mock('react-native-root-siblings', () => require('../../testing/rootSiblingsMock'));
@@ -38,6 +39,9 @@ function loadBridge(nativeModule: unknown): Loaded {
     listening: () => ALL_EVENTS.filter(e => RN.DeviceEventEmitter.listenerCount(e) > 0),
   };
 }
+
+// Each test loads the bridge afresh; the first load compiles it and React Native.
+loadBeforeTests(() => loadBridge(undefined));
 
 type Outcome = { ok: true } | { ok: false; code: unknown; message: string };
 

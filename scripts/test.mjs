@@ -1,0 +1,25 @@
+// `npm test`: every suite runs and reports even when an earlier one fails, so that one run shows
+// the whole picture; the exit status is non-zero when any of them failed.
+import { spawnSync } from 'node:child_process';
+
+const STEPS = [
+  ['typecheck', 'npm', ['run', '--silent', 'typecheck']],
+  ['lint', 'npm', ['run', '--silent', 'lint']],
+  ['jest', 'npx', ['jest', ...process.argv.slice(2)]],
+  ['jvm', 'npm', ['run', '--silent', 'test:jvm']],
+  ['android', 'npm', ['run', '--silent', 'test:android']],
+];
+
+const results = STEPS.map(([name, command, args]) => {
+  console.log(`\n── ${name} ──`);
+  const started = Date.now();
+  const run = spawnSync(command, args, { stdio: 'inherit' });
+  const seconds = ((Date.now() - started) / 1000).toFixed(1);
+  const passed = run.status === 0;
+  return { name, passed, line: `${passed ? 'passed' : 'FAILED'}  ${name} (${seconds} s)` };
+});
+
+const failed = results.filter(result => !result.passed).length;
+console.log(`\n${results.map(result => result.line).join('\n')}`);
+console.log(`${results.length - failed} passed, ${failed} failed`);
+process.exit(failed === 0 ? 0 : 1);
