@@ -67,8 +67,25 @@ test('用户协议 opens the agreement, and the device back button returns', asy
   await visibleText(page, '我的金币').waitFor();
 });
 
+const tokenStatus = async (token: string) =>
+  (
+    await fetch(`${app.serviceUrl}/api/app/user/info/by_token`, {
+      method: 'POST',
+      headers: { token },
+    })
+  ).status;
+
+async function waitForStatus(token: string, status: number) {
+  for (let tries = 0; (await tokenStatus(token)) !== status; tries += 1) {
+    assert.ok(tries < 50, `the service never answered ${status} for the token`);
+    await new Promise(resolve => setTimeout(resolve, 100));
+  }
+}
+
 test('退出登录 then 确定 ends signed out with no coins and no consent dialog', async () => {
   const { page } = app;
+  const token = (await readStore(page, 'QUILLET_AUTHORIZATION_TOKEN'))!;
+  assert.equal(await tokenStatus(token), 200);
   await visibleText(page, '退出登录').click();
   await visibleText(page, '确定退出登录吗？').waitFor();
   await visibleText(page, '确定').click();
@@ -83,4 +100,33 @@ test('退出登录 then 确定 ends signed out with no coins and no consent dial
   await visibleText(page, '福利').click();
   await page.getByRole('button', { name: '新人红包，去完成' }).filter({ visible: true }).click();
   await visibleText(page, '手机验证码登录').waitFor();
+  // The service has retired the token as well.
+  await waitForStatus(token, 401);
+});
+
+test('注销账号 deletes the account: the same number signs in again to a new UID', async () => {
+  const { page } = app;
+  await signInOnLoginScreen(page);
+  await openMine(page);
+  const uid = async () => (await visibleText(page, /^UID: \d+$/).textContent())!;
+  const oldUid = await uid();
+  const token = (await readStore(page, 'QUILLET_AUTHORIZATION_TOKEN'))!;
+
+  await visibleText(page, '注销账号').click();
+  await visibleText(page, '确定注销账号吗？').waitFor();
+  await visibleText(page, '确定').click();
+  await visibleText(page, '账号已注销').waitFor();
+  await visibleText(page, '确定注销账号吗？').waitFor({ state: 'detached' });
+  await openMine(page);
+  await visibleText(page, '登录').waitFor();
+  assert.equal(await readStore(page, 'QUILLET_AUTHORIZATION_TOKEN'), null);
+  assert.equal(await tokenStatus(token), 401);
+
+  await visibleText(page, '登录').click();
+  await signInOnLoginScreen(page);
+  await openMine(page);
+  await visibleText(page, /^UID: \d+$/).waitFor();
+  const newUid = await uid();
+  assert.notEqual(newUid, oldUid);
+  assert.equal(await shown(page, '100'), 1);
 });

@@ -7,6 +7,7 @@ import Fastify, {
   type FastifyReply,
   type FastifyServerOptions,
 } from 'fastify';
+import { registerAccountRoutes } from './account';
 import { addressKey, clientAddress } from './address';
 import { avatarPng, avatarSvg } from './avatar';
 import {
@@ -348,6 +349,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     return tokens
       .userOf(token)
       .then(user => (user ? infoAnswer(user) : reply.code(401).send(failure(401))));
+  });
+
+  registerAccountRoutes(app, {
+    store,
+    tokens,
+    now,
+    failure,
+    isEmptyBody,
+    onDeregisterFailed: error =>
+      failures.report('error', 'deregister', error, 'deregistration failed'),
   });
 
   app.get<{ Params: { file: string } }>('/avatar/:file', async (request, reply) => {

@@ -9,6 +9,8 @@ import { type TestService, signIn, startTestService } from './testService';
 const SEND = '/api/app/user/send_code';
 const LOGIN = '/api/app/user/login';
 const INFO = '/api/app/user/info/by_token';
+const LOGOUT = '/api/app/user/logout';
+const DEREGISTER = '/api/app/user/deregister';
 const JSON_TYPE = { 'content-type': 'application/json' };
 
 const valid = { phone: '13912345678', code: '123456', deviceCode: 'dev' };
@@ -69,6 +71,8 @@ describe('bodies the service refuses', () => {
     ],
     ['a body on the bodyless call', INFO, '{"phone":"13912345678"}', JSON_TYPE],
     ['JSON on the bodyless call', INFO, '{}', JSON_TYPE, 401],
+    ['a body on the logout', LOGOUT, '{"token":"x"}', JSON_TYPE],
+    ['a body on the deregistration', DEREGISTER, '{"phone":"13912345678"}', JSON_TYPE],
   ])('%s', async (_, url, payload, headers = {}, status = 400) => {
     const reply = await service.post(url, payload, headers);
 
@@ -139,7 +143,7 @@ describe('bodies the service refuses', () => {
     );
     await fc.assert(
       fc.asyncProperty(
-        fc.constantFrom(SEND, LOGIN, INFO),
+        fc.constantFrom(SEND, LOGIN, INFO, LOGOUT, DEREGISTER),
         body,
         fc.constantFrom('application/json', 'text/plain', 'application/octet-stream'),
         async (url, payload, type) => {

@@ -31,7 +31,8 @@ const CACHE_ENTRIES = 10_000;
 // 32 bytes in base64url, unpadded.
 const TOKEN_SHAPE = /^[A-Za-z0-9_-]{43}$/;
 
-const digest = (token: string) => oneShotHash('sha256', token, 'buffer');
+/** What the store keeps of a token. */
+export const digest = (token: string) => oneShotHash('sha256', token, 'buffer');
 
 type TokenRow = UserRow & { expires_at: number; last_used_at: number };
 type Known = { user: UserRow; expiresAt: number; lastUsedAt: number; readAt: number };

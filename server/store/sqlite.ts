@@ -53,6 +53,35 @@ const MIGRATIONS = [
   UPDATE tokens SET last_used_at = created_at;
   CREATE INDEX tokens_by_user ON tokens (user_id, created_at);
   `,
+  // AUTOINCREMENT: a deleted account's id must never go to the next new account.
+  `
+  CREATE TABLE users_next (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    phone TEXT NOT NULL UNIQUE,
+    name TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    avatar_key TEXT
+  ) STRICT;
+  INSERT INTO users_next (id, phone, name, created_at, avatar_key)
+    SELECT id, phone, name, created_at, avatar_key FROM users;
+  CREATE TABLE tokens_next (
+    token_hash BLOB PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users_next (id),
+    device TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL,
+    last_used_at INTEGER NOT NULL DEFAULT 0
+  ) STRICT;
+  INSERT INTO tokens_next (token_hash, user_id, device, created_at, expires_at, last_used_at)
+    SELECT token_hash, user_id, device, created_at, expires_at, last_used_at FROM tokens;
+  DROP TABLE tokens;
+  DROP TABLE users;
+  ALTER TABLE users_next RENAME TO users;
+  ALTER TABLE tokens_next RENAME TO tokens;
+  CREATE UNIQUE INDEX users_by_avatar_key ON users (avatar_key);
+  CREATE INDEX tokens_by_expiry ON tokens (expires_at);
+  CREATE INDEX tokens_by_user ON tokens (user_id, created_at);
+  `,
 ];
 
 /** How long a request may wait for another process's lock before it is answered "busy". */

@@ -7,8 +7,10 @@ import {
   configureApiClient,
   connectSession,
   sendLoginCode,
+  userDeregister,
   userGet,
   userLogin,
+  userLogout,
 } from '.';
 
 jest.mock('./toast', () => ({ showToast: jest.fn() }));
@@ -202,11 +204,36 @@ describe('request rule', () => {
 });
 
 describe('service calls', () => {
-  it('userGet is a POST without a body', async () => {
-    await userGet();
+  it.each([
+    ['userGet', userGet, '/api/app/user/info/by_token'],
+    ['userDeregister', userDeregister, '/api/app/user/deregister'],
+  ])('%s is a POST without a body', async (_, call, url) => {
+    await call();
 
-    expect(seen[0]).toMatchObject({ method: 'POST', url: '/api/app/user/info/by_token', body: '' });
+    expect(seen[0]).toMatchObject({ method: 'POST', url, body: '' });
     expect(seen[0].headers['content-type']).toBeUndefined();
+  });
+
+  it.each<[string, Answer | 'refused']>([
+    ['a refusal', { status: 200, body: { code: 1500, msg: '不行' } }],
+    ['401', { status: 401, body: {} }],
+    ['nothing listens', 'refused'],
+  ])('userLogout carries the token it ends and fails on %s without a word', async (_, given) => {
+    token = undefined;
+    if (given === 'refused') {
+      configureApiClient({ baseUrl: await refusedPort() });
+    } else {
+      answer = given;
+    }
+
+    await expect(userLogout('ended-token')).rejects.toBeInstanceOf(RequestError);
+
+    expect(toast).not.toHaveBeenCalled();
+    expect(logout).not.toHaveBeenCalled();
+    if (given !== 'refused') {
+      expect(seen[0]).toMatchObject({ url: '/api/app/user/logout', body: '' });
+      expect(seen[0].headers.token).toBe('ended-token');
+    }
   });
 
   it.each([

@@ -37,6 +37,8 @@ export type RequestOptions = {
   searchParams?: Record<string, string | number | boolean>;
   body?: FormData;
   headers?: Record<string, string>;
+  /** A failure shows no toast and an HTTP 401 ends no session: for calls made on the way out. */
+  quiet?: boolean;
 };
 
 /** The one configured client, created on first use. */
@@ -76,24 +78,29 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-function acceptEnvelope<T>(status: number, body: unknown): ApiResponse<T> {
+function acceptEnvelope<T>(status: number, body: unknown, quiet?: boolean): ApiResponse<T> {
   if (isRecord(body) && body.code === 200) {
     return { status, data: body as Envelope<T> };
   }
   const msg = isRecord(body) && typeof body.msg === 'string' ? body.msg.trim() : '';
   const message = msg || DEFAULT_REFUSAL_MESSAGE;
-  showToast(message);
+  if (!quiet) {
+    showToast(message);
+  }
   throw new RequestError(message, status);
 }
 
-function rejectFailure(error: unknown): RequestError {
+function rejectFailure(error: unknown, quiet?: boolean): RequestError {
   const status = failureStatus(error);
+  const message = describeRequestFailure(error);
+  if (quiet) {
+    return new RequestError(message, status);
+  }
   if (status === 401) {
     showToast(SESSION_INVALID_MESSAGE);
     // Not awaited: the caller's failure should not wait for the store.
     endSession().catch(() => undefined);
   }
-  const message = describeRequestFailure(error);
   showToast(message);
   return new RequestError(message, status);
 }
@@ -126,14 +133,14 @@ export async function sendRequest<T>(
     try {
       response = await request.fetch(options.method.toUpperCase()).res();
     } catch (error) {
-      throw rejectFailure(timedOut ? new RequestTimeoutError() : error);
+      throw rejectFailure(timedOut ? new RequestTimeoutError() : error, options.quiet);
     }
     // A body that is not JSON is no envelope, and refused like one without a code.
     const body: unknown = await response.json().catch(() => undefined);
     if (timedOut) {
-      throw rejectFailure(new RequestTimeoutError());
+      throw rejectFailure(new RequestTimeoutError(), options.quiet);
     }
-    return acceptEnvelope<T>(response.status, body);
+    return acceptEnvelope<T>(response.status, body, options.quiet);
   } finally {
     clearTimeout(timer);
   }

@@ -9,4 +9,5 @@ export {
 export { RequestError, describeRequestFailure, DEFAULT_REFUSAL_MESSAGE } from './errors';
 export { createPostRequest, createGetRequest, createFormDataRequest } from './requests';
 export { sendLoginCode, userLogin, userGet, type LoginUser, type User } from './user';
+export { userDeregister, userLogout } from './user';
 export { connectSession, type SessionLink } from './sessionLink';

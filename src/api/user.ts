@@ -1,3 +1,4 @@
+import { sendRequest } from './client';
 import { createPostRequest } from './requests';
 
 /** The service's record of the signed-in user; members the app does not read stay in it. */
@@ -31,4 +32,21 @@ export function userLogin({
 /** The user is identified by the Token header alone. */
 export function userGet() {
   return createPostRequest<User>('/api/app/user/info/by_token');
+}
+
+/** Deletes the signed-in user's account on the service, at once and for good. */
+export function userDeregister() {
+  return createPostRequest('/api/app/user/deregister');
+}
+
+/**
+ * Retires the token on the service. It is sent with its own token, as the session it ends
+ * may already be gone here, and fails without a word: the user has already signed out.
+ */
+export function userLogout(token: string) {
+  return sendRequest('/api/app/user/logout', {
+    method: 'post',
+    headers: { Token: token },
+    quiet: true,
+  });
 }

@@ -149,6 +149,19 @@ export async function handleLogout(): Promise<true> {
   return true;
 }
 
+/**
+ * "退出登录": the local logout, then the token's retirement on the service, which is not
+ * waited for and cannot fail the logout; without it a copied token would outlive the session.
+ */
+export async function handleSignOut(): Promise<true> {
+  const token = useAuthorization.getState().authorization;
+  await handleLogout();
+  if (token) {
+    import('../api').then(({ userLogout }) => userLogout(token)).catch(() => {});
+  }
+  return true;
+}
+
 connectSession({
   token: () => useAuthorization.getState().authorization,
   onUnauthorized: handleLogout,

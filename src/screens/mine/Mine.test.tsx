@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { DeviceEventEmitter } from 'react-native';
 import * as Keychain from 'react-native-keychain';
+import Toast from 'react-native-root-toast';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { navigationRef, toProtocolParams } from '../../navigation/navigationRef';
 import {
@@ -50,6 +51,30 @@ async function settle() {
   });
 }
 
+type Answer = { status: number; body?: unknown } | 'offline' | 'hang';
+const OK = { status: 200, body: { code: 200, msg: '成功', data: null } };
+let answer: Answer;
+let sent: { path: string; token: string | null }[];
+let releaseHanging: (() => void) | undefined;
+let toast: jest.SpyInstance;
+const toasts = () => toast.mock.calls.map(([message]) => message);
+const overlayShown = () => screen.queryByText('注销中') !== null;
+
+async function answerRequest(input: RequestInfo | URL, init?: RequestInit) {
+  const request = new Request(input as Request, init);
+  sent.push({ path: new URL(request.url).pathname, token: request.headers.get('Token') });
+  if (answer === 'offline') {
+    throw new TypeError('Network request failed');
+  }
+  if (answer === 'hang') {
+    await new Promise<void>(resolve => {
+      releaseHanging = resolve;
+    });
+    return new Response(JSON.stringify(OK.body));
+  }
+  return new Response(JSON.stringify(answer.body ?? null), { status: answer.status });
+}
+
 async function storedSession() {
   const keys = [...Object.keys(SESSION), ...Object.keys(KEPT)];
   return { token: await readStoredToken(), ...(await AsyncStorage.getMany(keys)) };
@@ -63,6 +88,11 @@ beforeEach(async () => {
   await AsyncStorage.clear();
   await AsyncStorage.setMany({ ...SESSION, ...KEPT });
   await writeStoredToken('token-abc');
+  answer = OK;
+  sent = [];
+  releaseHanging = undefined;
+  jest.spyOn(globalThis, 'fetch').mockImplementation(answerRequest);
+  toast = jest.spyOn(Toast, 'show').mockImplementation(() => ({ destroy() {} } as never));
 });
 
 afterEach(() => {
@@ -124,28 +154,106 @@ describe('Mine', () => {
     expect(navigationRef.getCurrentRoute()?.params).toEqual(params);
   });
 
-  it.each(dialogs)(
-    '"%s" then "确定" ends the session and lands on Welcome',
-    async (row, question) => {
-      signIn(USER);
-      await mount();
-      fireEvent.press(screen.getByText(row));
-      await settle();
-      expect(screen.getByText(question)).toBeOnTheScreen();
-      await act(async () => {
-        fireEvent.press(screen.getByText('确定'));
-      });
-      await settle();
+  async function confirm(row: string) {
+    signIn(USER);
+    await mount();
+    fireEvent.press(screen.getByText(row));
+    await settle();
+    await act(async () => {
+      fireEvent.press(screen.getByText('确定'));
+    });
+    await settle();
+  }
+
+  const SIGNED_OUT = {
+    token: undefined,
+    [QUILLET_USER_COINS]: null,
+    [WELFARE_NEW_USER]: null,
+    [WELFARE_DAILY_VIDEO_COUNT]: null,
+    ...KEPT,
+  };
+  const unchanged = { token: 'token-abc', ...SESSION, ...KEPT };
+
+  it.each<[string, Answer, string[], boolean]>([
+    ['deleted', OK, ['账号已注销'], true],
+    ['refused', { status: 200, body: { code: 1500, msg: '注销失败' } }, ['注销失败'], false],
+    [
+      'busy',
+      { status: 503, body: { code: 503, msg: '服务繁忙，请稍后再试', data: null } },
+      ['服务器错误（503）'],
+      false,
+    ],
+    ['offline', 'offline', ['网络连接失败，请检查网络设置'], false],
+    [
+      'already gone (401)',
+      { status: 401, body: { code: 401, msg: '登录已失效' } },
+      ['登录态异常', '登录已失效，请重新登录（401）'],
+      true,
+    ],
+  ])('"注销账号" then "确定", account %s', async (_, given, shown, signedOut) => {
+    answer = given;
+
+    await confirm('注销账号');
+
+    expect(sent).toEqual([{ path: '/api/app/user/deregister', token: 'token-abc' }]);
+    expect(toasts()).toEqual(shown);
+    expect(overlayShown()).toBe(false);
+    expect(await storedSession()).toEqual(signedOut ? SIGNED_OUT : unchanged);
+    if (signedOut) {
       expect(stackRouteNames()).toEqual(['Welcome']);
-      expect(await storedSession()).toEqual({
-        token: undefined,
-        [QUILLET_USER_COINS]: null,
-        [WELFARE_NEW_USER]: null,
-        [WELFARE_DAILY_VIDEO_COUNT]: null,
-        ...KEPT,
-      });
-    },
-  );
+    } else {
+      expect(currentRouteName()).toBe('MainTab');
+      expect(screen.getByText('确定注销账号吗？')).toBeOnTheScreen();
+      expect(screen.getByText('UID: 1024')).toBeOnTheScreen();
+    }
+  });
+
+  it('shows "注销中" while the deletion runs and sends it once however often "确定" is pressed', async () => {
+    answer = 'hang';
+    signIn(USER);
+    await mount();
+    fireEvent.press(screen.getByText('注销账号'));
+    await settle();
+    // Short of the client's time limit, which would end the call.
+    const wait = () => act(async () => jest.advanceTimersByTime(100));
+    await act(async () => {
+      fireEvent.press(screen.getByText('确定'));
+    });
+    await wait();
+    expect(overlayShown()).toBe(true);
+    await act(async () => {
+      fireEvent.press(screen.getByText('确定'));
+    });
+    await wait();
+    expect(sent).toHaveLength(1);
+
+    await act(async () => releaseHanging?.());
+    await settle();
+
+    expect(overlayShown()).toBe(false);
+    expect(toasts()).toEqual(['账号已注销']);
+    expect(stackRouteNames()).toEqual(['Welcome']);
+  });
+
+  it.each<[string, Answer]>([
+    ['retired', OK],
+    ['refused', { status: 200, body: { code: 1500, msg: '退出失败' } }],
+    ['offline', 'offline'],
+    ['401', { status: 401, body: { code: 401, msg: '登录已失效' } }],
+    ['never answered', 'hang'],
+  ])('"退出登录" then "确定" signs out at once, the token %s on the service', async (_, given) => {
+    answer = given;
+    const removals = jest.spyOn(AsyncStorage, 'removeMany');
+
+    await confirm('退出登录');
+
+    expect(stackRouteNames()).toEqual(['Welcome']);
+    expect(await storedSession()).toEqual(SIGNED_OUT);
+    expect(sent).toEqual([{ path: '/api/app/user/logout', token: 'token-abc' }]);
+    // Quiet: the user has signed out, and a 401 starts no second logout.
+    expect(toasts()).toEqual([]);
+    expect(removals).toHaveBeenCalledTimes(1);
+  });
 
   const closers: [string, () => void][] = [
     ['取消', () => fireEvent.press(screen.getByText('取消'))],

@@ -1,15 +1,29 @@
-import React, { useState } from 'react';
+import React, { useRef, useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { StackActions, useNavigation } from '@react-navigation/native';
-import { Button, ConfirmModal, SettingItem } from '../../components';
+import { showToast, userDeregister } from '../../api';
+import {
+  Button,
+  ConfirmModal,
+  SettingItem,
+  hideLoadingModal,
+  showLoadingModal,
+} from '../../components';
 import { colors } from '../../constants';
-import { handleLogout, isSignedIn, useAuthorization, useUser, useUserCoin } from '../../models';
+import {
+  handleLogout,
+  handleSignOut,
+  isSignedIn,
+  useAuthorization,
+  useUser,
+  useUserCoin,
+} from '../../models';
 import { handleOpenDocument } from '../../navigation/navigationRef';
 
 function confirmLogout() {
   // A failed removal leaves the user signed in with the dialog still open to try again.
-  handleLogout().catch(() => {});
+  handleSignOut().catch(() => {});
 }
 
 // Only the number redraws when the balance changes.
@@ -24,6 +38,26 @@ export function Mine() {
   const user = useUser(state => state.user);
   const [isLogoutOpen, setLogoutOpen] = useState(false);
   const [isDeregisterOpen, setDeregisterOpen] = useState(false);
+  const isDeregistering = useRef(false);
+
+  async function confirmDeregister() {
+    if (isDeregistering.current) {
+      return;
+    }
+    isDeregistering.current = true;
+    showLoadingModal({ message: '注销中' });
+    try {
+      await userDeregister();
+    } catch {
+      // The client has told the user why; the dialog stays open for another try or a cancel.
+      return;
+    } finally {
+      isDeregistering.current = false;
+      hideLoadingModal();
+    }
+    showToast('账号已注销');
+    handleLogout().catch(() => {});
+  }
 
   return (
     <View style={styles.page}>
@@ -74,7 +108,7 @@ export function Mine() {
         visible={isDeregisterOpen}
         title="确定注销账号吗？"
         onClose={() => setDeregisterOpen(false)}
-        onConfirm={confirmLogout}
+        onConfirm={confirmDeregister}
       />
     </View>
   );

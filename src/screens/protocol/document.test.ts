@@ -225,3 +225,18 @@ it('the privacy policy names exactly the permissions the Android app declares', 
   );
   expect([...new Set(named)].sort()).toEqual([...new Set(declared)].sort());
 });
+
+it.each([
+  ['user agreement', USER_AGREEMENT],
+  ['privacy policy', PRIVACY_POLICY],
+])('the %s offers deregistration in the app, at once and for good, by no other route', (_, doc) => {
+  const texts = doc.blocks.map(blockText).filter(text => text.includes('注销'));
+  const deletion = texts.filter(text => text.includes('注销立即生效'));
+
+  expect(deletion).toHaveLength(1);
+  expect(deletion[0]).toMatch(/在.*内.*注销/);
+  for (const said of ['不可撤销', '账号记录', '登录凭证', '验证码发送记录']) {
+    expect(deletion[0]).toContain(said);
+  }
+  expect(texts.filter(text => /注销申请|提出申请|申请注销/.test(text))).toEqual([]);
+});
