@@ -17,6 +17,7 @@ const PERMISSIONS = [
   'android.permission.READ_PHONE_STATE',
   'android.permission.WRITE_EXTERNAL_STORAGE',
   'android.permission.ACCESS_FINE_LOCATION',
+  'android.permission.ACCESS_COARSE_LOCATION',
 ];
 const DENSITIES = ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'];
 const LAUNCHER_PNGS = [
@@ -45,6 +46,16 @@ describe('the manifest', async () => {
     for (const permission of PERMISSIONS) {
       assert.ok(declared.includes(permission), `${permission} is declared`);
     }
+  });
+
+  test('declares storage up to the API level where the permission pass stops asking for it', async () => {
+    const storage = tags(manifest, 'uses-permission').find(
+      e => attribute(e, 'android:name') === 'android.permission.WRITE_EXTERNAL_STORAGE',
+    );
+    const pass = await read(join(app, '../../src/native/permission/permission.ts'));
+    const capped = /WRITE_EXTERNAL_STORAGE\],\s*(?:\/\/.*\n\s*)*maxSdkVersion: (\d+),/.exec(pass);
+    assert.ok(capped, "the pass names the storage step's last API level");
+    assert.equal(attribute(storage, 'android:maxSdkVersion'), capped[1]);
   });
 
   test('allows cleartext only in development builds', async () => {
