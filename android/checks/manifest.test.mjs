@@ -91,10 +91,36 @@ describe('the manifest', async () => {
       assert.ok(existsSync(file), `${name} has ${file}`);
     }
     assert.deepEqual(declared.sort(), [
+      '.LauncherActivity',
       '.MainActivity',
       '.reward.RewardVideoActivity',
-      '.splash.SplashActivity',
     ]);
+  });
+
+  test('a launcher tap cannot start the singleTask MainActivity over a running video', () => {
+    const activities = manifest.match(/<activity\b(?:[^>]*\/>|[\s\S]*?<\/activity>)/g) ?? [];
+    const byName = Object.fromEntries(
+      activities.map(element => [attribute(element, 'android:name'), element]),
+    );
+    const launchers = activities.filter(e => e.includes('android.intent.category.LAUNCHER'));
+    assert.deepEqual(
+      launchers.map(e => attribute(e, 'android:name')),
+      ['.LauncherActivity'],
+    );
+    // Standard, so that a tap on a running task brings it forward instead of starting anything.
+    assert.equal(attribute(launchers[0], 'android:launchMode'), undefined);
+    assert.equal(attribute(launchers[0], 'android:theme'), '@android:style/Theme.NoDisplay');
+    assert.equal(attribute(byName['.MainActivity'], 'android:launchMode'), 'singleTask');
+    for (const [name, element] of Object.entries(byName)) {
+      if (name !== '.LauncherActivity') {
+        assert.equal(attribute(element, 'android:exported'), 'false', `${name} is not exported`);
+        assert.equal(
+          attribute(element, 'android:taskAffinity'),
+          undefined,
+          `${name} shares the task`,
+        );
+      }
+    }
   });
 
   test('has the launcher icons, adaptive and legacy, at every density', async () => {
