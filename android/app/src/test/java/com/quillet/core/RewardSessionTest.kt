@@ -20,6 +20,11 @@ private data object Back : Step
 /** The system destroys the page without a close. */
 private data object PageDestroyed : Step
 
+/** The page goes out of sight (Home, the screen off) and later comes back (the launcher, unlocking). */
+private data object PageHidden : Step
+
+private data object PageVisible : Step
+
 /** The page that was opened but not yet up comes up now. */
 private data object PageUp : Step
 
@@ -98,6 +103,8 @@ private class Rig(row: Row) {
       Back -> onScreen?.back()
       PageDestroyed -> onScreen?.also { onScreen = null }?.detached()
       PageUp -> attach(opened.last())
+      PageHidden -> onScreen?.pause()
+      PageVisible -> onScreen?.resume()
       is VideoFails -> onScreen?.fail(step.code, step.message)
     }
   }
@@ -197,6 +204,53 @@ private val ROWS =
             listOf(Show(), Wait(LOAD), Close, Show(), Wait(LOAD + 5 * SECOND), Close),
             listOf("SHOW", EARLY, "SHOW", "CLOSE 0"),
             pagesOpened = 2,
+        ),
+        Row(
+            "the countdown waits while the page is out of sight",
+            listOf(Show(), Wait(LOAD + 2 * SECOND), PageHidden, Wait(60 * SECOND), Close),
+            listOf("SHOW", EARLY),
+            texts = listOf("5 秒后可获得奖励", "4 秒后可获得奖励", "3 秒后可获得奖励"),
+        ),
+        Row(
+            "back from the launcher it plays on, the second under way starting over",
+            listOf(
+                Show(),
+                Wait(LOAD + 2 * SECOND + SECOND / 2),
+                PageHidden,
+                Wait(60 * SECOND),
+                PageVisible,
+                Wait(3 * SECOND - 1),
+                Close,
+            ),
+            listOf("SHOW", EARLY),
+        ),
+        Row(
+            "back from the launcher and watched to the end",
+            listOf(
+                Show(),
+                Wait(LOAD + 2 * SECOND),
+                PageHidden,
+                Wait(60 * SECOND),
+                PageVisible,
+                PageVisible,
+                Wait(3 * SECOND),
+                Close,
+            ),
+            listOf("SHOW", "CLOSE 0"),
+            texts =
+                listOf(
+                    "5 秒后可获得奖励",
+                    "4 秒后可获得奖励",
+                    "3 秒后可获得奖励",
+                    "2 秒后可获得奖励",
+                    "1 秒后可获得奖励",
+                    "已获得奖励",
+                ),
+        ),
+        Row(
+            "hidden and shown again after the reward, then closed",
+            listOf(Show(), Wait(LOAD + 5 * SECOND), PageHidden, PageVisible, Wait(SECOND), Close),
+            listOf("SHOW", "CLOSE 0"),
         ),
         Row(
             "the video fails while playing",
