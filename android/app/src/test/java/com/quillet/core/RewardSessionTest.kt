@@ -1,6 +1,9 @@
 package com.quillet.core
 
 import kotlin.test.assertEquals
+import org.junit.Test
+import org.junit.runner.RunWith
+import org.junit.runners.Parameterized
 
 private const val SLOT = "958412307"
 private const val LOAD = StandInAdSource.LOAD_MS
@@ -306,3 +309,12 @@ fun rewardSessionCases(): List<NamedCase> =
         }
       }
     }
+
+@RunWith(Parameterized::class)
+class RewardSessionTest(private val case: NamedCase) {
+  @Test fun row() = case.run()
+
+  companion object {
+    @JvmStatic @Parameterized.Parameters(name = "{0}") fun rows() = rewardSessionCases()
+  }
+}
