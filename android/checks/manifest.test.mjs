@@ -140,6 +140,46 @@ describe('the manifest', async () => {
   });
 });
 
+describe('release signing', async () => {
+  const gradle = await read(join(app, 'build.gradle'));
+  const release = /\n {8}release \{[\s\S]*?\n {8}\}/.exec(
+    gradle.slice(gradle.indexOf('buildTypes')),
+  )?.[0];
+
+  test('signs a release with the upload key from properties or the environment, never the debug key', () => {
+    assert.ok(release, 'build.gradle has a release build type');
+    assert.doesNotMatch(release, /signingConfigs\.debug/);
+    assert.match(
+      release,
+      /signingConfig releaseSigningProblem == null \? signingConfigs\.release : null/,
+    );
+    for (const name of [
+      'QUILLET_UPLOAD_STORE_FILE',
+      'QUILLET_UPLOAD_STORE_PASSWORD',
+      'QUILLET_UPLOAD_KEY_ALIAS',
+      'QUILLET_UPLOAD_KEY_PASSWORD',
+    ]) {
+      assert.match(gradle, new RegExp(`"${name}",`), `${name} is read`);
+    }
+    assert.match(
+      gradle,
+      /providers\.gradleProperty\(name\)\.orElse\(providers\.environmentVariable\(name\)\)/,
+    );
+  });
+
+  test('keeps no key or password but the debug one in the repository', async () => {
+    const passwords = [...gradle.matchAll(/(?:store|key)Password\s+'([^']*)'/g)].map(m => m[1]);
+    assert.deepEqual(passwords, ['android', 'android'], 'only the debug key has literal passwords');
+    const properties = await read(join(app, '../gradle.properties'));
+    assert.doesNotMatch(properties, /QUILLET_UPLOAD_/);
+    const tracked = execFileSync('git', ['ls-files', '*.keystore', '*.jks', '*.p12'], {
+      cwd: app,
+      encoding: 'utf8',
+    });
+    assert.deepEqual(tracked.split('\n').filter(Boolean), ['debug.keystore']);
+  });
+});
+
 // What the app's libraries (AppCompat) bring on a real build, reduced to the names our resources use.
 const LIBRARY_STUBS = `<resources>
   <style name="Theme.AppCompat.DayNight.NoActionBar" parent="" />
