@@ -1,6 +1,4 @@
-const VARIABLE = 'QUILLET_API_BASE_URL';
-// An Android emulator reaches the machine running `npm start` at 10.0.2.2.
-const DEVELOPMENT_BASE_URL = 'http://10.0.2.2:8080';
+const { VARIABLE, DEVELOPMENT_BASE_URL } = require('./scripts/api-base-url');
 
 function checkedBaseUrl(value, isRelease) {
   let url;

@@ -150,3 +150,50 @@ test('a video that fails to load leaves the app usable at once', async () => {
   await visibleText(page, '首页').click();
   await visibleText(page, '你今天的心情怎么样？').waitFor();
 });
+
+test('a phone on Android 13: no storage dialog, one location dialog that can allow coarse alone', async () => {
+  const { page } = app;
+  await page.evaluate(() => {
+    for (const key of Object.keys(window.localStorage)) {
+      if (key.includes('PERMISSION') || key.startsWith('__device__:permission:')) {
+        window.localStorage.removeItem(key);
+      }
+    }
+  });
+  await page.goto(app.url({ sdk: 33 }));
+  await openWelfare(page);
+  await task(page, GIFT).click();
+
+  const dialog = page.getByTestId('permission-dialog');
+  const asked: string[] = [];
+  for (const [banner, answer] of [
+    ['设备权限使用说明', 'permission-allow'],
+    ['访问地理位置信息权限说明', 'permission-allow-coarse'],
+  ]) {
+    await dialog.waitFor();
+    await visibleText(page, banner).waitFor();
+    const permissions = (await dialog.getAttribute('data-permissions')) ?? '';
+    asked.push(permissions);
+    await page.getByTestId(answer).click();
+    await page.locator(`[data-permissions="${permissions}"]`).waitFor({ state: 'detached' });
+  }
+  assert.deepEqual(asked, [
+    'android.permission.READ_PHONE_STATE',
+    'android.permission.ACCESS_FINE_LOCATION android.permission.ACCESS_COARSE_LOCATION',
+  ]);
+
+  await page.getByTestId('reward-video').waitFor();
+  await page.getByTestId('reward-video-close').click();
+  await visibleText(page, FAILED).waitFor();
+  for (const key of [
+    'QUILLET_PERMISSION_READ_PHONE_STATE_REQUEST_TIME',
+    'QUILLET_PERMISSION_WRITE_EXTERNAL_STORAGE_REQUEST_TIME',
+    'QUILLET_PERMISSION_ACCESS_FINE_LOCATION_REQUEST_TIME',
+  ]) {
+    assert.match((await readStore(page, key)) ?? '', /^\d+$/, key);
+  }
+  const grant = (name: string) =>
+    readStore(page, `__device__:permission:android.permission.${name}`);
+  assert.equal(await grant('ACCESS_COARSE_LOCATION'), 'granted');
+  assert.equal(await grant('ACCESS_FINE_LOCATION'), null);
+});

@@ -1,12 +1,16 @@
-// The service address in Metro bundles: babel.config.js on its own, then two real release bundles.
+// The service address in Metro bundles: babel.config.js on its own, then two real release bundles,
+// and what `npm run android` says about it.
 import { transformSync } from '@babel/core';
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
+import { createServer } from 'node:http';
+import { createRequire } from 'node:module';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
+import { askMetro, isRelease, report } from '../../scripts/android.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '../..');
 const ADDRESS = 'https://api.example.test';
@@ -128,6 +132,92 @@ describe('an Android release bundle', () => {
       assert.match(output, /QUILLET_API_BASE_URL is not set: a release bundle needs/);
     } finally {
       await rm(out, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('npm run android', () => {
+  const metroConfig = createRequire(import.meta.url)(join(root, 'metro.config.js'));
+
+  /** A server answering as Metro with this project's configuration would, on a free port. */
+  async function withServer(handler, run) {
+    const server = createServer(handler);
+    await new Promise(resolve => server.listen(0, '127.0.0.1', resolve));
+    try {
+      return await run(server.address().port);
+    } finally {
+      await new Promise(resolve => server.close(resolve));
+    }
+  }
+  const notFound = (_request, response) => {
+    response.statusCode = 404;
+    response.end();
+  };
+
+  test("asks the running Metro for the address it writes in, whatever this shell's variable", async () => {
+    const metro = metroConfig.server.enhanceMiddleware(notFound, null);
+    const saved = process.env.QUILLET_API_BASE_URL;
+    try {
+      for (const [value, expected] of [
+        ['http://localhost:8080', 'http://localhost:8080'],
+        ['', 'http://10.0.2.2:8080'],
+      ]) {
+        process.env.QUILLET_API_BASE_URL = value;
+        assert.equal(await withServer(metro, askMetro), expected);
+      }
+      assert.equal(await withServer(notFound, askMetro), 'other');
+      const closed = await withServer(notFound, async port => port);
+      assert.equal(await askMetro(closed), 'none');
+    } finally {
+      if (saved === undefined) {
+        delete process.env.QUILLET_API_BASE_URL;
+      } else {
+        process.env.QUILLET_API_BASE_URL = saved;
+      }
+    }
+  });
+
+  test('prints the address the bundle gets and how a phone over USB reaches the service', () => {
+    const cases = [
+      // arguments, variable here, Metro's answer, lines that must be there
+      [
+        [],
+        undefined,
+        'none',
+        [/starts from here and writes the service address http:\/\/10\.0\.2\.2:8080/],
+      ],
+      [
+        [],
+        'http://localhost:8080',
+        'http://10.0.2.2:8080',
+        [
+          /Metro on port 8081 writes the service address http:\/\/10\.0\.2\.2:8080/,
+          /restart Metro/,
+        ],
+      ],
+      [[], undefined, 'other', [/the service address the app gets is unknown/]],
+      [
+        ['--mode', 'release'],
+        ADDRESS,
+        'none',
+        [/built with the service address https:\/\/api\.example\.test/],
+      ],
+      [['--mode=Release'], undefined, 'none', [/QUILLET_API_BASE_URL is not set/]],
+    ];
+    for (const [args, value, metro, expected] of cases) {
+      const release = isRelease(args);
+      const text = report({
+        release,
+        env: { QUILLET_API_BASE_URL: value },
+        port: 8081,
+        metro,
+      }).join('\n');
+      for (const pattern of expected) {
+        assert.match(text, pattern, JSON.stringify(args));
+      }
+      const usb =
+        /adb reverse tcp:8080 tcp:8080[\s\S]*QUILLET_API_BASE_URL=http:\/\/localhost:8080 npm run metro/;
+      assert.equal(usb.test(text), !release, `phone instructions for ${JSON.stringify(args)}`);
     }
   });
 });

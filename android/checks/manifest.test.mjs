@@ -17,6 +17,7 @@ const PERMISSIONS = [
   'android.permission.READ_PHONE_STATE',
   'android.permission.WRITE_EXTERNAL_STORAGE',
   'android.permission.ACCESS_FINE_LOCATION',
+  'android.permission.ACCESS_COARSE_LOCATION',
 ];
 const DENSITIES = ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'];
 const LAUNCHER_PNGS = [
@@ -45,6 +46,16 @@ describe('the manifest', async () => {
     for (const permission of PERMISSIONS) {
       assert.ok(declared.includes(permission), `${permission} is declared`);
     }
+  });
+
+  test('declares storage up to the API level where the permission pass stops asking for it', async () => {
+    const storage = tags(manifest, 'uses-permission').find(
+      e => attribute(e, 'android:name') === 'android.permission.WRITE_EXTERNAL_STORAGE',
+    );
+    const pass = await read(join(app, '../../src/native/permission/permission.ts'));
+    const capped = /WRITE_EXTERNAL_STORAGE\],\s*(?:\/\/.*\n\s*)*maxSdkVersion: (\d+),/.exec(pass);
+    assert.ok(capped, "the pass names the storage step's last API level");
+    assert.equal(attribute(storage, 'android:maxSdkVersion'), capped[1]);
   });
 
   test('allows cleartext only in development builds', async () => {
@@ -80,10 +91,36 @@ describe('the manifest', async () => {
       assert.ok(existsSync(file), `${name} has ${file}`);
     }
     assert.deepEqual(declared.sort(), [
+      '.LauncherActivity',
       '.MainActivity',
       '.reward.RewardVideoActivity',
-      '.splash.SplashActivity',
     ]);
+  });
+
+  test('a launcher tap cannot start the singleTask MainActivity over a running video', () => {
+    const activities = manifest.match(/<activity\b(?:[^>]*\/>|[\s\S]*?<\/activity>)/g) ?? [];
+    const byName = Object.fromEntries(
+      activities.map(element => [attribute(element, 'android:name'), element]),
+    );
+    const launchers = activities.filter(e => e.includes('android.intent.category.LAUNCHER'));
+    assert.deepEqual(
+      launchers.map(e => attribute(e, 'android:name')),
+      ['.LauncherActivity'],
+    );
+    // Standard, so that a tap on a running task brings it forward instead of starting anything.
+    assert.equal(attribute(launchers[0], 'android:launchMode'), undefined);
+    assert.equal(attribute(launchers[0], 'android:theme'), '@android:style/Theme.NoDisplay');
+    assert.equal(attribute(byName['.MainActivity'], 'android:launchMode'), 'singleTask');
+    for (const [name, element] of Object.entries(byName)) {
+      if (name !== '.LauncherActivity') {
+        assert.equal(attribute(element, 'android:exported'), 'false', `${name} is not exported`);
+        assert.equal(
+          attribute(element, 'android:taskAffinity'),
+          undefined,
+          `${name} shares the task`,
+        );
+      }
+    }
   });
 
   test('has the launcher icons, adaptive and legacy, at every density', async () => {
@@ -100,6 +137,46 @@ describe('the manifest', async () => {
       assert.match(adaptive, /<background android:drawable="@mipmap\/ic_launcher_background"/);
       assert.match(adaptive, /<foreground android:drawable="@mipmap\/ic_launcher_foreground"/);
     }
+  });
+});
+
+describe('release signing', async () => {
+  const gradle = await read(join(app, 'build.gradle'));
+  const release = /\n {8}release \{[\s\S]*?\n {8}\}/.exec(
+    gradle.slice(gradle.indexOf('buildTypes')),
+  )?.[0];
+
+  test('signs a release with the upload key from properties or the environment, never the debug key', () => {
+    assert.ok(release, 'build.gradle has a release build type');
+    assert.doesNotMatch(release, /signingConfigs\.debug/);
+    assert.match(
+      release,
+      /signingConfig releaseSigningProblem == null \? signingConfigs\.release : null/,
+    );
+    for (const name of [
+      'QUILLET_UPLOAD_STORE_FILE',
+      'QUILLET_UPLOAD_STORE_PASSWORD',
+      'QUILLET_UPLOAD_KEY_ALIAS',
+      'QUILLET_UPLOAD_KEY_PASSWORD',
+    ]) {
+      assert.match(gradle, new RegExp(`"${name}",`), `${name} is read`);
+    }
+    assert.match(
+      gradle,
+      /providers\.gradleProperty\(name\)\.orElse\(providers\.environmentVariable\(name\)\)/,
+    );
+  });
+
+  test('keeps no key or password but the debug one in the repository', async () => {
+    const passwords = [...gradle.matchAll(/(?:store|key)Password\s+'([^']*)'/g)].map(m => m[1]);
+    assert.deepEqual(passwords, ['android', 'android'], 'only the debug key has literal passwords');
+    const properties = await read(join(app, '../gradle.properties'));
+    assert.doesNotMatch(properties, /QUILLET_UPLOAD_/);
+    const tracked = execFileSync('git', ['ls-files', '*.keystore', '*.jks', '*.p12'], {
+      cwd: app,
+      encoding: 'utf8',
+    });
+    assert.deepEqual(tracked.split('\n').filter(Boolean), ['debug.keystore']);
   });
 });
 

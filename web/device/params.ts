@@ -17,5 +17,7 @@ export const deviceParams = {
   ad: pick(query.get('ad'), ['watch', 'load-error', 'video-error', 'silent', 'missing'], 'watch'),
   adSeconds: count(query.get('adSeconds'), 5),
   permissions: pick(query.get('permissions'), ['ask', 'granted', 'error'], 'ask'),
+  // The phone's Android API level; from 29 on it has no storage permission to grant.
+  sdk: Math.floor(count(query.get('sdk'), 28)),
   splashMs: count(query.get('splashMs'), 800),
 } as const;

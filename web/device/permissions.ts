@@ -10,6 +10,7 @@ const PERMISSIONS = {
   READ_PHONE_STATE: 'android.permission.READ_PHONE_STATE',
   WRITE_EXTERNAL_STORAGE: 'android.permission.WRITE_EXTERNAL_STORAGE',
   ACCESS_FINE_LOCATION: 'android.permission.ACCESS_FINE_LOCATION',
+  ACCESS_COARSE_LOCATION: 'android.permission.ACCESS_COARSE_LOCATION',
 } as const;
 
 const RESULTS = {
@@ -17,6 +18,11 @@ const RESULTS = {
   DENIED: 'denied',
   NEVER_ASK_AGAIN: 'never_ask_again',
 } as const;
+
+const LOCATION_ASK = {
+  question: '获取此设备的位置信息',
+  icon: 'M12 2a7 7 0 0 0-7 7c0 5.2 7 13 7 13s7-7.8 7-13a7 7 0 0 0-7-7zm0 9.5a2.5 2.5 0 1 1 0-5 2.5 2.5 0 0 1 0 5z',
+};
 
 // The system's own wording and a glyph for each permission group.
 const ASKS: Record<string, { question: string; icon: string }> = {
@@ -28,10 +34,8 @@ const ASKS: Record<string, { question: string; icon: string }> = {
     question: '访问您设备上的照片、媒体内容和文件',
     icon: 'M10 4H4a2 2 0 0 0-2 2v12a2 2 0 0 0 2 2h16a2 2 0 0 0 2-2V8a2 2 0 0 0-2-2h-8z',
   },
-  [PERMISSIONS.ACCESS_FINE_LOCATION]: {
-    question: '获取此设备的位置信息',
-    icon: 'M12 2a7 7 0 0 0-7 7c0 5.2 7 13 7 13s7-7.8 7-13a7 7 0 0 0-7-7zm0 9.5a2.5 2.5 0 1 1 0-5 2.5 2.5 0 0 1 0 5z',
-  },
+  [PERMISSIONS.ACCESS_FINE_LOCATION]: LOCATION_ASK,
+  [PERMISSIONS.ACCESS_COARSE_LOCATION]: LOCATION_ASK,
 };
 
 const grantKey = (permission: string) => `permission:${permission}`;
@@ -52,27 +56,41 @@ function glyph(path: string): SVGSVGElement {
   return svg;
 }
 
-/** The system dialog: "拒绝" or "允许"; the device back button counts as "拒绝". */
-function askUser(permission: string): Promise<Status> {
-  const ask = ASKS[permission] ?? {
-    question: `使用 ${permission}`,
+/**
+ * The system dialog for one request: "拒绝" or "允许"; the device back button counts as "拒绝".
+ * Asked for fine and coarse location together, it also offers coarse alone, as Android 12 does.
+ */
+function askUser(permissions: readonly string[]): Promise<Record<string, Status>> {
+  const [first] = permissions;
+  const ask = ASKS[first] ?? {
+    question: `使用 ${first}`,
     icon: ASKS[PERMISSIONS.READ_PHONE_STATE].icon,
   };
   if (hasExited()) {
     // The app that asked is gone: no dialog, and no answer.
     return new Promise(() => {});
   }
+  const offersCoarse =
+    permissions.includes(PERMISSIONS.ACCESS_FINE_LOCATION) &&
+    permissions.includes(PERMISSIONS.ACCESS_COARSE_LOCATION);
   return new Promise(resolve => {
-    const allow = element('button', {
-      className: 'perm-button',
-      text: '允许',
-      testId: 'permission-allow',
-    });
-    const deny = element('button', {
-      className: 'perm-button',
-      text: '拒绝',
-      testId: 'permission-deny',
-    });
+    const button = (text: string, testId: string, grants: readonly string[]) => {
+      const node = element('button', { className: 'perm-button', text, testId });
+      node.type = 'button';
+      node.addEventListener('click', () => answer(grants));
+      return node;
+    };
+    const buttons = [
+      button('允许', 'permission-allow', permissions),
+      ...(offersCoarse
+        ? [
+            button('仅允许大致位置', 'permission-allow-coarse', [
+              PERMISSIONS.ACCESS_COARSE_LOCATION,
+            ]),
+          ]
+        : []),
+      button('拒绝', 'permission-deny', []),
+    ];
     const question = element('div', { className: 'perm-question' });
     question.append('要允许“', element('b', { text: '澄光屿' }), `”${ask.question}吗？`);
     const icon = element('div', { className: 'perm-icon' });
@@ -81,30 +99,31 @@ function askUser(permission: string): Promise<Status> {
       element('div', { className: 'perm-dialog' }, [
         icon,
         question,
-        element('div', { className: 'perm-actions' }, [allow, deny]),
+        element('div', { className: 'perm-actions' }, buttons),
       ]),
     ]);
     dialog.setAttribute('role', 'dialog');
-    dialog.dataset.permission = permission;
+    dialog.dataset.permission = first;
+    dialog.dataset.permissions = permissions.join(' ');
 
-    const answer = (status: Status) => {
+    const answer = (grants: readonly string[]) => {
       releaseBack();
       uncover();
-      if (status === 'granted') {
-        deviceStorage.set(grantKey(permission), 'granted');
+      const results: Record<string, Status> = {};
+      for (const permission of permissions) {
+        results[permission] = grants.includes(permission) ? 'granted' : 'denied';
+        if (grants.includes(permission)) {
+          deviceStorage.set(grantKey(permission), 'granted');
+        }
       }
       // Fading out, it is no longer the dialog on screen.
       delete dialog.dataset.testid;
       dialog.classList.add('leaving');
       window.setTimeout(() => dialog.remove(), 160);
-      resolve(status);
+      resolve(results);
     };
-    allow.type = 'button';
-    deny.type = 'button';
-    allow.addEventListener('click', () => answer('granted'));
-    deny.addEventListener('click', () => answer('denied'));
     // Back reaches the dialog first, as it does on the device.
-    const releaseBack = interceptBack(() => answer('denied'));
+    const releaseBack = interceptBack(() => answer([]));
     const uncover = coverApp();
     deviceLayer().append(dialog);
   });
@@ -112,6 +131,22 @@ function askUser(permission: string): Promise<Status> {
 
 // One system dialog at a time; later requests wait their turn.
 let queue: Promise<unknown> = Promise.resolve();
+
+/** Asks for what is not granted yet in one dialog; answers every permission asked for. */
+function requestMultiple(permissions: readonly string[]): Promise<Record<string, Status>> {
+  if (deviceParams.permissions === 'error') {
+    return Promise.reject(new Error('permission service unavailable'));
+  }
+  const answer = queue.then(async () => {
+    const missing = permissions.filter(permission => !isGranted(permission));
+    const answers = missing.length > 0 ? await askUser(missing) : {};
+    return Object.fromEntries(
+      permissions.map(permission => [permission, answers[permission] ?? RESULTS.GRANTED]),
+    );
+  });
+  queue = answer.catch(() => undefined);
+  return answer;
+}
 
 /** Stands in for the Android runtime-permission service. */
 export const PermissionsAndroid = {
@@ -121,13 +156,7 @@ export const PermissionsAndroid = {
     return Promise.resolve(isGranted(permission));
   },
   request(permission: string): Promise<Status> {
-    if (deviceParams.permissions === 'error') {
-      return Promise.reject(new Error('permission service unavailable'));
-    }
-    const answer = queue.then(() =>
-      isGranted(permission) ? RESULTS.GRANTED : askUser(permission),
-    );
-    queue = answer.catch(() => undefined);
-    return answer;
+    return requestMultiple([permission]).then(answers => answers[permission]);
   },
+  requestMultiple,
 };

@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { ReactElement } from 'react';
-import { PermissionsAndroid, type Permission } from 'react-native';
+import { PermissionsAndroid, Platform, type Permission } from 'react-native';
 import {
   QUILLET_PERMISSION_ACCESS_FINE_LOCATION_REQUEST_TIME as LOCATION_KEY,
   QUILLET_PERMISSION_READ_PHONE_STATE_REQUEST_TIME as PHONE_KEY,
@@ -18,11 +18,13 @@ const banners = () => [...mounted].map(sibling => sibling.element.props);
 
 const PHONE = 'android.permission.READ_PHONE_STATE';
 const STORAGE = 'android.permission.WRITE_EXTERNAL_STORAGE';
-const LOCATION = 'android.permission.ACCESS_FINE_LOCATION';
+const FINE = 'android.permission.ACCESS_FINE_LOCATION';
+const COARSE = 'android.permission.ACCESS_COARSE_LOCATION';
+const LOCATION = [FINE, COARSE];
 const TITLES: Record<string, string> = {
   [PHONE]: '设备权限使用说明',
   [STORAGE]: '存储空间/照片权限说明',
-  [LOCATION]: '访问地理位置信息权限说明',
+  [FINE]: '访问地理位置信息权限说明',
 };
 const KEYS = [PHONE_KEY, STORAGE_KEY, LOCATION_KEY];
 
@@ -30,29 +32,76 @@ const NOW = 1767225600000;
 const HOURS_48 = 172800000;
 const MINUTE = 60000;
 
-let checked: string[];
-let asked: { permission: string; banners: BannerProps[] }[];
+type Status = 'granted' | 'denied' | 'never_ask_again';
+// The real answer names only the permissions asked for.
+type Answers = Awaited<ReturnType<typeof PermissionsAndroid.requestMultiple>>;
 
+let checked: string[];
+let asked: { permissions: string[]; banners: BannerProps[] }[];
+
+/**
+ * A phone at API level `sdk`: `granted` holds before the pass, the user gives `answers` (refusing
+ * whatever is not named), and an answered grant holds for the checks after it.
+ */
 function answerWith({
   granted = [],
+  answers = {},
+  sdk = 28,
   requestFails,
-}: { granted?: string[]; requestFails?: Error } = {}) {
+  failingRequest,
+}: {
+  granted?: string[];
+  answers?: Record<string, Status>;
+  sdk?: number;
+  requestFails?: Error;
+  /** Only the request that includes this permission fails. */
+  failingRequest?: string;
+} = {}) {
+  const grants = new Set(granted);
+  jest.spyOn(Platform, 'Version', 'get').mockReturnValue(sdk);
   jest.spyOn(PermissionsAndroid, 'check').mockImplementation(async permission => {
     checked.push(permission);
-    return granted.includes(permission);
+    return grants.has(permission);
   });
-  jest.spyOn(PermissionsAndroid, 'request').mockImplementation(async (permission: Permission) => {
-    asked.push({ permission, banners: banners() });
-    if (requestFails) {
-      throw requestFails;
-    }
-    return permission === PHONE ? 'denied' : 'granted';
-  });
+  jest
+    .spyOn(PermissionsAndroid, 'requestMultiple')
+    .mockImplementation(async (permissions: Permission[]) => {
+      asked.push({ permissions, banners: banners() });
+      if (requestFails) {
+        throw requestFails;
+      }
+      if (failingRequest && permissions.includes(failingRequest as Permission)) {
+        throw new Error('boom');
+      }
+      const results: Record<string, Status> = {};
+      for (const permission of permissions) {
+        results[permission] = answers[permission] ?? 'never_ask_again';
+        if (results[permission] === 'granted') {
+          grants.add(permission);
+        }
+      }
+      return results as Answers;
+    });
 }
 
 async function storedTimes() {
   return Object.values(await AsyncStorage.getMany(KEYS));
 }
+
+async function store(times: (string | null)[]) {
+  for (const [index, value] of times.entries()) {
+    if (value !== null) {
+      await AsyncStorage.setItem(KEYS[index], value);
+    }
+  }
+}
+
+/** Each system dialog opens under its own banner, and only that one. */
+const dialogs = (...requests: string[][]) =>
+  requests.map(permissions => ({
+    permissions,
+    banners: [expect.objectContaining({ visible: true, title: TITLES[permissions[0]] })],
+  }));
 
 beforeEach(async () => {
   jest.restoreAllMocks();
@@ -74,7 +123,7 @@ describe('handlePermission', () => {
       '用于在添加、制作、上传、发布、分享、下载、搜索、识别图片和视频等场景中读取和写入相册和文件内容。',
     ],
     [
-      LOCATION,
+      FINE,
       '访问地理位置信息权限说明',
       '用于向你推荐附近你可能感兴趣的相关信息，包括但不限于内容、服务或用户等，以提升浏览体验，或帮助你在发布的信息或互动中展示位置，不授权该权限不影响澄光屿正常使用。',
     ],
@@ -83,20 +132,20 @@ describe('handlePermission', () => {
     async (permission, title, description) => {
       answerWith();
       await handlePermission();
-      expect(asked.find(a => a.permission === permission)?.banners).toEqual([
+      expect(asked.find(a => a.permissions[0] === permission)?.banners).toEqual([
         { visible: true, title, description },
       ]);
     },
   );
 
-  it.each<[string, (string | null)[], string[], string[], string[], (string | null)[]]>([
+  it.each<[string, (string | null)[], string[], string[], string[][], (string | null)[]]>([
     // name, stored times, granted, checked, asked, stored times afterwards
     [
-      'nothing stored, nothing granted, the first refused',
+      'nothing stored, nothing granted, everything refused',
       [null, null, null],
       [],
-      [PHONE, STORAGE, LOCATION],
-      [PHONE, STORAGE, LOCATION],
+      [PHONE, STORAGE, FINE, COARSE],
+      [[PHONE], [STORAGE], LOCATION],
       [String(NOW), String(NOW), String(NOW)],
     ],
     [
@@ -112,7 +161,7 @@ describe('handlePermission', () => {
       [ago(HOURS_48), ago(MINUTE), null],
       [],
       [PHONE],
-      [PHONE],
+      [[PHONE]],
       [String(NOW), ago(MINUTE), null],
     ],
     [
@@ -129,7 +178,7 @@ describe('handlePermission', () => {
       [null, null, null],
       [STORAGE],
       [PHONE, STORAGE],
-      [PHONE],
+      [[PHONE]],
       [String(NOW), null, null],
     ],
     [
@@ -144,28 +193,121 @@ describe('handlePermission', () => {
       '"0", garbage and empty text',
       ['0', 'soon', ''],
       [],
-      [PHONE, STORAGE, LOCATION],
-      [PHONE, STORAGE, LOCATION],
+      [PHONE, STORAGE, FINE, COARSE],
+      [[PHONE], [STORAGE], LOCATION],
       [String(NOW), String(NOW), String(NOW)],
     ],
   ])('%s', async (_name, before, granted, expectChecked, expectAsked, after) => {
-    for (const [index, value] of before.entries()) {
-      if (value !== null) {
-        await AsyncStorage.setItem(KEYS[index], value);
-      }
-    }
+    await store(before);
     answerWith({ granted });
 
     await expect(handlePermission()).resolves.toBeUndefined();
 
     expect(checked).toEqual(expectChecked);
-    // Each system dialog opens under its own banner, and only that one.
-    expect(asked).toEqual(
-      expectAsked.map(permission => ({
-        permission,
-        banners: [expect.objectContaining({ visible: true, title: TITLES[permission] })],
-      })),
-    );
+    expect(asked).toEqual(dialogs(...expectAsked));
+    expect(banners()).toEqual([]);
+    expect(await storedTimes()).toEqual(after);
+  });
+
+  it.each<
+    [
+      string,
+      Parameters<typeof answerWith>[0],
+      (string | null)[],
+      string[],
+      string[][],
+      (string | null)[],
+      unknown,
+    ]
+  >([
+    // name, the phone, stored times, checked, asked, stored times afterwards, the pass's value
+    [
+      'every step grantable, the user allows all',
+      {
+        answers: {
+          [PHONE]: 'granted',
+          [STORAGE]: 'granted',
+          [FINE]: 'granted',
+          [COARSE]: 'granted',
+        },
+      },
+      [null, null, null],
+      [PHONE, STORAGE, FINE, COARSE],
+      [[PHONE], [STORAGE], LOCATION],
+      [String(NOW), String(NOW), String(NOW)],
+      undefined,
+    ],
+    [
+      'Android 10 and later: storage is neither checked nor asked, its time still written',
+      { sdk: 29 },
+      [null, null, null],
+      [PHONE, FINE, COARSE],
+      [[PHONE], LOCATION],
+      [String(NOW), String(NOW), String(NOW)],
+      undefined,
+    ],
+    [
+      'the skipped step keeps its interval: the pass ends there',
+      { sdk: 36 },
+      [ago(HOURS_48), ago(MINUTE), null],
+      [PHONE],
+      [[PHONE]],
+      [String(NOW), ago(MINUTE), null],
+      undefined,
+    ],
+    [
+      'Android 9 still asks for storage',
+      { sdk: 28 },
+      [String(NOW - HOURS_48), null, null],
+      [PHONE, STORAGE, FINE, COARSE],
+      [[PHONE], [STORAGE], LOCATION],
+      [String(NOW), String(NOW), String(NOW)],
+      undefined,
+    ],
+    [
+      'fine refused and coarse allowed, in one dialog',
+      { sdk: 34, answers: { [FINE]: 'denied', [COARSE]: 'granted' } },
+      [null, null, null],
+      [PHONE, FINE, COARSE],
+      [[PHONE], LOCATION],
+      [String(NOW), String(NOW), String(NOW)],
+      undefined,
+    ],
+    [
+      'coarse alone already granted counts as granted',
+      { sdk: 34, granted: [COARSE] },
+      [null, null, null],
+      [PHONE, FINE, COARSE],
+      [[PHONE]],
+      [String(NOW), String(NOW), null],
+      undefined,
+    ],
+    [
+      'fine already granted is enough',
+      { granted: [FINE] },
+      [null, null, null],
+      [PHONE, STORAGE, FINE],
+      [[PHONE], [STORAGE]],
+      [String(NOW), String(NOW), null],
+      undefined,
+    ],
+    [
+      'a failing location request after the skipped storage step',
+      { sdk: 33, failingRequest: FINE },
+      [null, null, null],
+      [PHONE, FINE, COARSE],
+      [[PHONE], LOCATION],
+      [String(NOW), String(NOW), null],
+      new Error('boom'),
+    ],
+  ])('%s', async (_name, os, before, expectChecked, expectAsked, after, value) => {
+    await store(before);
+    answerWith(os);
+
+    expect(await handlePermission()).toEqual(value);
+
+    expect(checked).toEqual(expectChecked);
+    expect(asked).toEqual(dialogs(...expectAsked));
     expect(banners()).toEqual([]);
     expect(await storedTimes()).toEqual(after);
   });
@@ -202,7 +344,7 @@ describe('handlePermission', () => {
       fail();
       const result = await handlePermission();
       expect(result).toEqual(new Error('boom'));
-      expect(asked.map(a => a.permission)).toEqual(expectAsked);
+      expect(asked.map(a => a.permissions[0])).toEqual(expectAsked);
       expect(banners()).toEqual([]);
       jest.restoreAllMocks();
       expect(await storedTimes()).toEqual(after);
@@ -214,13 +356,13 @@ describe('handlePermission', () => {
     let answerFirst = () => {};
     jest.spyOn(PermissionsAndroid, 'check').mockResolvedValue(false);
     jest
-      .spyOn(PermissionsAndroid, 'request')
+      .spyOn(PermissionsAndroid, 'requestMultiple')
       .mockImplementationOnce(
-        () => new Promise(resolve => (answerFirst = () => resolve('granted'))),
+        () => new Promise(resolve => (answerFirst = () => resolve({} as Answers))),
       )
-      .mockImplementation(async permission => {
-        asked.push({ permission, banners: banners() });
-        return 'granted';
+      .mockImplementation(async permissions => {
+        asked.push({ permissions, banners: banners() });
+        return {} as Answers;
       });
     const first = handlePermission();
     await new Promise(resolve => setTimeout(resolve, 5));
@@ -240,7 +382,7 @@ describe('handlePermission', () => {
     await first;
     expect(banners()).toEqual([]);
     // The first pass goes on and finds the second one's fresh time.
-    expect(PermissionsAndroid.request).toHaveBeenCalledTimes(4);
+    expect(PermissionsAndroid.requestMultiple).toHaveBeenCalledTimes(4);
   });
 
   it('a failing pass removes the banner even when another pass put it up', async () => {

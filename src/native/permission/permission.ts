@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { PermissionsAndroid, type Permission } from 'react-native';
+import { PermissionsAndroid, Platform, type Permission } from 'react-native';
 import {
   QUILLET_PERMISSION_ACCESS_FINE_LOCATION_REQUEST_TIME,
   QUILLET_PERMISSION_READ_PHONE_STATE_REQUEST_TIME,
@@ -9,7 +9,10 @@ import {
 import { hidePermissionModal, showPermissionModal } from './permissionBanner';
 
 type PermissionStep = {
-  permission: Permission;
+  /** Asked for together, in one system dialog; any one of them granted counts as granted. */
+  permissions: readonly Permission[];
+  /** The newest Android API level the manifest declares it for: above it the OS cannot grant it. */
+  maxSdkVersion?: number;
   title: string;
   description: string;
   /** Where the time of the last answered request is kept. */
@@ -18,20 +21,27 @@ type PermissionStep = {
 
 const PERMISSION_STEPS: readonly PermissionStep[] = [
   {
-    permission: PermissionsAndroid.PERMISSIONS.READ_PHONE_STATE,
+    permissions: [PermissionsAndroid.PERMISSIONS.READ_PHONE_STATE],
     title: '设备权限使用说明',
     description: '用于识别设备，进行信息推送和安全保障等功能。',
     key: QUILLET_PERMISSION_READ_PHONE_STATE_REQUEST_TIME,
   },
   {
-    permission: PermissionsAndroid.PERMISSIONS.WRITE_EXTERNAL_STORAGE,
+    permissions: [PermissionsAndroid.PERMISSIONS.WRITE_EXTERNAL_STORAGE],
+    // Scoped storage from Android 10 on: the manifest caps it at 28.
+    maxSdkVersion: 28,
     title: '存储空间/照片权限说明',
     description:
       '用于在添加、制作、上传、发布、分享、下载、搜索、识别图片和视频等场景中读取和写入相册和文件内容。',
     key: QUILLET_PERMISSION_WRITE_EXTERNAL_STORAGE_REQUEST_TIME,
   },
   {
-    permission: PermissionsAndroid.PERMISSIONS.ACCESS_FINE_LOCATION,
+    // Android 12 and later drop a request for fine location without coarse; the user may then
+    // grant coarse alone, which is enough.
+    permissions: [
+      PermissionsAndroid.PERMISSIONS.ACCESS_FINE_LOCATION,
+      PermissionsAndroid.PERMISSIONS.ACCESS_COARSE_LOCATION,
+    ],
     title: '访问地理位置信息权限说明',
     description:
       '用于向你推荐附近你可能感兴趣的相关信息，包括但不限于内容、服务或用户等，以提升浏览体验，或帮助你在发布的信息或互动中展示位置，不授权该权限不影响澄光屿正常使用。',
@@ -49,6 +59,23 @@ function askedRecently(stored: string | null, now: number): boolean {
   return now - time < QUILLET_PERMISSION_REQUEST_INTERVAL_TIME;
 }
 
+/** `Platform.Version` is the API level on Android. */
+function osCanGrant(step: PermissionStep): boolean {
+  const level = Platform.Version;
+  return (
+    step.maxSdkVersion === undefined || typeof level !== 'number' || level <= step.maxSdkVersion
+  );
+}
+
+async function isGranted(step: PermissionStep): Promise<boolean> {
+  for (const permission of step.permissions) {
+    if (await PermissionsAndroid.check(permission)) {
+      return true;
+    }
+  }
+  return false;
+}
+
 /**
  * Explains and requests the runtime permissions, each at most once per interval.
  * Never fails: a failing step ends the pass with the failure as its value.
@@ -60,13 +87,17 @@ export async function handlePermission(): Promise<unknown> {
       if (askedRecently(stored, Date.now())) {
         return undefined;
       }
-      if (await PermissionsAndroid.check(step.permission)) {
-        return undefined;
+      // A step the OS cannot grant is not asked, but its time is kept as if it had been, so
+      // that the interval ends the pass here as it would on a phone that asks.
+      if (osCanGrant(step)) {
+        if (await isGranted(step)) {
+          return undefined;
+        }
+        await showPermissionModal(step);
+        // The answer is not used: a refusal is asked again after the interval.
+        await PermissionsAndroid.requestMultiple([...step.permissions]);
+        hidePermissionModal();
       }
-      await showPermissionModal(step);
-      // The answer is not used: a refusal is asked again after the interval.
-      await PermissionsAndroid.request(step.permission);
-      hidePermissionModal();
       await AsyncStorage.setItem(step.key, String(Date.now()));
     }
     return undefined;

@@ -4,6 +4,7 @@ import com.facebook.react.ReactActivity
 import com.facebook.react.ReactActivityDelegate
 import com.facebook.react.defaults.DefaultNewArchitectureEntryPoint.fabricEnabled
 import com.facebook.react.defaults.DefaultReactActivityDelegate
+import com.quillet.splash.SplashOverlay
 
 class MainActivity : ReactActivity() {
 
@@ -19,4 +20,13 @@ class MainActivity : ReactActivity() {
    */
   override fun createReactActivityDelegate(): ReactActivityDelegate =
       DefaultReactActivityDelegate(this, mainComponentName, fabricEnabled)
+
+  // Both ways the back key arrives (the system's call before Android 13, React Native's own
+  // callback after) pass here: while the splash is up it is the splash's, and the app never sees it.
+  @Suppress("OVERRIDE_DEPRECATION")
+  override fun onBackPressed() {
+    if (!SplashOverlay.onBack(this)) {
+      super.onBackPressed()
+    }
+  }
 }

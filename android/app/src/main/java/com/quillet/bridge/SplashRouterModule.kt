@@ -1,29 +1,20 @@
 package com.quillet.bridge
 
-import android.content.Intent
 import com.facebook.react.bridge.ReactApplicationContext
 import com.facebook.react.bridge.ReactContextBaseJavaModule
 import com.facebook.react.bridge.ReactMethod
 import com.facebook.react.bridge.UiThreadUtil
-import com.quillet.splash.SplashActivity
+import com.quillet.splash.SplashOverlay
 
-/** Native module `SplashRouter`: opens the splash page over the app, which goes on beneath it. */
+/** Native module `SplashRouter`: puts the splash page over the app, which goes on beneath it. */
 class SplashRouterModule(context: ReactApplicationContext) : ReactContextBaseJavaModule(context) {
   override fun getName(): String = NAME
 
   @ReactMethod
   fun openSplashActivity() {
     val context = reactApplicationContext
-    UiThreadUtil.runOnUiThread {
-      val intent =
-          Intent(context, SplashActivity::class.java).addFlags(Intent.FLAG_ACTIVITY_SINGLE_TOP)
-      try {
-        context.currentActivity?.startActivity(intent)
-            ?: context.startActivity(intent.addFlags(Intent.FLAG_ACTIVITY_NEW_TASK))
-      } catch (error: RuntimeException) {
-        // No splash then; the app is already on its way home beneath it.
-      }
-    }
+    // With no activity there is no window to draw it in; the app is on its way home regardless.
+    UiThreadUtil.runOnUiThread { context.currentActivity?.let(SplashOverlay::open) }
   }
 
   companion object {

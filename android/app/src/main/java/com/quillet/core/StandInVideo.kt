@@ -46,7 +46,8 @@ fun interface PlayerLauncher {
 
 /**
  * One stand-in rewarded video: a countdown of whole seconds, then the reward. Closing it ("关闭" or
- * the system back key) before the end forfeits the reward.
+ * the system back key) before the end forfeits the reward. The countdown runs only while the page
+ * is in sight.
  */
 class StandInVideo(
     val creative: AdCreative,
@@ -58,6 +59,7 @@ class StandInVideo(
   private var left = seconds
   private var tick: Cancellable? = null
   private var isOver = false
+  private var isHidden = false
 
   /**
    * The page is on screen. Returns false when the video no longer wants it (it ended while the page
@@ -72,10 +74,31 @@ class StandInVideo(
     render()
     if (left <= 0) {
       listener.onRewarded()
-    } else {
+    } else if (!isHidden) {
       scheduleTick()
     }
     return true
+  }
+
+  /** The page is out of sight (Home, another app, the screen off): the countdown waits. */
+  fun pause() {
+    if (isOver || isHidden) {
+      return
+    }
+    isHidden = true
+    tick?.cancel()
+    tick = null
+  }
+
+  /** The page is in sight again. The second that was under way starts over: no unseen time counts. */
+  fun resume() {
+    if (isOver || !isHidden) {
+      return
+    }
+    isHidden = false
+    if (page != null && left > 0) {
+      scheduleTick()
+    }
   }
 
   private fun scheduleTick() {

@@ -54,6 +54,17 @@ class RewardVideoActivity : AppCompatActivity(), PlayerPage {
     }
   }
 
+  // Stopped, not paused: a page still in sight (another window over it) keeps counting.
+  override fun onStart() {
+    super.onStart()
+    video?.resume()
+  }
+
+  override fun onStop() {
+    video?.pause()
+    super.onStop()
+  }
+
   override fun render(frame: PlayerFrame) {
     countdown.text = frame.countdown
     countdown.setTextColor(if (frame.isEarned) ACCENT else Color.WHITE)
@@ -147,9 +158,12 @@ class RewardVideoActivity : AppCompatActivity(), PlayerPage {
           addView(sheet)
           addView(progressBar, LinearLayout.LayoutParams(MATCH_PARENT, dp(4)))
         }
-    // Drawn edge to edge: keep the controls clear of the system bars.
+    // Drawn edge to edge: keep the controls clear of the system bars and of a camera cutout, which
+    // stays where it is when the full-screen page hides the status bar.
     ViewCompat.setOnApplyWindowInsetsListener(column) { view, insets ->
-      val bars = insets.getInsets(WindowInsetsCompat.Type.systemBars())
+      val bars =
+          insets.getInsets(
+              WindowInsetsCompat.Type.systemBars() or WindowInsetsCompat.Type.displayCutout())
       view.setPadding(bars.left, bars.top, bars.right, bars.bottom)
       insets
     }

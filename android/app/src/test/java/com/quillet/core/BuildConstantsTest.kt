@@ -1,6 +1,9 @@
 package com.quillet.core
 
 import kotlin.test.assertEquals
+import org.junit.Test
+import org.junit.runner.RunWith
+import org.junit.runners.Parameterized
 
 private val VERSIONS =
     listOf(
@@ -24,3 +27,12 @@ fun buildConstantsCases(): List<NamedCase> =
         )
       }
     }
+
+@RunWith(Parameterized::class)
+class BuildConstantsTest(private val case: NamedCase) {
+  @Test fun row() = case.run()
+
+  companion object {
+    @JvmStatic @Parameterized.Parameters(name = "{0}") fun rows() = buildConstantsCases()
+  }
+}

@@ -1,6 +1,9 @@
 package com.quillet.core
 
 import kotlin.test.assertEquals
+import org.junit.Test
+import org.junit.runner.RunWith
+import org.junit.runners.Parameterized
 
 private const val SLOT = "958412307"
 private const val LOAD = StandInAdSource.LOAD_MS
@@ -19,6 +22,11 @@ private data object Back : Step
 
 /** The system destroys the page without a close. */
 private data object PageDestroyed : Step
+
+/** The page goes out of sight (Home, the screen off) and later comes back (the launcher, unlocking). */
+private data object PageHidden : Step
+
+private data object PageVisible : Step
 
 /** The page that was opened but not yet up comes up now. */
 private data object PageUp : Step
@@ -98,6 +106,8 @@ private class Rig(row: Row) {
       Back -> onScreen?.back()
       PageDestroyed -> onScreen?.also { onScreen = null }?.detached()
       PageUp -> attach(opened.last())
+      PageHidden -> onScreen?.pause()
+      PageVisible -> onScreen?.resume()
       is VideoFails -> onScreen?.fail(step.code, step.message)
     }
   }
@@ -199,6 +209,53 @@ private val ROWS =
             pagesOpened = 2,
         ),
         Row(
+            "the countdown waits while the page is out of sight",
+            listOf(Show(), Wait(LOAD + 2 * SECOND), PageHidden, Wait(60 * SECOND), Close),
+            listOf("SHOW", EARLY),
+            texts = listOf("5 秒后可获得奖励", "4 秒后可获得奖励", "3 秒后可获得奖励"),
+        ),
+        Row(
+            "back from the launcher it plays on, the second under way starting over",
+            listOf(
+                Show(),
+                Wait(LOAD + 2 * SECOND + SECOND / 2),
+                PageHidden,
+                Wait(60 * SECOND),
+                PageVisible,
+                Wait(3 * SECOND - 1),
+                Close,
+            ),
+            listOf("SHOW", EARLY),
+        ),
+        Row(
+            "back from the launcher and watched to the end",
+            listOf(
+                Show(),
+                Wait(LOAD + 2 * SECOND),
+                PageHidden,
+                Wait(60 * SECOND),
+                PageVisible,
+                PageVisible,
+                Wait(3 * SECOND),
+                Close,
+            ),
+            listOf("SHOW", "CLOSE 0"),
+            texts =
+                listOf(
+                    "5 秒后可获得奖励",
+                    "4 秒后可获得奖励",
+                    "3 秒后可获得奖励",
+                    "2 秒后可获得奖励",
+                    "1 秒后可获得奖励",
+                    "已获得奖励",
+                ),
+        ),
+        Row(
+            "hidden and shown again after the reward, then closed",
+            listOf(Show(), Wait(LOAD + 5 * SECOND), PageHidden, PageVisible, Wait(SECOND), Close),
+            listOf("SHOW", "CLOSE 0"),
+        ),
+        Row(
             "the video fails while playing",
             listOf(Show(), Wait(LOAD + SECOND), VideoFails(30002, "视频播放出错"), Close),
             listOf("SHOW", "VIDEO_ERROR 30002 视频播放出错"),
@@ -252,3 +309,12 @@ fun rewardSessionCases(): List<NamedCase> =
         }
       }
     }
+
+@RunWith(Parameterized::class)
+class RewardSessionTest(private val case: NamedCase) {
+  @Test fun row() = case.run()
+
+  companion object {
+    @JvmStatic @Parameterized.Parameters(name = "{0}") fun rows() = rewardSessionCases()
+  }
+}

@@ -2,6 +2,9 @@ package com.quillet.core
 
 import kotlin.test.assertEquals
 import kotlin.test.assertTrue
+import org.junit.Test
+import org.junit.runner.RunWith
+import org.junit.runners.Parameterized
 
 private class RecordingSplash(val scheduler: FakeScheduler) : SplashPage {
   val seen = mutableListOf<String>()
@@ -68,3 +71,12 @@ fun splashCases(): List<NamedCase> =
         assertEquals(row.seen, page.seen)
       }
     }
+
+@RunWith(Parameterized::class)
+class SplashTimerTest(private val case: NamedCase) {
+  @Test fun row() = case.run()
+
+  companion object {
+    @JvmStatic @Parameterized.Parameters(name = "{0}") fun rows() = splashCases()
+  }
+}

@@ -1,7 +1,5 @@
 package com.quillet.core
 
-import kotlin.system.exitProcess
-
 /** A clock that moves only when told; due actions run in time order, as on one looper. */
 class FakeScheduler : Scheduler {
   private class Task(val at: Long, val order: Int, val action: () -> Unit) {
@@ -35,23 +33,7 @@ class FakeScheduler : Scheduler {
   }
 }
 
-class NamedCase(val name: String, val run: () -> Unit)
-
-/** Runs every case, prints one line each and the closing tally; fails the process on a failure. */
-fun main() {
-  val cases = rewardSessionCases() + splashCases() + buildConstantsCases()
-  var failed = 0
-  for (case in cases) {
-    try {
-      case.run()
-      println("ok   ${case.name}")
-    } catch (error: Throwable) {
-      failed += 1
-      println("FAIL ${case.name}\n     ${error.message?.replace("\n", "\n     ")}")
-    }
-  }
-  println("${cases.size - failed} passed, $failed failed")
-  if (failed > 0) {
-    exitProcess(1)
-  }
+/** One row of a table test; its name is the name JUnit reports. */
+class NamedCase(private val name: String, val run: () -> Unit) {
+  override fun toString() = name
 }
