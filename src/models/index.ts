@@ -3,3 +3,4 @@ export { useUser, type User } from './useUser';
 export { useWelfare } from './useWelfare';
 export { useUserCoin } from './useUserCoin';
 export { handleLogout, handleSignIn, isSignedIn, restoreSession, restoreWelfare } from './session';
+export { handleRecordQuote, readQuoteJournal, type JournalEntry } from './quoteJournal';

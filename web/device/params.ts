@@ -1,6 +1,7 @@
 /** Page query parameters, read once at load. */
 export type AdMode = 'watch' | 'load-error' | 'video-error' | 'silent' | 'missing';
 export type PermissionMode = 'ask' | 'granted' | 'error';
+export type ShareMode = 'sheet' | 'error';
 
 function pick<T extends string>(value: string | null, allowed: readonly T[], fallback: T): T {
   return allowed.includes(value as T) ? (value as T) : fallback;
@@ -18,4 +19,5 @@ export const deviceParams = {
   adSeconds: count(query.get('adSeconds'), 5),
   permissions: pick(query.get('permissions'), ['ask', 'granted', 'error'], 'ask'),
   splashMs: count(query.get('splashMs'), 800),
+  share: pick<ShareMode>(query.get('share'), ['sheet', 'error'], 'sheet'),
 } as const;

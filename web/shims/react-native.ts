@@ -5,3 +5,4 @@ export { Animated } from './animated';
 export { BackHandler } from './backHandler';
 export { Image } from './image';
 export { PermissionsAndroid } from '../device/permissions';
+export { Share } from '../device/share';
