@@ -7,33 +7,35 @@ export type JournalDay<Mood extends string> = {
 };
 
 const DAY_MS = 24 * 60 * 60 * 1000;
+const MINUTE_MS = 60 * 1000;
 
-function localDay(time: number): Date {
-  const date = new Date(time);
-  return new Date(date.getFullYear(), date.getMonth(), date.getDate());
+/** The time moved by the device's offset from UTC at that moment, read with the UTC fields. */
+function onLocalClock(time: number): Date {
+  return new Date(time - new Date(time).getTimezoneOffset() * MINUTE_MS);
 }
+
+const dayNumber = (time: number) => Math.floor(onLocalClock(time).getTime() / DAY_MS);
 
 // The user's own calendar day: a quote read at 07:00 in Beijing belongs to that morning.
 export function dayTitle(time: number, now: number): string {
-  const day = localDay(time);
-  const today = localDay(now);
-  const daysAgo = Math.round((today.getTime() - day.getTime()) / DAY_MS);
+  const daysAgo = dayNumber(now) - dayNumber(time);
   if (daysAgo === 0) {
     return '今天';
   }
   if (daysAgo === 1) {
     return '昨天';
   }
-  const monthDay = `${day.getMonth() + 1}月${day.getDate()}日`;
-  return day.getFullYear() === today.getFullYear()
+  const day = onLocalClock(time);
+  const monthDay = `${day.getUTCMonth() + 1}月${day.getUTCDate()}日`;
+  return day.getUTCFullYear() === onLocalClock(now).getUTCFullYear()
     ? monthDay
-    : `${day.getFullYear()}年${monthDay}`;
+    : `${day.getUTCFullYear()}年${monthDay}`;
 }
 
 export function timeOfDay(time: number): string {
-  const date = new Date(time);
+  const clock = onLocalClock(time);
   const pad = (value: number) => String(value).padStart(2, '0');
-  return `${pad(date.getHours())}:${pad(date.getMinutes())}`;
+  return `${pad(clock.getUTCHours())}:${pad(clock.getUTCMinutes())}`;
 }
 
 /** Entries in the order kept (newest first), in runs of one day each. */
