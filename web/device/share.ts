@@ -65,6 +65,7 @@ function openSheet(text: string): Promise<ShareResult> {
     ]);
     sheet.setAttribute('role', 'dialog');
     sheet.setAttribute('aria-label', '分享到');
+    sheet.tabIndex = -1;
     const scrim = element('div', { className: 'share-scrim', testId: 'share-sheet' }, [sheet]);
 
     const answer = (result: ShareResult) => {
@@ -87,7 +88,8 @@ function openSheet(text: string): Promise<ShareResult> {
     const releaseBack = interceptBack(() => answer({ action: DISMISSED }));
     const uncover = coverApp();
     deviceLayer().append(scrim);
-    targets[0].focus();
+    // A screen reader lands on the sheet; the app under it is out of reach while it is up.
+    sheet.focus();
   });
 }
 

@@ -17,7 +17,7 @@ export function QuotePanel({ quote, onLongPress }: QuotePanelProps) {
       {quote ? (
         <Pressable
           accessible={false}
-          focusable={false}
+          tabIndex={-1}
           style={styles.shown}
           onLongPress={() => onLongPress?.(quote)}
         >

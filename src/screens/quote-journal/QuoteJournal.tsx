@@ -25,7 +25,7 @@ function JournalItem({ entry }: { entry: JournalEntry<Emotion> }) {
       aria-label={`${mood.label}，${entry.quote}——${entry.author}`}
       style={styles.item}
     >
-      <Pressable accessible={false} focusable={false} onLongPress={() => handleCopyQuote(entry)}>
+      <Pressable accessible={false} tabIndex={-1} onLongPress={() => handleCopyQuote(entry)}>
         <View style={styles.itemTop}>
           <Text
             style={[styles.mood, { backgroundColor: mood.backgroundColor, color: mood.textColor }]}
