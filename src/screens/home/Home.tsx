@@ -11,7 +11,7 @@ import { drawQuote } from './drawQuote';
 import { GradientTitle } from './GradientTitle';
 import { MoodChip } from './MoodChip';
 import { QuoteActions } from './QuoteActions';
-import { handleCopyQuote } from './quoteActions';
+import { handleCopyQuote } from './quoteSharing';
 import { QuotePanel } from './QuotePanel';
 import { EMOTION_QUOTE_MAP, type Quote } from './quotes';
 

@@ -8,7 +8,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 import { colors } from '../../constants';
-import { handleCopyQuote, handleShareQuote } from './quoteActions';
+import { handleCopyQuote, handleShareQuote } from './quoteSharing';
 import type { Quote } from './quotes';
 
 export type QuoteActionsProps = {

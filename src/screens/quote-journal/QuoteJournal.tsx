@@ -7,7 +7,7 @@ import { colors } from '../../constants';
 import { type JournalEntry, readQuoteJournal } from '../../models';
 import { EMOTIONS, EMOTION_VALUES, type Emotion } from '../home/constants';
 import { QuoteActions } from '../home/QuoteActions';
-import { handleCopyQuote } from '../home/quoteActions';
+import { handleCopyQuote } from '../home/quoteSharing';
 import { groupJournalByDay, timeOfDay } from './journalDays';
 
 export const QUOTE_JOURNAL_TITLE = '我的哲语';
