@@ -29,6 +29,11 @@ async function main() {
     await visibleText(page, '哲语生成（10金币/次）').click();
     await visibleText(page, '哲语生成区域').waitFor({ state: 'hidden' });
     await shot('home');
+    // A second quote, so that the journal shows more than one.
+    await page.getByRole('radio', { name: /开心/ }).filter({ visible: true }).click();
+    await visibleText(page, '哲语生成（10金币/次）').click();
+    await visibleText(page, '哲语生成中').waitFor();
+    await visibleText(page, '哲语生成中').waitFor({ state: 'detached' });
 
     await page.getByRole('tab', { name: '福利' }).click();
     await page.getByTestId('welfare-screen').filter({ visible: true }).waitFor();
@@ -37,6 +42,12 @@ async function main() {
     await page.getByRole('tab', { name: '我的' }).click();
     await visibleText(page, /^UID: /).waitFor();
     await shot('mine');
+
+    await page.getByRole('button', { name: '我的哲语', exact: true }).click();
+    await visibleText(page, '今天').waitFor();
+    await shot('journal');
+    await page.getByRole('button', { name: '返回' }).filter({ visible: true }).first().click();
+    await visibleText(page, /^UID: /).waitFor();
 
     await page.getByRole('button', { name: '隐私协议' }).click();
     await visibleText(page, '一、我们如何收集信息').waitFor();

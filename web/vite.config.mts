@@ -49,6 +49,7 @@ const alias = [
     replacement: here('./shims/asyncStorage.ts'),
   },
   { find: /^react-native-keychain$/, replacement: here('./shims/keychain.ts') },
+  { find: /^@react-native-clipboard\/clipboard$/, replacement: here('./shims/clipboard.ts') },
   {
     find: /^react-native-system-navigation-bar$/,
     replacement: here('./shims/systemNavigationBar.ts'),

@@ -129,3 +129,28 @@ test('the stand-ins keep the same timings on both hosts, and the same load limit
     );
   }
 });
+
+test('the clipboard library is autolinked, and its module has the call the app and the web host make', async () => {
+  const { execFileSync } = await import('node:child_process');
+  const library = '@react-native-clipboard/clipboard';
+  const config = JSON.parse(
+    execFileSync(
+      process.execPath,
+      [join(root, 'node_modules/@react-native-community/cli/build/bin.js'), 'config'],
+      { cwd: root, encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] },
+    ),
+  );
+  const android = config.dependencies[library]?.platforms?.android;
+  assert.ok(android, `${library} is not autolinked on Android`);
+  assert.match(android.packageInstance, /new ClipboardPackage\(\)/);
+
+  const java = await read(
+    `node_modules/${library}/android/src/main/java/com/reactnativecommunity/clipboard/ClipboardModule.java`,
+  );
+  const lookup = await read(`node_modules/${library}/dist/NativeClipboardModule.js`);
+  const name = /NAME = "(\w+)"/.exec(java)[1];
+  assert.match(lookup, new RegExp(`getEnforcing\\("${name}"\\)`));
+  assert.match(java, /@ReactMethod\s+public void setString\(String \w+\)/);
+  assert.match(await read('src/native/clipboard.ts'), /\.setString\(/);
+  assert.match(await read('web/shims/clipboard.ts'), /default \{ setString/);
+});

@@ -17,6 +17,9 @@ import { Welcome } from '../screens/welcome/Welcome';
 const MainTab = lazyScreen(() => import('../screens/main-tab/MainTab').then(m => m.MainTab));
 const Login = lazyScreen(() => import('../screens/login/Login').then(m => m.Login));
 const Protocol = lazyScreen(() => import('../screens/protocol/Protocol').then(m => m.Protocol));
+const QuoteJournal = lazyScreen(() =>
+  import('../screens/quote-journal/QuoteJournal').then(m => m.QuoteJournal),
+);
 
 function lazyScreen(load: () => Promise<React.ComponentType>): React.ComponentType {
   const Screen = lazy(() => load().then(component => ({ default: component })));
@@ -60,6 +63,7 @@ export function App() {
             <Stack.Screen name="MainTab" component={MainTab} options={slideFromRight} />
             <Stack.Screen name="Login" component={Login} options={slideFromRight} />
             <Stack.Screen name="Protocol" component={Protocol} options={slideFromRight} />
+            <Stack.Screen name="QuoteJournal" component={QuoteJournal} options={slideFromRight} />
           </Stack.Navigator>
         </NavigationContainer>
       </RootSiblingParent>

@@ -11,3 +11,10 @@ export const QUILLET_PERMISSION_ACCESS_FINE_LOCATION_REQUEST_TIME =
 export const WELFARE_NEW_USER = 'WELFARE_NEW_USER';
 /** The daily-video record: compact JSON of the UTC date and that day's count. */
 export const WELFARE_DAILY_VIDEO_COUNT = 'WELFARE_DAILY_VIDEO_COUNT';
+/**
+ * The quote journal: compact JSON of an array, newest first, of at most
+ * QUILLET_QUOTE_JOURNAL_LIMIT entries `{"quote":…,"author":…,"emotion":…,"time":…}`, where
+ * `emotion` is the mood's value and `time` the whole milliseconds since the epoch at the payment.
+ */
+export const QUILLET_QUOTE_JOURNAL = 'QUILLET_QUOTE_JOURNAL';
+export const QUILLET_QUOTE_JOURNAL_LIMIT = 200;

@@ -4,3 +4,4 @@ export { useWelfare } from './useWelfare';
 export { useUserCoin } from './useUserCoin';
 export { handleLogout, handleSignIn, isSignedIn, restoreSession, restoreWelfare } from './session';
 export { handleSignOut } from './session';
+export { handleRecordQuote, readQuoteJournal, type JournalEntry } from './quoteJournal';

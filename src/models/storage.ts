@@ -2,6 +2,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as Keychain from 'react-native-keychain';
 import {
   QUILLET_AUTHORIZATION_TOKEN,
+  QUILLET_QUOTE_JOURNAL,
+  QUILLET_QUOTE_JOURNAL_LIMIT,
   QUILLET_USER_COINS,
   WELFARE_DAILY_VIDEO_COUNT,
   WELFARE_NEW_USER,
@@ -100,7 +102,76 @@ export function removeStoredDailyVideo(): void {
   AsyncStorage.removeItem(WELFARE_DAILY_VIDEO_COUNT).catch(() => {});
 }
 
+export type JournalEntry<Mood extends string = string> = {
+  quote: string;
+  author: string;
+  emotion: Mood;
+  time: number;
+};
+
+/**
+ * The journal as the app writes it, or empty for anything else: a text that does not parse,
+ * a longer list, or one entry out of shape or with a mood not among `moods`.
+ */
+export function parseStoredJournal<Mood extends string>(
+  text: string | null | undefined,
+  moods: readonly Mood[],
+): JournalEntry<Mood>[] {
+  if (!text) {
+    return [];
+  }
+  let list: unknown;
+  try {
+    list = JSON.parse(text);
+  } catch {
+    return [];
+  }
+  if (!Array.isArray(list) || list.length > QUILLET_QUOTE_JOURNAL_LIMIT) {
+    return [];
+  }
+  const isEntry = (value: unknown): value is JournalEntry<Mood> => {
+    if (typeof value !== 'object' || value === null) {
+      return false;
+    }
+    const { quote, author, emotion, time } = value as Record<string, unknown>;
+    return (
+      typeof quote === 'string' &&
+      quote.length > 0 &&
+      typeof author === 'string' &&
+      typeof emotion === 'string' &&
+      (moods as readonly string[]).includes(emotion) &&
+      typeof time === 'number' &&
+      Number.isSafeInteger(time) &&
+      time >= 0
+    );
+  };
+  return list.every(isEntry)
+    ? list.map(({ quote, author, emotion, time }) => ({ quote, author, emotion, time }))
+    : [];
+}
+
+export async function readStoredJournal<Mood extends string>(
+  moods: readonly Mood[],
+): Promise<JournalEntry<Mood>[]> {
+  return parseStoredJournal(await AsyncStorage.getItem(QUILLET_QUOTE_JOURNAL), moods);
+}
+
+export function writeStoredJournal(entries: readonly JournalEntry[]): Promise<void> {
+  const record = entries.map(({ quote, author, emotion, time }) => ({
+    quote,
+    author,
+    emotion,
+    time,
+  }));
+  return AsyncStorage.setItem(QUILLET_QUOTE_JOURNAL, JSON.stringify(record));
+}
+
 /** The keys a logout removes besides the token, in one operation. */
 export function removeSessionKeys(): Promise<void> {
-  return AsyncStorage.removeMany([QUILLET_USER_COINS, WELFARE_NEW_USER, WELFARE_DAILY_VIDEO_COUNT]);
+  return AsyncStorage.removeMany([
+    QUILLET_USER_COINS,
+    WELFARE_NEW_USER,
+    WELFARE_DAILY_VIDEO_COUNT,
+    QUILLET_QUOTE_JOURNAL,
+  ]);
 }

@@ -24,3 +24,4 @@ export {
 } from './buildConstants';
 export { initAdManager, openSplashActivity } from './startup';
 export { getDeviceId } from './deviceId';
+export { copyToClipboard } from './clipboard';

@@ -27,6 +27,7 @@ const screens = {
   MainTab: tracked('MainTab'),
   Login: tracked('Login'),
   Protocol: tracked('Protocol'),
+  QuoteJournal: tracked('QuoteJournal'),
 };
 
 /** Routes whose screen is drawn at all, hidden or not. */

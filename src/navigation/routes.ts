@@ -11,6 +11,7 @@ export type RootStackParamList = {
   MainTab: undefined;
   Login: undefined;
   Protocol: ProtocolParams | undefined;
+  QuoteJournal: undefined;
 };
 
 declare global {

@@ -6,3 +6,4 @@ export { BackHandler } from './backHandler';
 export { Image } from './image';
 export { PermissionsAndroid } from '../device/permissions';
 export { Platform } from '../device/platform';
+export { Share } from '../device/share';

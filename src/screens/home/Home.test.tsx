@@ -1,7 +1,9 @@
+import { Share } from 'react-native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import Clipboard from '@react-native-clipboard/clipboard';
 import Toast from 'react-native-root-toast';
-import { QUILLET_USER_COINS } from '../../constants';
+import { QUILLET_QUOTE_JOURNAL, QUILLET_USER_COINS } from '../../constants';
 import { useAuthorization, useUserCoin } from '../../models';
 import { navigationRef } from '../../navigation/navigationRef';
 import { currentRouteName, renderScreen } from '../../testing/renderScreen';
@@ -121,7 +123,9 @@ describe('generating a quote', () => {
     expect(useUserCoin.getState().coins).toBe(80);
     expect(await stored()).toBe('80');
     expect(screen.queryByText('哲语生成中')).toBeNull();
-    expect(screen.getByText(first.quote)).toBeOnTheScreen();
+    // The same r, but the shown quote is left out of the draw.
+    expect(screen.queryByText(first.quote)).toBeNull();
+    expect(screen.getByText(EMOTION_QUOTE_MAP[Emotion.HAPPY][1].quote)).toBeOnTheScreen();
 
     act(() => jest.advanceTimersByTime(5000));
     expect(useUserCoin.getState().coins).toBe(80);
@@ -176,5 +180,113 @@ describe('generating a quote', () => {
     act(() => jest.advanceTimersByTime(2000));
     expect(useUserCoin.getState().coins).toBe(100);
     expect(await stored()).toBeNull();
+  });
+});
+
+describe('a shown quote', () => {
+  const drawn = EMOTION_QUOTE_MAP[Emotion.CALM][0];
+  const text = `${drawn.quote}\n——${drawn.author}`;
+  // The copy loads the clipboard library on first use, a few promise turns away.
+  const settle = () =>
+    act(async () => {
+      for (let turn = 0; turn < 10; turn += 1) {
+        await Promise.resolve();
+      }
+    });
+
+  function showQuote() {
+    mount({ token: 'token', coins: 100 });
+    chooseMood('平静');
+    pressGenerate();
+    act(() => jest.advanceTimersByTime(1000));
+    flushOverlay();
+  }
+
+  it('offers no actions over the placeholder, nor while the overlay is up', () => {
+    mount({ token: 'token', coins: 100 });
+    expect(screen.getByText(PLACEHOLDER)).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: '复制' })).toBeNull();
+    expect(screen.queryByRole('button', { name: '分享' })).toBeNull();
+
+    showQuote();
+    expect(screen.getByRole('button', { name: '复制' })).toBeOnTheScreen();
+    pressGenerate();
+    flushOverlay();
+    expect(screen.getByText('哲语生成中')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: '复制' })).toBeNull();
+    expect(screen.queryByRole('button', { name: '分享' })).toBeNull();
+  });
+
+  it.each([
+    ['the copy button', () => fireEvent.press(screen.getByRole('button', { name: '复制' }))],
+    ['a long press on the quote', () => fireEvent(screen.getByText(drawn.quote), 'longPress')],
+  ])('%s copies the quote and its author line, and says so', async (_how, copy) => {
+    showQuote();
+    copy();
+    await settle();
+    expect(Clipboard.setString).toHaveBeenLastCalledWith(text);
+    expect(toasts()).toEqual(['已复制']);
+  });
+
+  it('tells the user when the clipboard refuses', async () => {
+    jest.mocked(Clipboard.setString).mockImplementationOnce(() => {
+      throw new Error('no clipboard');
+    });
+    showQuote();
+    fireEvent.press(screen.getByRole('button', { name: '复制' }));
+    await settle();
+    expect(toasts()).toEqual(['复制失败，请稍后重试']);
+  });
+
+  it.each<[string, () => Promise<never> | Promise<{ action: string }>, string[]]>([
+    ['shared', () => Promise.resolve({ action: Share.sharedAction }), []],
+    ['dismissed', () => Promise.resolve({ action: Share.dismissedAction }), []],
+    ['failed', () => Promise.reject(new Error('no target')), ['分享失败，请稍后重试']],
+  ])(
+    'shared, dismissed or failed (%s), a share carries exactly the text',
+    async (_outcome, result, expectedToasts) => {
+      const share = jest.spyOn(Share, 'share').mockImplementation(result as never);
+      showQuote();
+      fireEvent.press(screen.getByRole('button', { name: '分享' }));
+      // A second press while the sheet is opening opens no second one.
+      fireEvent.press(screen.getByRole('button', { name: '分享' }));
+      await settle();
+      expect(share.mock.calls).toEqual([[{ message: text }]]);
+      expect(toasts()).toEqual(expectedToasts);
+
+      fireEvent.press(screen.getByRole('button', { name: '分享' }));
+      await settle();
+      expect(share).toHaveBeenCalledTimes(2);
+    },
+  );
+
+  it('writes each paid quote to the journal once, right after the coins, and no refused press', async () => {
+    mount({ token: 'token', coins: 15 });
+    jest.setSystemTime(new Date('2026-05-01T08:00:00Z'));
+    pressGenerate();
+    chooseMood('平静');
+    pressGenerate();
+    act(() => jest.advanceTimersByTime(1000));
+    flushOverlay();
+    pressGenerate();
+    await settle();
+
+    expect(toasts()).toEqual(['请选择心情', '金币不足，请前往福利页赚取金币']);
+    expect(JSON.parse((await AsyncStorage.getItem(QUILLET_QUOTE_JOURNAL)) ?? 'null')).toEqual([
+      { ...drawn, emotion: 'calm', time: Date.parse('2026-05-01T08:00:01Z') },
+    ]);
+  });
+
+  it('tells the user when the journal cannot be written, and keeps the quote and the charge', async () => {
+    jest.spyOn(AsyncStorage, 'setItem').mockImplementation(async key => {
+      if (key === QUILLET_QUOTE_JOURNAL) {
+        throw new Error('disk full');
+      }
+    });
+    showQuote();
+    await settle();
+    expect(toasts()).toEqual(['未能保存到我的哲语']);
+    expect(screen.getByText(drawn.quote)).toBeOnTheScreen();
+    expect(useUserCoin.getState().coins).toBe(90);
   });
 });

@@ -5,10 +5,13 @@ import { StackActions, useNavigation } from '@react-navigation/native';
 import { showToast } from '../../api';
 import { Button, hideLoadingModal, showLoadingModal } from '../../components';
 import { colors } from '../../constants';
-import { isSignedIn, useUserCoin } from '../../models';
-import { EMOTIONS, type Emotion, GENERATE_QUOTE_COINS_NEED } from './constants';
+import { handleRecordQuote, isSignedIn, useUserCoin } from '../../models';
+import { EMOTIONS, EMOTION_VALUES, type Emotion, GENERATE_QUOTE_COINS_NEED } from './constants';
+import { drawQuote } from './drawQuote';
 import { GradientTitle } from './GradientTitle';
 import { MoodChip } from './MoodChip';
+import { QuoteActions } from './QuoteActions';
+import { handleCopyQuote } from './quoteSharing';
 import { QuotePanel } from './QuotePanel';
 import { EMOTION_QUOTE_MAP, type Quote } from './quotes';
 
@@ -21,6 +24,10 @@ const background = require('../../assets/img/mine/background.webp');
 const Title = memo(GradientTitle);
 const Chip = memo(MoodChip);
 const Panel = memo(QuotePanel);
+const Actions = memo(function ActionsSlot({ quote }: { quote?: Quote }) {
+  // The slot keeps its height without a quote, so the button stays where it is.
+  return <View style={styles.quoteActions}>{quote ? <QuoteActions quote={quote} /> : null}</View>;
+});
 
 const GenerateButton = memo(function GenerateButtonView({ onPress }: { onPress: () => void }) {
   return (
@@ -42,6 +49,8 @@ export const Home = memo(function HomeScreen() {
   // The button reads the mood at press time, so its handler stays the same across moods.
   const chosen = useRef<Emotion | undefined>(undefined);
   const [quote, setQuote] = useState<Quote>();
+  // The quote on the panel at the press, which the next draw leaves out.
+  const shown = useRef<Quote | undefined>(undefined);
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
   useEffect(
@@ -56,13 +65,19 @@ export const Home = memo(function HomeScreen() {
   );
 
   const handleGenerate = useCallback((mood: Emotion) => {
+    const previous = shown.current;
+    shown.current = undefined;
     setQuote(undefined);
     showLoadingModal({ message: '哲语生成中' });
     timer.current = setTimeout(() => {
       timer.current = undefined;
       useUserCoin.getState().handleReduceCoins(GENERATE_QUOTE_COINS_NEED);
-      const list = EMOTION_QUOTE_MAP[mood];
-      setQuote(list[Math.floor(Math.random() * list.length)]);
+      const drawn = drawQuote(EMOTION_QUOTE_MAP[mood], previous);
+      handleRecordQuote({ ...drawn, emotion: mood, time: Date.now() }, EMOTION_VALUES).catch(() =>
+        showToast('未能保存到我的哲语'),
+      );
+      shown.current = drawn;
+      setQuote(drawn);
       hideLoadingModal();
     }, GENERATE_DELAY_MS);
   }, []);
@@ -115,7 +130,8 @@ export const Home = memo(function HomeScreen() {
             />
           ))}
         </View>
-        <Panel quote={quote} />
+        <Panel quote={quote} onLongPress={handleCopyQuote} />
+        <Actions quote={quote} />
         <GenerateButton onPress={handlePress} />
       </ScrollView>
     </View>
@@ -133,5 +149,6 @@ const styles = StyleSheet.create({
     marginTop: 28,
     marginBottom: 16,
   },
-  action: { marginTop: 28 },
+  quoteActions: { height: 40, justifyContent: 'center' },
+  action: { marginTop: 8 },
 });

@@ -1,20 +1,29 @@
 import React from 'react';
-import { Platform, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors } from '../../constants';
 import type { Quote } from './quotes';
 
 export const QUOTE_PLACEHOLDER = '哲语生成区域';
 
-type QuotePanelProps = { quote?: Quote };
+type QuotePanelProps = {
+  quote?: Quote;
+  /** A long press on the shown quote; the copy button below serves keyboards and screen readers. */
+  onLongPress?: (quote: Quote) => void;
+};
 
-export function QuotePanel({ quote }: QuotePanelProps) {
+export function QuotePanel({ quote, onLongPress }: QuotePanelProps) {
   return (
     <View style={styles.panel} aria-live="polite">
       {quote ? (
-        <>
+        <Pressable
+          accessible={false}
+          tabIndex={-1}
+          style={styles.shown}
+          onLongPress={() => onLongPress?.(quote)}
+        >
           <Text style={styles.quote}>{quote.quote}</Text>
           <Text style={styles.author}>{`——${quote.author}`}</Text>
-        </>
+        </Pressable>
       ) : (
         <Text style={styles.placeholder}>{QUOTE_PLACEHOLDER}</Text>
       )}
@@ -39,6 +48,7 @@ const styles = StyleSheet.create({
     shadowRadius: 12,
     elevation: 3,
   },
+  shown: { alignSelf: 'stretch', alignItems: 'center' },
   quote: {
     fontSize: 18,
     lineHeight: 30,

@@ -61,5 +61,7 @@ export const EMOTIONS: readonly EmotionChip[] = [
   },
 ];
 
+export const EMOTION_VALUES: readonly Emotion[] = Object.values(Emotion);
+
 /** The price of one quote, and the balance needed to ask for one. */
 export const GENERATE_QUOTE_COINS_NEED = 10;

@@ -18,7 +18,7 @@ import { Welcome } from '../welcome/Welcome';
 import { Mine } from './Mine';
 
 const USER: User = { id: 1024, name: '林间小雨', headImage: 'https://quillet.example/avatar/1024' };
-const ROWS = ['用户协议', '隐私协议', '退出登录', '注销账号', '登录'];
+const ROWS = ['我的哲语', '用户协议', '隐私协议', '退出登录', '注销账号', '登录'];
 
 const SESSION: Record<string, string> = {
   [QUILLET_USER_COINS]: '87',
@@ -111,13 +111,13 @@ describe('Mine', () => {
     [
       'signed in without a record',
       () => signIn(),
-      ['用户协议', '隐私协议', '退出登录', '注销账号'],
+      ['我的哲语', '用户协议', '隐私协议', '退出登录', '注销账号'],
       false,
     ],
     [
       'signed in with a record',
       () => signIn(USER),
-      ['用户协议', '隐私协议', '退出登录', '注销账号'],
+      ['我的哲语', '用户协议', '隐私协议', '退出登录', '注销账号'],
       true,
     ],
   ])('%s shows its rows and, with a record, the card', async (_state, arrange, rows, card) => {
@@ -152,6 +152,14 @@ describe('Mine', () => {
     await settle();
     expect(stackRouteNames()).toEqual(['MainTab', route]);
     expect(navigationRef.getCurrentRoute()?.params).toEqual(params);
+  });
+
+  it('"我的哲语", shown only when signed in, pushes QuoteJournal', async () => {
+    signIn();
+    await mount();
+    fireEvent.press(screen.getByRole('button', { name: '我的哲语' }));
+    await settle();
+    expect(stackRouteNames()).toEqual(['MainTab', 'QuoteJournal']);
   });
 
   async function confirm(row: string) {

@@ -84,6 +84,12 @@ export function Mine() {
               </View>
             </View>
           ) : null}
+          {isUserSignedIn ? (
+            <SettingItem
+              title="我的哲语"
+              onPress={() => navigation.dispatch(StackActions.push('QuoteJournal'))}
+            />
+          ) : null}
           <SettingItem title="用户协议" onPress={() => handleOpenDocument('PROTOCOL')} />
           <SettingItem title="隐私协议" onPress={() => handleOpenDocument('POLICY')} />
           {isUserSignedIn ? (

@@ -4,8 +4,8 @@ export const PROVIDER_COMPANY = '杭州澄溪屿光科技有限公司';
 export const PROVIDER_PHONE = '0571-5000 0123';
 export const PROVIDER_EMAIL = 'privacy@quillet.example';
 
-export const AGREEMENT_DATE = '2026年3月1日';
-export const POLICY_DATE = '2026年3月1日';
+export const AGREEMENT_DATE = '2026年12月25日';
+export const POLICY_DATE = '2026年12月25日';
 
 export const AD_KIT_NAME = '岚帆激励视频广告 SDK';
 export const AD_KIT_PROVIDER = '上海岚帆互动信息技术有限公司';

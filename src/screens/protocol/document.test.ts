@@ -154,7 +154,7 @@ it('the privacy policy follows its structure', () => {
   const opensBold = bullets.filter(
     b => b.runs[0] === '• ' && typeof b.runs[1] !== 'string' && b.runs[1]?.role === RunRole.BOLD,
   );
-  expect(opensBold).toHaveLength(6);
+  expect(opensBold).toHaveLength(7);
 
   expect(shape(body('二'))).toEqual(['listItem:a)', 'listItem:b)']);
 

@@ -1,0 +1,35 @@
+import { Share } from 'react-native';
+import { showToast } from '../../api';
+import { copyToClipboard } from '../../native';
+import type { Quote } from './quotes';
+
+/** What is copied and shared: the quote and its author line, exactly as the panel shows them. */
+export function quoteText({ quote, author }: Quote): string {
+  return `${quote}\n——${author}`;
+}
+
+export function handleCopyQuote(quote: Quote): void {
+  copyToClipboard(quoteText(quote)).then(
+    () => showToast('已复制'),
+    () => showToast('复制失败，请稍后重试'),
+  );
+}
+
+// The system sheet opens a moment after the press; a second press meanwhile opens no second one.
+let isSharing = false;
+
+export function handleShareQuote(quote: Quote): void {
+  if (isSharing) {
+    return;
+  }
+  isSharing = true;
+  // A share the user dismissed resolves too, and needs no word.
+  Share.share({ message: quoteText(quote) })
+    .then(
+      () => {},
+      () => showToast('分享失败，请稍后重试'),
+    )
+    .finally(() => {
+      isSharing = false;
+    });
+}
