@@ -9,7 +9,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { colors } from '../../constants';
-import type { TabBarProps } from './createTabNavigator';
+import type { TabBarProps } from '../../navigation/createTabNavigator';
 
 const ICONS: { inactive: ImageSourcePropType; active: ImageSourcePropType }[] = [
   {
