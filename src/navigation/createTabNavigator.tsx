@@ -1,4 +1,4 @@
-import React, { memo, useRef } from 'react';
+import React, { memo, useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import {
   createNavigatorFactory,
@@ -7,7 +7,10 @@ import {
   type NavigationHelpers,
   type NavigationProp,
   type ParamListBase,
+  type Route,
   type RouteProp,
+  TabActions,
+  type TabActionHelpers,
   type TabNavigationState,
   TabRouter,
   type TabRouterOptions,
@@ -17,24 +20,42 @@ import {
 
 // The tabs need only the router and our own bar: the library's tab view adds a header, a
 // screen container and a frame-size listener per scene, all redrawn on every switch.
+//
+// What the library's bottom tabs did and these do not: no header, no animated switch, no
+// detaching or freezing of hidden scenes (they stay mounted under display: none), no
+// tabLongPress, and no safe-area or keyboard handling of the bar (the bar does its own).
+// Events: tabPress (cancelable), and focus and blur from the builder.
 
 export type TabOptions = { title?: string };
 
-type TabNavigation = NavigationProp<ParamListBase>;
+export type TabEventMap = { tabPress: { data: undefined; canPreventDefault: true } };
+
+type State = TabNavigationState<ParamListBase>;
+type TabNavigation = NavigationProp<
+  ParamListBase,
+  string,
+  string | undefined,
+  State,
+  TabOptions,
+  TabEventMap
+> &
+  TabActionHelpers<ParamListBase>;
 type TabDescriptor = Descriptor<TabOptions, TabNavigation, RouteProp<ParamListBase>>;
 
 export type TabBarProps = {
-  state: TabNavigationState<ParamListBase>;
+  state: State;
   descriptors: Record<string, TabDescriptor>;
-  navigation: NavigationHelpers<ParamListBase>;
+  navigation: NavigationHelpers<ParamListBase, TabEventMap>;
+  /** Emits tabPress on the route, then switches to it unless a listener prevented that. */
+  onTabPress: (route: Route<string>) => void;
 };
 
 type TabNavigatorProps = DefaultNavigatorOptions<
   ParamListBase,
   string | undefined,
-  TabNavigationState<ParamListBase>,
+  State,
   TabOptions,
-  {},
+  TabEventMap,
   TabNavigation
 > &
   TabRouterOptions & { tabBar: (props: TabBarProps) => React.ReactNode };
@@ -57,33 +78,48 @@ const TabScene = memo(
     before.descriptor.navigation === after.descriptor.navigation,
 );
 
-function TabNavigator({
-  id,
-  initialRouteName,
-  backBehavior,
-  children,
-  screenListeners,
-  screenOptions,
-  tabBar,
-}: TabNavigatorProps) {
+// Every property but the bar is the builder's own.
+function TabNavigator({ tabBar, ...rest }: TabNavigatorProps) {
   const { state, descriptors, navigation, NavigationContent } = useNavigationBuilder<
-    TabNavigationState<ParamListBase>,
+    State,
     TabRouterOptions,
-    {},
+    TabActionHelpers<ParamListBase>,
     TabOptions,
-    {}
-  >(TabRouter, { id, initialRouteName, backBehavior, children, screenListeners, screenOptions });
-  // A screen mounts the first time its tab shows, then stays alive with its state.
-  const shown = useRef(new Set<string>());
+    TabEventMap
+  >(TabRouter, rest);
   const focusedKey = state.routes[state.index]?.key;
-  if (focusedKey !== undefined) {
-    shown.current.add(focusedKey);
+  // A screen mounts the first time its tab shows, then stays alive with its state. The list
+  // grows while rendering, as React's pattern for state derived from the previous render.
+  const [shown, setShown] = useState<string[]>(() => (focusedKey ? [focusedKey] : []));
+  if (focusedKey !== undefined && !shown.includes(focusedKey)) {
+    setShown([...shown, focusedKey]);
   }
+
+  // Reads the state when pressed, so that the bar's items keep one handler across switches.
+  const handleTabPress = useCallback(
+    (route: Route<string>) => {
+      const event = navigation.emit({
+        type: 'tabPress',
+        target: route.key,
+        canPreventDefault: true,
+      });
+      const current = navigation.getState();
+      const isFocused = current.routes[current.index]?.key === route.key;
+      if (!isFocused && !event.defaultPrevented) {
+        navigation.dispatch({
+          ...TabActions.jumpTo(route.name, route.params),
+          target: current.key,
+        });
+      }
+    },
+    [navigation],
+  );
+
   return (
     <NavigationContent>
       <View style={styles.scenes}>
         {state.routes.map(route =>
-          shown.current.has(route.key) ? (
+          shown.includes(route.key) || state.preloadedRouteKeys.includes(route.key) ? (
             <TabScene
               key={route.key}
               descriptor={descriptors[route.key] as TabDescriptor}
@@ -92,7 +128,12 @@ function TabNavigator({
           ) : null,
         )}
       </View>
-      {tabBar({ state, descriptors: descriptors as Record<string, TabDescriptor>, navigation })}
+      {tabBar({
+        state,
+        descriptors: descriptors as Record<string, TabDescriptor>,
+        navigation,
+        onTabPress: handleTabPress,
+      })}
     </NavigationContent>
   );
 }
@@ -102,8 +143,18 @@ type TabTypeBag<ParamList extends ParamListBase> = {
   NavigatorID: string | undefined;
   State: TabNavigationState<ParamList>;
   ScreenOptions: TabOptions;
-  EventMap: {};
-  NavigationList: { [RouteName in keyof ParamList]: NavigationProp<ParamList, RouteName> };
+  EventMap: TabEventMap;
+  NavigationList: {
+    [RouteName in keyof ParamList]: NavigationProp<
+      ParamList,
+      RouteName,
+      string | undefined,
+      TabNavigationState<ParamList>,
+      TabOptions,
+      TabEventMap
+    > &
+      TabActionHelpers<ParamList>;
+  };
   Navigator: typeof TabNavigator;
 };
 
