@@ -9,3 +9,4 @@ export { Modal, type ModalProps } from './Modal';
 export { Navigation, type NavigationProps } from './Navigation';
 export { PermissionModal, type PermissionModalProps } from './PermissionModal';
 export { SettingItem, type SettingItemProps } from './SettingItem';
+export { showToast } from './toast';

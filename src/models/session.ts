@@ -1,5 +1,6 @@
-import { type LoginUser, showToast } from '../api';
+import type { LoginUser } from '../api';
 import type { SessionLink } from '../api/sessionLink';
+import { showToast } from '../components/toast';
 import { QUILLET_USER_DEFAULT_COINS } from '../constants';
 import { navigationRef } from '../navigation/navigationRef';
 import { getDeviceId } from '../native/deviceId';

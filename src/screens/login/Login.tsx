@@ -13,8 +13,14 @@ import {
   View,
   useWindowDimensions,
 } from 'react-native';
-import { sendLoginCode, showToast } from '../../api';
-import { Checkbox, FormButton, hideLoadingModal, showLoadingModal } from '../../components';
+import { sendLoginCode } from '../../api';
+import {
+  Checkbox,
+  FormButton,
+  hideLoadingModal,
+  showLoadingModal,
+  showToast,
+} from '../../components';
 import { colors } from '../../constants';
 import { signIn } from '../../models';
 import { handleOpenDocument } from '../../navigation/navigationRef';
