@@ -78,8 +78,8 @@ module.exports = {
       rules: { 'no-restricted-imports': imports([REACT_NATIVE], [APP]) },
     },
     {
-      files: ['src/**/*.tsx'],
-      excludedFiles: ['*.test.tsx'],
+      files: ['src/**/*.ts', 'src/**/*.tsx'],
+      excludedFiles: ['*.test.ts', '*.test.tsx', 'src/constants/colors.ts'],
       rules: {
         'no-restricted-syntax': [
           'error',
