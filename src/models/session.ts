@@ -1,6 +1,5 @@
 import type { LoginUser } from '../api';
 import type { SessionLink } from '../api/sessionLink';
-import { showToast } from '../components/toast';
 import { QUILLET_USER_DEFAULT_COINS } from '../constants';
 import { navigationRef } from '../navigation/navigationRef';
 import { getDeviceId } from '../native/deviceId';
@@ -147,6 +146,15 @@ async function writeSignIn(record: LoginUser): Promise<boolean> {
  * nothing).
  */
 export async function signIn(mobile: string, code: string): Promise<boolean> {
+  // The client and the toast load only now, off the consent gate's start path. Without
+  // them (the app's own code could not be fetched) nothing can be sent or shown.
+  const modules = await Promise.all([import('../api'), import('../components/toast')]).catch(
+    () => undefined,
+  );
+  if (!modules) {
+    return false;
+  }
+  const [{ userLogin }, { showToast }] = modules;
   let deviceCode: string;
   try {
     deviceCode = await getDeviceId();
@@ -156,7 +164,6 @@ export async function signIn(mobile: string, code: string): Promise<boolean> {
   }
   let record: unknown;
   try {
-    const { userLogin } = await import('../api');
     record = (await userLogin({ mobile, code, deviceCode })).data.data;
   } catch {
     // The client has told the user.

@@ -14,13 +14,8 @@ import {
   useWindowDimensions,
 } from 'react-native';
 import { sendLoginCode } from '../../api';
-import {
-  Checkbox,
-  FormButton,
-  hideLoadingModal,
-  showLoadingModal,
-  showToast,
-} from '../../components';
+import { Checkbox, FormButton, hideLoadingModal, showLoadingModal } from '../../components';
+import { showToast } from '../../components/toast';
 import { colors } from '../../constants';
 import { signIn } from '../../models';
 import { handleOpenDocument } from '../../navigation/navigationRef';
