@@ -40,6 +40,15 @@ module.exports = {
     'react-hooks/exhaustive-deps': 'error',
     '@typescript-eslint/consistent-type-imports': ['error', { fixStyle: 'inline-type-imports' }],
     'no-restricted-imports': imports([REACT_NATIVE]),
+    // The web host's Animated leaves the list components out.
+    'no-restricted-properties': [
+      'error',
+      ...['FlatList', 'SectionList'].map(property => ({
+        object: 'Animated',
+        property,
+        message: 'The web host has no animated lists; animate the rows instead.',
+      })),
+    ],
   },
   overrides: [
     {
@@ -69,8 +78,8 @@ module.exports = {
       rules: { 'no-restricted-imports': imports([REACT_NATIVE], [APP]) },
     },
     {
-      files: ['src/**/*.tsx'],
-      excludedFiles: ['*.test.tsx'],
+      files: ['src/**/*.ts', 'src/**/*.tsx'],
+      excludedFiles: ['*.test.ts', '*.test.tsx', 'src/constants/colors.ts'],
       rules: {
         'no-restricted-syntax': [
           'error',

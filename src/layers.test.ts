@@ -61,4 +61,13 @@ describe('lint rules', () => {
     const found = await messages('src/screens/home/X.tsx', `${code}\nexport default a;`);
     expect(found).toEqual(flagged ? [COLOUR] : []);
   });
+
+  it.each<[string, boolean]>([
+    ['src/screens/home/constants.ts', true],
+    ['src/native/x.ts', true],
+    ['src/constants/colors.ts', false],
+  ])('a colour in %s is flagged: %p', async (filePath, flagged) => {
+    const found = await messages(filePath, "export const a = { fill: '#ffd6a5' };");
+    expect(found).toEqual(flagged ? [COLOUR] : []);
+  });
 });

@@ -2,7 +2,7 @@ import './device/install';
 import { AppRegistry } from 'react-native';
 import { name as appName } from '../app.json';
 import { runApp } from '../src/app';
-import { navigationRef } from '../src/navigation';
+import { navigationRef } from '../src/navigation/navigationRef';
 import { installBackButton } from './device/back';
 import { pressHardwareBack } from './shims/backHandler';
 

@@ -89,7 +89,7 @@ export default defineConfig(({ mode }) => ({
             { name: 'rnw', test: /node_modules[\\/]react-native-web[\\/]/, priority: 2 },
             {
               name: 'navigation',
-              test: /node_modules[\\/](@react-navigation|react-native-screens|color[a-z-]*)[\\/]/,
+              test: /node_modules[\\/]@react-navigation[\\/]/,
               priority: 1,
             },
           ],

@@ -1,6 +1,6 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { showToast } from './toast';
+import { showToast } from '../components/toast';
 import {
   QUILLET_REQUEST_TIMEOUT,
   RequestError,
@@ -13,7 +13,7 @@ import {
   userLogout,
 } from '.';
 
-jest.mock('./toast', () => ({ showToast: jest.fn() }));
+jest.mock('../components/toast', () => ({ showToast: jest.fn() }));
 
 const toast = jest.mocked(showToast);
 // The session as the client sees it: a token to send and a logout to start.

@@ -8,7 +8,7 @@ import {
   failureStatus,
 } from './errors';
 import { currentToken, endSession } from './sessionLink';
-import { showToast } from './toast';
+import { showToast } from '../components/toast';
 
 /** An answer that never comes would otherwise leave the caller's overlay up for good. */
 export const QUILLET_REQUEST_TIMEOUT = 15000;

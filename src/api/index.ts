@@ -1,4 +1,3 @@
-export { showToast } from './toast';
 export {
   configureApiClient,
   getApiClient,

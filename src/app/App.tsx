@@ -10,7 +10,7 @@ import SystemNavigationBar from 'react-native-system-navigation-bar';
 import { NavigationContainer } from '@react-navigation/native';
 import { colors } from '../constants';
 import { navigationRef } from '../navigation/navigationRef';
-import { Stack } from '../navigation/createStack';
+import { Stack } from '../navigation/stack';
 import { Welcome } from '../screens/welcome/Welcome';
 
 // Only the consent gate is on the start path; the other screens load after it shows.

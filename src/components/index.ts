@@ -1,3 +1,5 @@
+// The toast is imported from its own file: the consent gate loads this index, and the
+// toast library would come along with it.
 export { Button, type ButtonProps } from './Button';
 export { Checkbox, type CheckboxProps } from './Checkbox';
 export { CloseButton, type CloseButtonProps } from './CloseButton';

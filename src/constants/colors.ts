@@ -18,6 +18,16 @@ export const colors = {
   selectedMood: '#333',
 } as const;
 
+/** Each mood's chip on Home: its fill and its label. */
+export const moodColors = {
+  happy: { background: '#ffd6a5', text: '#6b4226' },
+  sad: { background: '#aec6cf', text: '#27496d' },
+  angry: { background: '#ff7f7f', text: '#640000' },
+  fear: { background: '#b5b9ff', text: '#2b2d42' },
+  disgust: { background: '#d0f0c0', text: '#356859' },
+  calm: { background: '#c7ceea', text: '#3e4a89' },
+} as const;
+
 export const gradients = {
   /** An open welfare task's button, top to bottom. */
   taskButton: ['#ff8141', '#ff4d4d'],

@@ -1,3 +1,3 @@
 export * from './keys';
 export * from './settings';
-export { colors, gradients } from './colors';
+export { colors, gradients, moodColors } from './colors';

@@ -2,6 +2,14 @@ export { useAuthorization } from './useAuthorization';
 export { useUser, type User } from './useUser';
 export { useWelfare } from './useWelfare';
 export { useUserCoin } from './useUserCoin';
-export { handleLogout, handleSignIn, isSignedIn, restoreSession, restoreWelfare } from './session';
-export { handleSignOut } from './session';
+export {
+  LOGIN_FAILED_MESSAGE,
+  handleLogout,
+  handleSignOut,
+  isSignedIn,
+  restoreSession,
+  restoreWelfare,
+  sessionLink,
+  signIn,
+} from './session';
 export { handleRecordQuote, readQuoteJournal, type JournalEntry } from './quoteJournal';

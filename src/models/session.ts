@@ -1,7 +1,8 @@
 import type { LoginUser } from '../api';
-import { connectSession } from '../api/sessionLink';
+import type { SessionLink } from '../api/sessionLink';
 import { QUILLET_USER_DEFAULT_COINS } from '../constants';
 import { navigationRef } from '../navigation/navigationRef';
+import { getDeviceId } from '../native/deviceId';
 import {
   readStoredCoins,
   readStoredDailyVideo,
@@ -101,11 +102,23 @@ export function restoreWelfare(): void {
   );
 }
 
+/** Shown where a sign-in fails and the client has not told the user why. */
+export const LOGIN_FAILED_MESSAGE = '登录失败，请重试';
+
+function isLoginRecord(value: unknown): value is LoginUser {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    typeof (value as { kemToken?: unknown }).kemToken === 'string' &&
+    (value as { kemToken: string }).kemToken.length > 0
+  );
+}
+
 /**
  * The writes of a login, all or nothing: when the token cannot be stored, the models
  * go back to what they held and the answer is false.
  */
-export async function handleSignIn(record: LoginUser): Promise<boolean> {
+async function writeSignIn(record: LoginUser): Promise<boolean> {
   const before = {
     user: useUser.getState().user,
     authorization: useAuthorization.getState().authorization,
@@ -124,6 +137,49 @@ export async function handleSignIn(record: LoginUser): Promise<boolean> {
     useUserCoin.getState().handleSetCoins(before.coins);
     return false;
   }
+}
+
+/**
+ * Signs in with a number and its SMS code, then resets the stack to a new MainTab. Resolves
+ * whether it worked and never rejects; on a failure nothing of the session has changed, and
+ * the user has been told by the client or by a toast here (an answer without a record says
+ * nothing).
+ */
+export async function signIn(mobile: string, code: string): Promise<boolean> {
+  // The client and the toast load only now, off the consent gate's start path. Without
+  // them (the app's own code could not be fetched) nothing can be sent or shown.
+  const modules = await Promise.all([import('../api'), import('../components/toast')]).catch(
+    () => undefined,
+  );
+  if (!modules) {
+    return false;
+  }
+  const [{ userLogin }, { showToast }] = modules;
+  let deviceCode: string;
+  try {
+    deviceCode = await getDeviceId();
+  } catch {
+    showToast(LOGIN_FAILED_MESSAGE);
+    return false;
+  }
+  let record: unknown;
+  try {
+    record = (await userLogin({ mobile, code, deviceCode })).data.data;
+  } catch {
+    // The client has told the user.
+    return false;
+  }
+  if (!isLoginRecord(record)) {
+    return false;
+  }
+  if (!(await writeSignIn(record))) {
+    showToast(LOGIN_FAILED_MESSAGE);
+    return false;
+  }
+  if (navigationRef.isReady()) {
+    navigationRef.reset({ index: 0, routes: [{ name: 'MainTab' }] });
+  }
+  return true;
 }
 
 /**
@@ -162,7 +218,8 @@ export async function handleSignOut(): Promise<true> {
   return true;
 }
 
-connectSession({
+/** What the service client needs of the session; src/app hands it over at start. */
+export const sessionLink: SessionLink = {
   token: () => useAuthorization.getState().authorization,
   onUnauthorized: handleLogout,
-});
+};

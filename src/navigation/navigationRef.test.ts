@@ -1,28 +1,40 @@
+import { StackActions } from '@react-navigation/native';
+import { act } from '@testing-library/react-native';
 import { QUILLET_PROTOCOL_URL } from '../constants';
+import { renderScreen, stackRouteNames } from '../testing/renderScreen';
 import {
   decodeProtocolParam,
   handleGoBack,
   navigationRef,
   toProtocolParams,
 } from './navigationRef';
+import type { RootStackParamList } from './routes';
 
-afterEach(() => jest.restoreAllMocks());
+type RouteName = keyof RootStackParamList;
+
+const routeKeys = () => navigationRef.getRootState()?.routes.map(route => route.key) ?? [];
 
 describe('handleGoBack', () => {
-  it.each([
-    ['can go back: pops one route', true, true, 'goBack'],
-    ['nothing beneath: resets to Welcome', true, false, 'reset'],
-    ['not attached: does nothing', false, false, undefined],
-  ])('%s', (_name, ready, canGoBack, expected) => {
-    jest.spyOn(navigationRef, 'isReady').mockReturnValue(ready);
-    jest.spyOn(navigationRef, 'canGoBack').mockReturnValue(canGoBack);
-    const goBack = jest.spyOn(navigationRef, 'goBack').mockImplementation(() => {});
-    const reset = jest.spyOn(navigationRef, 'reset').mockImplementation(() => {});
+  it.each<[string, RouteName[], RouteName[], boolean]>([
+    ['pops one route when there is one beneath', ['MainTab', 'Protocol'], ['MainTab'], false],
+    ['resets to a new Welcome when nothing is beneath', ['MainTab'], ['Welcome'], true],
+  ])('%s', (_case, stack, after, isNew) => {
+    renderScreen(() => null, { route: stack[0] });
+    for (const name of stack.slice(1)) {
+      act(() => navigationRef.dispatch(StackActions.push(name)));
+    }
+    const before = routeKeys();
+    act(() => handleGoBack());
+    expect(stackRouteNames()).toEqual(after);
+    expect(before.includes(routeKeys().at(-1) ?? '')).toBe(!isNew);
+  });
+
+  it('does nothing while no container is attached', () => {
+    const error = jest.spyOn(console, 'error').mockImplementation(() => {});
     handleGoBack();
-    expect(goBack).toHaveBeenCalledTimes(expected === 'goBack' ? 1 : 0);
-    expect(reset.mock.calls).toEqual(
-      expected === 'reset' ? [[{ index: 0, routes: [{ name: 'Welcome' }] }]] : [],
-    );
+    expect(navigationRef.isReady()).toBe(false);
+    expect(error).not.toHaveBeenCalled();
+    error.mockRestore();
   });
 });
 

@@ -3,13 +3,7 @@ import { interceptBack } from './back';
 import { hasExited } from './exit';
 import { coverApp, deviceLayer, element } from './layer';
 import { deviceParams } from './params';
-
-const EVENT = {
-  LOAD_ERROR: 'TT_REWARD_VIDEO_AD_EVENT_LOAD_ERROR',
-  VIDEO_ERROR: 'TT_REWARD_VIDEO_AD_EVENT_VIDEO_ERROR',
-  SHOW: 'TT_REWARD_VIDEO_AD_EVENT_SHOW',
-  CLOSE: 'TT_REWARD_VIDEO_AD_EVENT_CLOSE',
-} as const;
+import { RewardVideoEvent as EVENT } from '../../src/native/rewardVideo/types';
 
 const LOAD_MS = 600;
 const RING_LENGTH = 2 * Math.PI * 15;

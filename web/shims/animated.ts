@@ -1,6 +1,7 @@
 // react-native-web's own Animated, less Animated.FlatList and Animated.SectionList: its
 // Animated object imports them, and with them VirtualizedList and friends (120 KB of
-// source), into the start of every page. Nothing here draws an animated list.
+// source), into the start of every page. Nothing here draws an animated list, and lint keeps
+// it so. The paths are private: react-native-web is pinned to an exact version for them.
 import AnimatedImplementation from 'react-native-web/dist/vendor/react-native/Animated/AnimatedImplementation';
 import AnimatedImage from 'react-native-web/dist/vendor/react-native/Animated/components/AnimatedImage';
 import AnimatedScrollView from 'react-native-web/dist/vendor/react-native/Animated/components/AnimatedScrollView';
@@ -8,14 +9,16 @@ import AnimatedText from 'react-native-web/dist/vendor/react-native/Animated/com
 import AnimatedView from 'react-native-web/dist/vendor/react-native/Animated/components/AnimatedView';
 import type { Animated as AnimatedType } from 'react-native';
 
-function createAnimated() {
+export type WebAnimated = Omit<typeof AnimatedType, 'FlatList' | 'SectionList'>;
+
+function createAnimated(): WebAnimated {
   return {
     ...AnimatedImplementation,
     Image: AnimatedImage,
     ScrollView: AnimatedScrollView,
     Text: AnimatedText,
     View: AnimatedView,
-  } as unknown as typeof AnimatedType;
+  };
 }
 
 // Pure, so a page that never animates (the blank page of the start benchmark) leaves it out.

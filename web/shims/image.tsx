@@ -33,7 +33,8 @@ const NEEDS_LOAD_STATES: (keyof Props)[] = [
   'children',
 ];
 
-function plainUri(props: Props): string | undefined {
+/** The address to draw at once, or undefined where the load states matter. */
+export function plainUri(props: Props): string | undefined {
   const { source } = props;
   if (!source || typeof source !== 'object' || Array.isArray(source)) {
     return undefined;
@@ -107,7 +108,8 @@ export const Image = Object.assign(
 
 const noBoxShadow = { boxShadow: null } as unknown as ImageStyle;
 
-// The same look as react-native-web's Image.
+// The same look as react-native-web's Image, held side by side with it in e2e/image.test.ts.
+// Inside text the root turns inline-flex by itself: react-native-web's View does that.
 const styles = StyleSheet.create({
   root: { flexBasis: 'auto', overflow: 'hidden', zIndex: 0 },
   // Null clears what the owner's style set; these are drawn by filters, which go elsewhere.

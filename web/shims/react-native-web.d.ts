@@ -2,12 +2,36 @@ declare module 'react-native-web' {
   export * from 'react-native';
 }
 
+// Private paths of the pinned react-native-web, typed as the parts of Animated they hold.
 declare module 'react-native-web/dist/vendor/react-native/Animated/AnimatedImplementation' {
-  const implementation: Record<string, unknown>;
+  import type { Animated } from 'react-native';
+  const implementation: Omit<
+    typeof Animated,
+    'FlatList' | 'SectionList' | 'Image' | 'ScrollView' | 'Text' | 'View'
+  >;
   export default implementation;
 }
 
-declare module 'react-native-web/dist/vendor/react-native/Animated/components/*' {
-  const component: unknown;
+declare module 'react-native-web/dist/vendor/react-native/Animated/components/AnimatedImage' {
+  import type { Animated } from 'react-native';
+  const component: typeof Animated.Image;
+  export default component;
+}
+
+declare module 'react-native-web/dist/vendor/react-native/Animated/components/AnimatedScrollView' {
+  import type { Animated } from 'react-native';
+  const component: typeof Animated.ScrollView;
+  export default component;
+}
+
+declare module 'react-native-web/dist/vendor/react-native/Animated/components/AnimatedText' {
+  import type { Animated } from 'react-native';
+  const component: typeof Animated.Text;
+  export default component;
+}
+
+declare module 'react-native-web/dist/vendor/react-native/Animated/components/AnimatedView' {
+  import type { Animated } from 'react-native';
+  const component: typeof Animated.View;
   export default component;
 }

@@ -1,3 +1,5 @@
+import { moodColors } from '../../constants';
+
 export const Emotion = {
   HAPPY: 'happy',
   SAD: 'sad',
@@ -21,43 +23,43 @@ export const EMOTIONS: readonly EmotionChip[] = [
     value: Emotion.HAPPY,
     label: '开心',
     emoji: '\u{1F60A}',
-    backgroundColor: '#ffd6a5',
-    textColor: '#6b4226',
+    backgroundColor: moodColors.happy.background,
+    textColor: moodColors.happy.text,
   },
   {
     value: Emotion.SAD,
     label: '悲伤',
     emoji: '\u{1F622}',
-    backgroundColor: '#aec6cf',
-    textColor: '#27496d',
+    backgroundColor: moodColors.sad.background,
+    textColor: moodColors.sad.text,
   },
   {
     value: Emotion.ANGRY,
     label: '愤怒',
     emoji: '\u{1F620}',
-    backgroundColor: '#ff7f7f',
-    textColor: '#640000',
+    backgroundColor: moodColors.angry.background,
+    textColor: moodColors.angry.text,
   },
   {
     value: Emotion.FEAR,
     label: '恐惧',
     emoji: '\u{1F628}',
-    backgroundColor: '#b5b9ff',
-    textColor: '#2b2d42',
+    backgroundColor: moodColors.fear.background,
+    textColor: moodColors.fear.text,
   },
   {
     value: Emotion.DISGUST,
     label: '厌恶',
     emoji: '\u{1F922}',
-    backgroundColor: '#d0f0c0',
-    textColor: '#356859',
+    backgroundColor: moodColors.disgust.background,
+    textColor: moodColors.disgust.text,
   },
   {
     value: Emotion.CALM,
     label: '平静',
     emoji: '\u{1F60C}',
-    backgroundColor: '#c7ceea',
-    textColor: '#3e4a89',
+    backgroundColor: moodColors.calm.background,
+    textColor: moodColors.calm.text,
   },
 ];
 

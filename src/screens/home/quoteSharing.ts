@@ -1,5 +1,5 @@
 import { Share } from 'react-native';
-import { showToast } from '../../api';
+import { showToast } from '../../components/toast';
 import { copyToClipboard } from '../../native';
 import type { Quote } from './quotes';
 

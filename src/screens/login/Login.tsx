@@ -13,35 +13,17 @@ import {
   View,
   useWindowDimensions,
 } from 'react-native';
-import { type LoginUser, sendLoginCode, showToast, userLogin } from '../../api';
+import { sendLoginCode } from '../../api';
 import { Checkbox, FormButton, hideLoadingModal, showLoadingModal } from '../../components';
+import { showToast } from '../../components/toast';
 import { colors } from '../../constants';
-import { handleSignIn } from '../../models';
-import { handleOpenDocument, navigationRef } from '../../navigation/navigationRef';
-import { getDeviceId } from '../../native';
-import {
-  CODE_COUNTDOWN_START,
-  CODE_REGEXP,
-  CodeButtonStatus,
-  LOGIN_FAILED_MESSAGE,
-  MOBILE_REGEXP,
-} from './constants';
+import { signIn } from '../../models';
+import { handleOpenDocument } from '../../navigation/navigationRef';
+import { CODE_COUNTDOWN_START, CODE_REGEXP, CodeButtonStatus, MOBILE_REGEXP } from './constants';
 import { ProtocolModal } from './ProtocolModal';
 import { useCountdown } from './useCountdown';
 
 const background = require('../../assets/img/welcome/background.webp');
-
-function isLoginRecord(value: unknown): value is LoginUser {
-  return (
-    typeof value === 'object' &&
-    value !== null &&
-    typeof (value as { kemToken?: unknown }).kemToken === 'string' &&
-    (value as { kemToken: string }).kemToken.length > 0
-  );
-}
-
-/** Raised where the client has not told the user anything. */
-class SilentLoginError extends Error {}
 
 // The web has no cursorColor; its caret takes the CSS colour, and the pill shows the focus.
 const webInputStyle =
@@ -127,27 +109,7 @@ export function Login() {
     isSubmitting.current = true;
     showLoadingModal({ message: '登录中' });
     try {
-      let deviceCode: string;
-      try {
-        deviceCode = await getDeviceId();
-      } catch {
-        throw new SilentLoginError();
-      }
-      const response = await userLogin({ mobile, code, deviceCode });
-      const record: unknown = response.data.data;
-      if (!isLoginRecord(record)) {
-        return;
-      }
-      if (!(await handleSignIn(record))) {
-        throw new SilentLoginError();
-      }
-      if (navigationRef.isReady()) {
-        navigationRef.reset({ index: 0, routes: [{ name: 'MainTab' }] });
-      }
-    } catch (error) {
-      if (error instanceof SilentLoginError) {
-        showToast(LOGIN_FAILED_MESSAGE);
-      }
+      await signIn(mobile, code);
     } finally {
       isSubmitting.current = false;
       hideLoadingModal();

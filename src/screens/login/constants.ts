@@ -10,5 +10,3 @@ export const CODE_REGEXP = /^\d{6}$/;
 
 /** Seconds before another code can be asked for. */
 export const CODE_COUNTDOWN_START = 60;
-
-export const LOGIN_FAILED_MESSAGE = '登录失败，请重试';

@@ -4,7 +4,6 @@ type CountdownOptions = { countStart: number; intervalMs: number };
 
 type CountdownControls = {
   startCountdown: () => void;
-  stopCountdown: () => void;
   resetCountdown: () => void;
 };
 
@@ -30,11 +29,10 @@ export function useCountdown({
   }
 
   const startCountdown = useCallback(() => setIsRunning(true), []);
-  const stopCountdown = useCallback(() => setIsRunning(false), []);
   const resetCountdown = useCallback(() => {
     setIsRunning(false);
     setCount(countStart);
   }, [countStart]);
 
-  return [count, { startCountdown, stopCountdown, resetCountdown }];
+  return [count, { startCountdown, resetCountdown }];
 }

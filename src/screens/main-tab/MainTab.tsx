@@ -5,7 +5,7 @@ import { colors } from '../../constants';
 import { Home } from '../home/Home';
 import { Mine } from '../mine/Mine';
 import { Welfare } from '../welfare/Welfare';
-import { createTabNavigator } from './createTabNavigator';
+import { createTabNavigator } from '../../navigation/createTabNavigator';
 import { TabBar } from './TabBar';
 
 const Tab = createTabNavigator<MainTabParamList>();

@@ -1,4 +1,4 @@
-import React, { memo, useCallback } from 'react';
+import React, { memo } from 'react';
 import {
   Image,
   type ImageSourcePropType,
@@ -8,8 +8,9 @@ import {
   View,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import type { Route } from '@react-navigation/native';
 import { colors } from '../../constants';
-import type { TabBarProps } from './createTabNavigator';
+import type { TabBarProps } from '../../navigation/createTabNavigator';
 
 const ICONS: { inactive: ImageSourcePropType; active: ImageSourcePropType }[] = [
   {
@@ -36,22 +37,22 @@ export function getSource(index: number, isActive: boolean): ImageSourcePropType
 }
 
 type TabItemProps = {
-  name: string;
+  route: Route<string>;
   index: number;
   title?: string;
   active: boolean;
-  onSelect: (name: string) => void;
+  onSelect: (route: Route<string>) => void;
 };
 
 // A switch redraws only the two tabs whose state changed.
-const TabItem = memo(function TabItemView({ name, index, title, active, onSelect }: TabItemProps) {
+const TabItem = memo(function TabItemView({ route, index, title, active, onSelect }: TabItemProps) {
   return (
     <TouchableOpacity
       accessibilityRole="tab"
       aria-selected={active}
       accessibilityLabel={title}
       style={styles.item}
-      onPress={() => onSelect(name)}
+      onPress={() => onSelect(route)}
     >
       <Image source={getSource(index, active)} resizeMode="contain" style={styles.icon} />
       <Text style={[styles.label, active && styles.activeLabel]}>{title}</Text>
@@ -59,10 +60,8 @@ const TabItem = memo(function TabItemView({ name, index, title, active, onSelect
   );
 });
 
-export function TabBar({ state, descriptors, navigation }: TabBarProps) {
+export function TabBar({ state, descriptors, onTabPress }: TabBarProps) {
   const insets = useSafeAreaInsets();
-  // The navigation object lives as long as the navigator, so this handler does too.
-  const handleSelect = useCallback((name: string) => navigation.navigate(name), [navigation]);
   return (
     <View
       accessibilityRole="tablist"
@@ -71,11 +70,11 @@ export function TabBar({ state, descriptors, navigation }: TabBarProps) {
       {state.routes.map((route, index) => (
         <TabItem
           key={route.key}
-          name={route.name}
+          route={route}
           index={index}
           title={descriptors[route.key]?.options.title}
           active={index === state.index}
-          onSelect={handleSelect}
+          onSelect={onTabPress}
         />
       ))}
     </View>

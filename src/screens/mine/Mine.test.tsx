@@ -10,12 +10,16 @@ import {
   QUILLET_PROTOCOL_URL,
   QUILLET_USER_COINS,
 } from '../../constants';
-import { type User, useAuthorization, useUser, useUserCoin } from '../../models';
+import { connectSession } from '../../api/sessionLink';
+import { type User, sessionLink, useAuthorization, useUser, useUserCoin } from '../../models';
 import { readStoredToken, writeStoredToken } from '../../models/storage';
 import { currentRouteName, renderScreen, stackRouteNames } from '../../testing/renderScreen';
 import { WELFARE_DAILY_VIDEO_COUNT, WELFARE_NEW_USER } from '../welfare/constants';
 import { Welcome } from '../welcome/Welcome';
 import { Mine } from './Mine';
+
+// As the entry wires it: the client sends the session's token, and a 401 reaches its logout.
+connectSession(sessionLink);
 
 const USER: User = { id: 1024, name: '林间小雨', headImage: 'https://quillet.example/avatar/1024' };
 const ROWS = ['我的哲语', '用户协议', '隐私协议', '退出登录', '注销账号', '登录'];

@@ -2,7 +2,8 @@ import React, { useRef, useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { StackActions, useNavigation } from '@react-navigation/native';
-import { showToast, userDeregister } from '../../api';
+import { userDeregister } from '../../api';
+import { showToast } from '../../components/toast';
 import {
   Button,
   ConfirmModal,

@@ -1,7 +1,7 @@
 import React, { useEffect, useMemo, useState } from 'react';
 import { Pressable, ScrollView, StatusBar, StyleSheet, Text, View } from 'react-native';
 import { StackActions, useIsFocused, useNavigation } from '@react-navigation/native';
-import { showToast } from '../../api';
+import { showToast } from '../../components/toast';
 import { Navigation } from '../../components';
 import { colors } from '../../constants';
 import { type JournalEntry, readQuoteJournal } from '../../models';

@@ -3,13 +3,14 @@ import { BackHandler, DeviceEventEmitter } from 'react-native';
 import * as Keychain from 'react-native-keychain';
 import Toast from 'react-native-root-toast';
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { connectSession } from '../../api/sessionLink';
 import { navigationRef } from '../../navigation/navigationRef';
 import {
   QUILLET_AUTHORIZATION_TOKEN,
   QUILLET_PROTECT_GUIDELINE_AGREE,
   QUILLET_USER_COINS,
 } from '../../constants';
-import { useAuthorization, useUser, useUserCoin, useWelfare } from '../../models';
+import { sessionLink, useAuthorization, useUser, useUserCoin, useWelfare } from '../../models';
 import { readStoredToken, writeStoredToken } from '../../models/storage';
 import { currentRouteName, renderScreen, stackRouteNames } from '../../testing/renderScreen';
 import { Welcome, readConsentAtLaunch } from './Welcome';
@@ -24,6 +25,9 @@ jest.mock('../../native/startup', () => {
   };
   return { ...jest.requireActual('../../native/startup'), record };
 });
+// As the entry wires it: a 401 reaches the session's logout.
+connectSession(sessionLink);
+
 const nativeRecord: jest.Mock = jest.requireMock('../../native/startup').record;
 
 const TITLE = '欢迎使用澄光屿';

@@ -2,7 +2,7 @@ import React, { useEffect } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { StackActions, useNavigation } from '@react-navigation/native';
-import { showToast } from '../../api';
+import { showToast } from '../../components/toast';
 import { colors } from '../../constants';
 import { isSignedIn, restoreWelfare, useUserCoin, useWelfare } from '../../models';
 import { handlePermission, REWARD_VIDEO_AD_CODE_ID, showTTRewardVideoAd } from '../../native';

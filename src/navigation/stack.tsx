@@ -1,4 +1,4 @@
-import React, { useEffect, useState } from 'react';
+import React, { createContext, memo, useContext, useEffect, useMemo, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, View, useWindowDimensions } from 'react-native';
 import {
   createNavigatorFactory,
@@ -20,6 +20,11 @@ import type { RootStackParamList } from './routes';
 // Four routes, no headers and one slide need only the router and a card per route. The
 // library stacks bring a header kit, gesture and screen-container layers and a colour
 // library for it, a fifth of the app's bytecode and most of the web start.
+//
+// What the library stacks did and this one does not: no transitionStart or transitionEnd
+// events, no swipe-back gesture, no native screens (covered cards stay mounted under
+// display: none, never detached or frozen), no header, and no motion but the one slide.
+// Events: focus, blur and beforeRemove, from the builder.
 
 export type StackOptions = {
   /** How the screen moves when it lands on top and when it is popped off again. */
@@ -118,14 +123,22 @@ function cardsToDraw(state: State, descriptors: Descriptors, transition: Transit
   return [...transition.parting, ...living];
 }
 
+// Each card draws its scene from here, so a change inside a scene (a tab switch changes the
+// MainTab route) redraws the scene and not the card around it.
+const CardDescriptors = createContext<Descriptors>({});
+
+function CardScene({ routeKey }: { routeKey: string }) {
+  return useContext(CardDescriptors)[routeKey]?.render() ?? null;
+}
+
 type CardProps = {
-  descriptor: StackDescriptor;
+  routeKey: string;
   isVisible: boolean;
   isActive: boolean;
   offset?: Animated.AnimatedInterpolation<number>;
 };
 
-function Card({ descriptor, isVisible, isActive, offset }: CardProps) {
+const Card = memo(function CardView({ routeKey, isVisible, isActive, offset }: CardProps) {
   return (
     <Animated.View
       style={[
@@ -137,10 +150,10 @@ function Card({ descriptor, isVisible, isActive, offset }: CardProps) {
       ]}
       aria-hidden={!isActive}
     >
-      {descriptor.render()}
+      <CardScene routeKey={routeKey} />
     </Animated.View>
   );
-}
+});
 
 // Every property is the builder's own: the stack draws no header and takes no styles.
 function StackNavigator(props: StackNavigatorProps) {
@@ -188,24 +201,37 @@ function StackNavigator(props: StackNavigatorProps) {
   }, [transition]);
 
   const top = topKey(state);
-  const offset = transition?.progress.interpolate({ inputRange: [0, 1], outputRange: [width, 0] });
+  const offset = useMemo(
+    () => transition?.progress.interpolate({ inputRange: [0, 1], outputRange: [width, 0] }),
+    [transition, width],
+  );
+  const cards = useMemo(
+    () => cardsToDraw(state, descriptors as Descriptors, transition),
+    [state, descriptors, transition],
+  );
+  const drawn = useMemo(
+    () => Object.fromEntries(cards.map(descriptor => [descriptor.route.key, descriptor])),
+    [cards],
+  );
   return (
     <NavigationContent>
-      <View style={styles.stack}>
-        {cardsToDraw(state, descriptors as Descriptors, transition).map(descriptor => {
-          const key = descriptor.route.key;
-          const isMoving = key === transition?.moving;
-          return (
-            <Card
-              key={key}
-              descriptor={descriptor}
-              isVisible={key === top || isMoving || key === transition?.under}
-              isActive={key === top}
-              offset={isMoving ? offset : undefined}
-            />
-          );
-        })}
-      </View>
+      <CardDescriptors.Provider value={drawn}>
+        <View style={styles.stack}>
+          {cards.map(descriptor => {
+            const key = descriptor.route.key;
+            const isMoving = key === transition?.moving;
+            return (
+              <Card
+                key={key}
+                routeKey={key}
+                isVisible={key === top || isMoving || key === transition?.under}
+                isActive={key === top}
+                offset={isMoving ? offset : undefined}
+              />
+            );
+          })}
+        </View>
+      </CardDescriptors.Provider>
     </NavigationContent>
   );
 }
