@@ -9,4 +9,5 @@ export { Modal, type ModalProps } from './Modal';
 export { Navigation, type NavigationProps } from './Navigation';
 export { PermissionModal, type PermissionModalProps } from './PermissionModal';
 export { SettingItem, type SettingItemProps } from './SettingItem';
+export { TextLink, type TextLinkProps } from './TextLink';
 export { UnderLoadingOverlay, type UnderLoadingOverlayProps } from './UnderLoadingOverlay';

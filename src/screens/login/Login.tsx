@@ -28,6 +28,7 @@ import {
 } from './constants';
 import { ProtocolModal } from './ProtocolModal';
 import { useCountdown } from './useCountdown';
+import { TextLink } from '../../components/TextLink';
 
 const background = require('../../assets/img/welcome/background.webp');
 
@@ -282,14 +283,8 @@ export function Login() {
                 </View>
               </Pressable>
               <Text style={styles.agreementText}>
-                我已阅读并同意{' '}
-                <Text accessibilityRole="link" onPress={handleProtocol}>
-                  用户协议
-                </Text>{' '}
-                和{' '}
-                <Text accessibilityRole="link" onPress={handlePolicy}>
-                  隐私政策
-                </Text>
+                我已阅读并同意 <TextLink onPress={handleProtocol}>用户协议</TextLink> 和{' '}
+                <TextLink onPress={handlePolicy}>隐私政策</TextLink>
               </Text>
             </View>
           </View>

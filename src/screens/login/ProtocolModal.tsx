@@ -1,6 +1,6 @@
 import React from 'react';
 import { Image, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import { Button, CloseButton, Modal } from '../../components';
+import { Button, CloseButton, Modal, TextLink } from '../../components';
 import { colors } from '../../constants';
 import { handleOpenDocument } from '../../navigation/navigationRef';
 
@@ -35,13 +35,8 @@ export function ProtocolModal({ visible = false, onClose, onSubmit }: ProtocolMo
       </Text>
       <Text style={styles.text}>
         为了更好的保障您的合法权益，请您阅读并同意{' '}
-        <Text accessibilityRole="link" onPress={() => handleOpenDocument('PROTOCOL')}>
-          用户协议
-        </Text>{' '}
-        和{' '}
-        <Text accessibilityRole="link" onPress={() => handleOpenDocument('POLICY')}>
-          隐私政策
-        </Text>
+        <TextLink onPress={() => handleOpenDocument('PROTOCOL')}>用户协议</TextLink> 和{' '}
+        <TextLink onPress={() => handleOpenDocument('POLICY')}>隐私政策</TextLink>
       </Text>
       <View style={styles.submit}>
         <Button onPress={onSubmit}>同意并登录</Button>

@@ -1,5 +1,6 @@
 import React from 'react';
 import { Linking, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { TextLink } from '../../components/TextLink';
 import { colors } from '../../constants';
 import {
   BlockRole,
@@ -33,9 +34,9 @@ function Run({ run }: { run: InlineRun }) {
       return <Text style={styles.code}>{run.text}</Text>;
     case RunRole.LINK:
       return (
-        <Text accessibilityRole="link" style={styles.link} onPress={() => openLink(run.url)}>
+        <TextLink style={styles.link} onPress={() => openLink(run.url)}>
           {run.text}
-        </Text>
+        </TextLink>
       );
   }
 }

@@ -9,6 +9,7 @@ import {
   useWindowDimensions,
 } from 'react-native';
 import { Button, Modal } from '../../components';
+import { TextLink } from '../../components/TextLink';
 import { colors } from '../../constants';
 import { type ProtocolEntryName, handleOpenDocument } from '../../navigation/navigationRef';
 
@@ -21,11 +22,7 @@ export type WelcomeModalProps = {
 const modalBackground = require('../../assets/img/welcome/modal-background.webp');
 
 function DocumentLink({ name, label }: { name: ProtocolEntryName; label: string }) {
-  return (
-    <Text accessibilityRole="link" onPress={() => handleOpenDocument(name)}>
-      {label}
-    </Text>
-  );
+  return <TextLink onPress={() => handleOpenDocument(name)}>{label}</TextLink>;
 }
 
 const agreement = <DocumentLink name="PROTOCOL" label="《用户协议》" />;
