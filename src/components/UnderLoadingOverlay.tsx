@@ -8,10 +8,7 @@ export type UnderLoadingOverlayProps = { children?: ReactNode };
 export function UnderLoadingOverlay({ children }: UnderLoadingOverlayProps) {
   const covered = useLoadingModalShown();
   return (
-    <View
-      style={styles.fill}
-      importantForAccessibility={covered ? 'no-hide-descendants' : 'auto'}
-    >
+    <View style={styles.fill} importantForAccessibility={covered ? 'no-hide-descendants' : 'auto'}>
       {children}
     </View>
   );

@@ -10,4 +10,5 @@ export { Navigation, type NavigationProps } from './Navigation';
 export { PermissionModal, type PermissionModalProps } from './PermissionModal';
 export { SettingItem, type SettingItemProps } from './SettingItem';
 export { TextLink, type TextLinkProps } from './TextLink';
+export { underDialog } from './underDialog';
 export { UnderLoadingOverlay, type UnderLoadingOverlayProps } from './UnderLoadingOverlay';

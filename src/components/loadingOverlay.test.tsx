@@ -67,4 +67,3 @@ describe('the app under the overlay', () => {
     expect(screen.queryByText('app')).not.toBeNull();
   });
 });
-

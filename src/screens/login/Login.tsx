@@ -29,6 +29,7 @@ import {
 import { ProtocolModal } from './ProtocolModal';
 import { useCountdown } from './useCountdown';
 import { TextLink } from '../../components/TextLink';
+import { underDialog } from '../../components/underDialog';
 
 const background = require('../../assets/img/welcome/background.webp');
 
@@ -185,6 +186,7 @@ export function Login() {
     <View style={styles.page}>
       <StatusBar translucent backgroundColor="transparent" />
       <ScrollView
+        {...underDialog(isDialogShown)}
         style={styles.page}
         contentContainerStyle={styles.scrollContent}
         showsVerticalScrollIndicator={false}

@@ -3,6 +3,7 @@ import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { StackActions, useNavigation } from '@react-navigation/native';
 import { Button, ConfirmModal, SettingItem } from '../../components';
+import { underDialog } from '../../components/underDialog';
 import { colors } from '../../constants';
 import { handleLogout, isSignedIn, useAuthorization, useUser, useUserCoin } from '../../models';
 import { handleOpenDocument } from '../../navigation/navigationRef';
@@ -27,7 +28,11 @@ export function Mine() {
 
   return (
     <View style={styles.page}>
-      <SafeAreaView edges={['top', 'bottom']} style={styles.safeArea}>
+      <SafeAreaView
+        {...underDialog(isLogoutOpen || isDeregisterOpen)}
+        edges={['top', 'bottom']}
+        style={styles.safeArea}
+      >
         <ScrollView contentContainerStyle={styles.content}>
           {isUserSignedIn && user ? (
             <View style={styles.card}>

@@ -19,6 +19,7 @@ export type WelcomeModalProps = {
   onExit?: () => void;
 };
 
+const TITLE = '欢迎使用澄光屿';
 const modalBackground = require('../../assets/img/welcome/modal-background.webp');
 
 function DocumentLink({ name, label }: { name: ProtocolEntryName; label: string }) {
@@ -40,6 +41,7 @@ export function WelcomeModal({ visible = false, onAgree, onExit }: WelcomeModalP
       // Title and buttons stay in view; the body scrolls when the window is short.
       wrapperStyle={[styles.card, { maxHeight: window.height - 64 }]}
       backgroundPressClose={false}
+      accessibilityLabel={TITLE}
       onClose={onExit}
     >
       <Image
@@ -48,7 +50,7 @@ export function WelcomeModal({ visible = false, onAgree, onExit }: WelcomeModalP
         style={[styles.background, { width: cardWidth, height: (cardWidth * 1066) / 670 }]}
       />
       <Text role="heading" style={styles.title}>
-        欢迎使用澄光屿
+        {TITLE}
       </Text>
       <ScrollView style={styles.body} contentContainerStyle={styles.bodyContent}>
         <Text style={styles.paragraph}>
