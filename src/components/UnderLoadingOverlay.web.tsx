@@ -1,5 +1,6 @@
 import React, { type ReactNode, useLayoutEffect, useRef } from 'react';
 import { StyleSheet, View, type ViewProps } from 'react-native';
+import { retryScreenFocus } from '../navigation/useScreenFocus';
 import { useLoadingModalShown } from './loadingOverlay';
 
 export type UnderLoadingOverlayProps = { children?: ReactNode };
@@ -24,6 +25,10 @@ export function UnderLoadingOverlay({ children }: UnderLoadingOverlayProps) {
     }
     const previous = before.current;
     before.current = null;
+    // A screen that landed on top meanwhile takes the focus it could not take under the cover.
+    if (retryScreenFocus()) {
+      return;
+    }
     const now = document.activeElement;
     // Only where the focus fell out of the app, not where something else has taken it.
     if ((now === null || now === document.body) && reachable(previous)) {

@@ -16,6 +16,7 @@ import {
 } from '@react-navigation/native';
 import { colors } from '../constants';
 import type { RootStackParamList } from './routes';
+import { ScreenFocusContext, useScreenFocus } from './useScreenFocus';
 
 // Four routes, no headers and one slide need only the router and a card per route. The
 // library stacks bring a header kit, gesture and screen-container layers and a colour
@@ -126,8 +127,11 @@ type CardProps = {
 };
 
 function Card({ descriptor, isVisible, isActive, offset }: CardProps) {
+  const focus = useScreenFocus(isActive);
   return (
     <Animated.View
+      ref={focus.cardRef}
+      {...focus.cardProps}
       style={[
         StyleSheet.absoluteFill,
         styles.card,
@@ -137,7 +141,7 @@ function Card({ descriptor, isVisible, isActive, offset }: CardProps) {
       ]}
       aria-hidden={!isActive}
     >
-      {descriptor.render()}
+      <ScreenFocusContext value={focus.register}>{descriptor.render()}</ScreenFocusContext>
     </Animated.View>
   );
 }

@@ -30,6 +30,7 @@ import { ProtocolModal } from './ProtocolModal';
 import { useCountdown } from './useCountdown';
 import { TextLink } from '../../components/TextLink';
 import { underDialog } from '../../components/underDialog';
+import { useScreenFocusTarget } from '../../navigation/useScreenFocus';
 
 const background = require('../../assets/img/welcome/background.webp');
 
@@ -71,6 +72,8 @@ export function Login() {
   const isSending = useRef(false);
   const isSubmitting = useRef(false);
   const codeInput = useRef<TextInput>(null);
+  // In place of autoFocus: the field takes the focus once the screen is on top, unscrolled.
+  const focusTarget = useScreenFocusTarget();
 
   const [countdown, { startCountdown, resetCountdown }] = useCountdown({
     countStart: CODE_COUNTDOWN_START,
@@ -229,7 +232,7 @@ export function Login() {
                 returnKeyType="next"
                 submitBehavior="submit"
                 blurOnSubmit={false}
-                autoFocus
+                ref={focusTarget}
                 cursorColor={colors.accent}
                 selectionColor={colors.accent}
                 onChangeText={setMobile}
