@@ -1,5 +1,6 @@
 import React, { type ReactNode } from 'react';
-import { Platform, type StyleProp, Text, type TextProps, type TextStyle } from 'react-native';
+import { type StyleProp, Text, type TextStyle } from 'react-native';
+import { webKeys } from './webKeys';
 
 export type TextLinkProps = {
   children?: ReactNode;
@@ -7,24 +8,15 @@ export type TextLinkProps = {
   onPress?: () => void;
 };
 
-type KeyEvent = { nativeEvent: { key: string }; preventDefault(): void };
-
 /** A link inside running text; Enter opens it from the keyboard, as a browser's does. */
 export function TextLink({ children, style, onPress }: TextLinkProps) {
-  // The browser gives a focusable text no Enter of its own; the key has to be taken here.
-  const keys =
-    Platform.OS === 'web'
-      ? ({
-          onKeyDown: (event: KeyEvent) => {
-            if (event.nativeEvent.key === 'Enter') {
-              event.preventDefault();
-              onPress?.();
-            }
-          },
-        } as unknown as TextProps)
-      : null;
   return (
-    <Text accessibilityRole="link" style={style} onPress={() => onPress?.()} {...keys}>
+    <Text
+      accessibilityRole="link"
+      style={style}
+      onPress={() => onPress?.()}
+      {...webKeys(key => key === 'Enter' && (onPress?.(), true))}
+    >
       {children}
     </Text>
   );

@@ -3,7 +3,13 @@ import { Image, ScrollView, StatusBar, StyleSheet, View, useWindowDimensions } f
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { StackActions, useNavigation } from '@react-navigation/native';
 import { showToast } from '../../api';
-import { Button, hideLoadingModal, showLoadingModal } from '../../components';
+import {
+  Button,
+  RadioGroup,
+  hideLoadingModal,
+  isRadioTabStop,
+  showLoadingModal,
+} from '../../components';
 import { colors } from '../../constants';
 import { isSignedIn, useUserCoin } from '../../models';
 import { EMOTIONS, type Emotion, GENERATE_QUOTE_COINS_NEED } from './constants';
@@ -91,6 +97,16 @@ export const Home = memo(function HomeScreen() {
     chosen.current = mood;
     setEmotion(mood);
   }, []);
+  const handleSelectIndex = useCallback(
+    (index: number) => {
+      const chip = EMOTIONS[index];
+      if (chip) {
+        handleSelect(chip.value);
+      }
+    },
+    [handleSelect],
+  );
+  const selectedIndex = EMOTIONS.findIndex(chip => chip.value === emotion);
 
   return (
     <View style={styles.page}>
@@ -105,16 +121,23 @@ export const Home = memo(function HomeScreen() {
         showsVerticalScrollIndicator={false}
       >
         <Title title={TITLE} />
-        <View style={styles.chips} role="radiogroup">
-          {EMOTIONS.map(chip => (
+        <RadioGroup
+          count={EMOTIONS.length}
+          selectedIndex={selectedIndex}
+          onSelectIndex={handleSelectIndex}
+          accessibilityLabel={TITLE}
+          style={styles.chips}
+        >
+          {EMOTIONS.map((chip, index) => (
             <Chip
               key={chip.value}
               chip={chip}
-              selected={chip.value === emotion}
+              selected={index === selectedIndex}
+              isTabStop={isRadioTabStop(index, selectedIndex)}
               onSelect={handleSelect}
             />
           ))}
-        </View>
+        </RadioGroup>
         <Panel quote={quote} />
         <GenerateButton onPress={handlePress} />
       </ScrollView>

@@ -30,6 +30,7 @@ import { ProtocolModal } from './ProtocolModal';
 import { useCountdown } from './useCountdown';
 import { TextLink } from '../../components/TextLink';
 import { underDialog } from '../../components/underDialog';
+import { webKeys } from '../../components/webKeys';
 import { useScreenFocusTarget } from '../../navigation/useScreenFocus';
 
 const background = require('../../assets/img/welcome/background.webp');
@@ -182,6 +183,7 @@ export function Login() {
     }
   }, [hasAgreed, code, handleSubmit, handleValidateMobile]);
 
+  const handleToggleAgreed = useCallback(() => setHasAgreed(value => !value), []);
   const handleProtocol = useCallback(() => handleOpenDocument('PROTOCOL'), []);
   const handlePolicy = useCallback(() => handleOpenDocument('POLICY'), []);
 
@@ -280,12 +282,10 @@ export function Login() {
                 accessibilityLabel="同意用户协议和隐私政策"
                 aria-checked={hasAgreed}
                 style={styles.checkArea}
-                onPress={() => setHasAgreed(value => !value)}
+                onPress={handleToggleAgreed}
+                {...webKeys(key => key === ' ' && (handleToggleAgreed(), true))}
               >
-                {/* The press area is the checkbox a screen reader announces. */}
-                <View aria-hidden importantForAccessibility="no-hide-descendants">
-                  <Checkbox checked={hasAgreed} />
-                </View>
+                <Checkbox checked={hasAgreed} />
               </Pressable>
               <Text style={styles.agreementText}>
                 我已阅读并同意 <TextLink onPress={handleProtocol}>用户协议</TextLink> 和{' '}

@@ -37,17 +37,18 @@ export function WelfareTask({ datasource, onPress }: WelfareTaskProps) {
         <Text style={styles.rewardLabel}>{datasource.rewardLabel}</Text>
         <Image source={coin} style={styles.coin} accessibilityIgnoresInvertColors />
       </View>
-      {/* Not the press-blocking `disabled`: a closed task still dims and ignores the press itself. */}
+      {/* A done task takes no press at all; the state and the name say why to a screen reader. */}
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={`${datasource.title}，去完成`}
-        aria-disabled={isDisabled}
+        accessibilityLabel={[
+          datasource.title,
+          secondLine,
+          `奖励${datasource.rewardLabel}金币`,
+          '去完成',
+        ].join('，')}
+        disabled={isDisabled}
         style={({ pressed }) => pressed && styles.pressed}
-        onPress={() => {
-          if (!isDisabled) {
-            onPress?.(datasource);
-          }
-        }}
+        onPress={() => onPress?.(datasource)}
       >
         {isDisabled ? (
           <View style={[styles.button, styles.buttonDisabled]}>{label}</View>
