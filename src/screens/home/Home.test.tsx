@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import Toast from 'react-native-root-toast';
+import * as toastModule from '../../api/toast';
 import { QUILLET_USER_COINS } from '../../constants';
 import { useAuthorization, useUserCoin } from '../../models';
 import { navigationRef } from '../../navigation/navigationRef';
@@ -17,7 +17,7 @@ let toast: jest.SpyInstance;
 beforeEach(async () => {
   jest.useFakeTimers();
   await AsyncStorage.clear();
-  toast = jest.spyOn(Toast, 'show').mockImplementation(() => ({ destroy() {} } as never));
+  toast = jest.spyOn(toastModule, 'showToast').mockImplementation(() => {});
   jest.spyOn(Math, 'random').mockReturnValue(0);
   useAuthorization.setState({ authorization: undefined });
   useUserCoin.setState({ coins: 0 });

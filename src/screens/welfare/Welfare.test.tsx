@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { DeviceEventEmitter, PermissionsAndroid } from 'react-native';
-import Toast from 'react-native-root-toast';
+import * as toastModule from '../../api/toast';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { QUILLET_USER_COINS } from '../../constants';
 import { useAuthorization, useUserCoin, useWelfare } from '../../models';
@@ -31,7 +31,7 @@ function playVideo() {
   }, 0);
 }
 
-const toasts = () => jest.mocked(Toast.show).mock.calls.map(([message]) => message);
+const toasts = () => jest.mocked(toastModule.showToast).mock.calls.map(([message]) => message);
 
 // A task's name carries its progress and its reward.
 const NEW_USER = '新人红包，看1次视频即可领取，奖励10金币，去完成';
@@ -72,7 +72,7 @@ beforeEach(async () => {
   restartModels();
   useUserCoin.getState().setCoins(20);
   useAuthorization.getState().setAuthorization('token');
-  jest.spyOn(Toast, 'show').mockImplementation(() => ({ destroy() {} } as never));
+  jest.spyOn(toastModule, 'showToast').mockImplementation(() => {});
   // Granted already: the permission pass ends at its first check.
   jest.spyOn(PermissionsAndroid, 'check').mockResolvedValue(true);
   ending = { code: 0 };
