@@ -18,7 +18,7 @@ export function MoodChip({ chip, selected, isTabStop, onSelect }: MoodChipProps)
       role="radio"
       aria-checked={selected}
       aria-label={chip.label}
-      focusable={isTabStop}
+      tabIndex={isTabStop ? 0 : -1}
       onPress={() => onSelect(chip.value)}
       style={({ pressed }) => [
         styles.chip,
