@@ -16,6 +16,7 @@ import { EMOTIONS, type Emotion, GENERATE_QUOTE_COINS_NEED } from './constants';
 import { GradientTitle } from './GradientTitle';
 import { MoodChip } from './MoodChip';
 import { QuotePanel } from './QuotePanel';
+import { useFitToScreen } from './useFitToScreen';
 import { EMOTION_QUOTE_MAP, type Quote } from './quotes';
 
 const TITLE = '你今天的心情怎么样？';
@@ -28,9 +29,18 @@ const Title = memo(GradientTitle);
 const Chip = memo(MoodChip);
 const Panel = memo(QuotePanel);
 
-const GenerateButton = memo(function GenerateButtonView({ onPress }: { onPress: () => void }) {
+// The gaps of the page, top to bottom; a short screen shrinks them all alike.
+const GAP = { top: 36, chipsTop: 28, chipsBottom: 16, actionTop: 28, bottom: 32 };
+const GAP_TOTAL = Object.values(GAP).reduce((sum, gap) => sum + gap, 0);
+
+type GenerateButtonProps = { gapScale: number; onPress: () => void };
+
+const GenerateButton = memo(function GenerateButtonView({
+  gapScale,
+  onPress,
+}: GenerateButtonProps) {
   return (
-    <View style={styles.action}>
+    <View style={{ marginTop: GAP.actionTop * gapScale }}>
       <Button onPress={onPress}>
         {'哲语生成（'}
         {GENERATE_QUOTE_COINS_NEED}
@@ -107,6 +117,8 @@ export const Home = memo(function HomeScreen() {
     [handleSelect],
   );
   const selectedIndex = EMOTIONS.findIndex(chip => chip.value === emotion);
+  const fit = useFitToScreen(GAP_TOTAL);
+  const gap = (size: number) => size * fit.scale;
 
   return (
     <View style={styles.page}>
@@ -117,8 +129,13 @@ export const Home = memo(function HomeScreen() {
         style={[styles.background, { width, height: (width * 1624) / 750 }]}
       />
       <ScrollView
-        contentContainerStyle={[styles.content, { paddingTop: insets.top + 36 }]}
+        contentContainerStyle={[
+          styles.content,
+          { paddingTop: insets.top + gap(GAP.top), paddingBottom: gap(GAP.bottom) },
+        ]}
         showsVerticalScrollIndicator={false}
+        onLayout={fit.onLayout}
+        onContentSizeChange={fit.onContentSizeChange}
       >
         <Title title={TITLE} />
         <RadioGroup
@@ -126,7 +143,10 @@ export const Home = memo(function HomeScreen() {
           selectedIndex={selectedIndex}
           onSelectIndex={handleSelectIndex}
           accessibilityLabel={TITLE}
-          style={styles.chips}
+          style={[
+            styles.chips,
+            { marginTop: gap(GAP.chipsTop), marginBottom: gap(GAP.chipsBottom) },
+          ]}
         >
           {EMOTIONS.map((chip, index) => (
             <Chip
@@ -139,7 +159,7 @@ export const Home = memo(function HomeScreen() {
           ))}
         </RadioGroup>
         <Panel quote={quote} />
-        <GenerateButton onPress={handlePress} />
+        <GenerateButton gapScale={fit.scale} onPress={handlePress} />
       </ScrollView>
     </View>
   );
@@ -148,13 +168,6 @@ export const Home = memo(function HomeScreen() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
   background: { position: 'absolute', top: 0, left: 0 },
-  content: { paddingHorizontal: 20, paddingBottom: 32 },
-  chips: {
-    flexDirection: 'row',
-    flexWrap: 'wrap',
-    justifyContent: 'space-evenly',
-    marginTop: 28,
-    marginBottom: 16,
-  },
-  action: { marginTop: 28 },
+  content: { paddingHorizontal: 20 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-evenly' },
 });
