@@ -16,8 +16,10 @@ export function focusTarget(target: unknown): boolean {
     return false;
   }
   if (!isTextField(target) && !target.hasAttribute('tabindex')) {
-    // A title takes the focus from the script only, never from Tab.
+    // A title takes the focus from the script only, never from Tab, and shows no ring:
+    // it is where reading starts, not a control.
     target.tabIndex = -1;
+    target.style.outline = 'none';
   }
   // The stack slides its card in by a transform: scrolling to the target would undo it.
   target.focus({ preventScroll: true });
