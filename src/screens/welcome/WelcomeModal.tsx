@@ -52,7 +52,8 @@ export function WelcomeModal({ visible = false, onAgree, onExit }: WelcomeModalP
       <Text role="heading" style={styles.title}>
         {TITLE}
       </Text>
-      <ScrollView style={styles.body} contentContainerStyle={styles.bodyContent}>
+      {/* A Tab stop of its own, so the keyboard scrolls what lies between the links. */}
+      <ScrollView tabIndex={0} style={styles.body} contentContainerStyle={styles.bodyContent}>
         <Text style={styles.paragraph}>
           感谢您信任并使用澄光屿！我们深知个人信息对您的重要性。本个人信息保护指引将通过
           {agreement}和{policy}
