@@ -2,6 +2,7 @@ import React from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import LinearGradient from 'react-native-linear-gradient';
 import { colors, gradients } from '../../constants';
+import { useAriaDisabled } from '../../components/useAriaDisabled';
 import { useWelfare } from '../../models';
 import {
   WELFARE_DAILY_VIDEO_COUNT_VALUE,
@@ -25,6 +26,8 @@ export function WelfareTask({ datasource, onPress }: WelfareTaskProps) {
     datasource.id === WelfareTaskId.NEW_USER ? newUserDisable : isDaily && dailyVideoDisable;
   const secondLine = isDaily ? `${count}/${WELFARE_DAILY_VIDEO_COUNT_VALUE}` : datasource.subtitle;
 
+  const { ref, accessibilityState } = useAriaDisabled(isDisabled);
+
   const label = <Text style={styles.buttonText}>去完成</Text>;
   return (
     <View style={styles.row}>
@@ -37,8 +40,9 @@ export function WelfareTask({ datasource, onPress }: WelfareTaskProps) {
         <Text style={styles.rewardLabel}>{datasource.rewardLabel}</Text>
         <Image source={coin} style={styles.coin} accessibilityIgnoresInvertColors />
       </View>
-      {/* A done task takes no press at all; the state and the name say why to a screen reader. */}
+      {/* A done task keeps its Tab stop and ignores the press itself; the state says why. */}
       <Pressable
+        ref={ref}
         accessibilityRole="button"
         accessibilityLabel={[
           datasource.title,
@@ -46,9 +50,13 @@ export function WelfareTask({ datasource, onPress }: WelfareTaskProps) {
           `奖励${datasource.rewardLabel}金币`,
           '去完成',
         ].join('，')}
-        disabled={isDisabled}
-        style={({ pressed }) => pressed && styles.pressed}
-        onPress={() => onPress?.(datasource)}
+        accessibilityState={accessibilityState}
+        style={({ pressed }) => pressed && !isDisabled && styles.pressed}
+        onPress={() => {
+          if (!isDisabled) {
+            onPress?.(datasource);
+          }
+        }}
       >
         {isDisabled ? (
           <View style={[styles.button, styles.buttonDisabled]}>{label}</View>
