@@ -1,7 +1,7 @@
-import React, { type ReactNode, useLayoutEffect, useRef } from 'react';
-import { StyleSheet, View, type ViewProps } from 'react-native';
+import React, { type ReactNode, useEffect, useRef } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { retryScreenFocus } from '../navigation/useScreenFocus';
-import { useLoadingModalShown } from './loadingOverlay';
+import { isLoadingModalShown, subscribeLoadingModal } from './loadingOverlay';
 
 export type UnderLoadingOverlayProps = { children?: ReactNode };
 
@@ -16,28 +16,42 @@ const reachable = (node: Element | null): node is HTMLElement =>
  * reader reaches what the overlay holds off from the finger. The focus comes back after.
  */
 export function UnderLoadingOverlay({ children }: UnderLoadingOverlayProps) {
-  const covered = useLoadingModalShown();
-  const before = useRef<Element | null>(null);
-  useLayoutEffect(() => {
-    if (covered) {
-      before.current = document.activeElement;
+  const ref = useRef<View>(null);
+  useEffect(() => {
+    const node = ref.current as unknown as HTMLElement | null;
+    if (!node) {
       return;
     }
-    const previous = before.current;
-    before.current = null;
-    // A screen that landed on top meanwhile takes the focus it could not take under the cover.
-    if (retryScreenFocus()) {
-      return;
-    }
-    const now = document.activeElement;
-    // Only where the focus fell out of the app, not where something else has taken it.
-    if ((now === null || now === document.body) && reachable(previous)) {
-      previous.focus({ preventScroll: true });
-    }
-  }, [covered]);
-  const inert = { inert: covered } as unknown as ViewProps;
+    let before: Element | null = null;
+    // Set at the show itself, not a render later: no key slips in between.
+    const apply = () => {
+      const covered = isLoadingModalShown();
+      if (covered === node.inert) {
+        return;
+      }
+      if (covered) {
+        before = document.activeElement;
+        node.inert = true;
+        return;
+      }
+      node.inert = false;
+      const previous = before;
+      before = null;
+      // A screen that landed on top meanwhile takes the focus it could not take under the cover.
+      if (retryScreenFocus()) {
+        return;
+      }
+      const now = document.activeElement;
+      // Only where the focus fell out of the app, not where something else has taken it.
+      if ((now === null || now === document.body) && reachable(previous)) {
+        previous.focus({ preventScroll: true });
+      }
+    };
+    apply();
+    return subscribeLoadingModal(apply);
+  }, []);
   return (
-    <View style={styles.fill} {...inert}>
+    <View ref={ref} style={styles.fill}>
       {children}
     </View>
   );

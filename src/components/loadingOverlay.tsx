@@ -28,14 +28,17 @@ export function hideLoadingModal(): void {
   }
 }
 
-function subscribe(listener: () => void): () => void {
+/** Calls `listener` whenever the overlay comes or goes; returns the unsubscribe. */
+export function subscribeLoadingModal(listener: () => void): () => void {
   listeners.add(listener);
-  return () => listeners.delete(listener);
+  return () => {
+    listeners.delete(listener);
+  };
 }
 
-const isShown = () => overlay !== undefined;
+export const isLoadingModalShown = () => overlay !== undefined;
 
 /** Whether the loading overlay is up; the app under it must then be out of reach. */
 export function useLoadingModalShown(): boolean {
-  return useSyncExternalStore(subscribe, isShown);
+  return useSyncExternalStore(subscribeLoadingModal, isLoadingModalShown);
 }
