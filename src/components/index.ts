@@ -8,7 +8,12 @@ export { hideLoadingModal, showLoadingModal, useLoadingModalShown } from './load
 export { Modal, type ModalProps } from './Modal';
 export { Navigation, type NavigationProps } from './Navigation';
 export { PermissionModal, type PermissionModalProps } from './PermissionModal';
-export { RadioGroup, type RadioGroupProps, isRadioTabStop, radioGroupKey } from './RadioGroup';
+export {
+  type RadioGroupOptions,
+  isRadioTabStop,
+  radioGroupKey,
+  radioGroupProps,
+} from './radioGroup';
 export { SettingItem, type SettingItemProps } from './SettingItem';
 export { TextLink, type TextLinkProps } from './TextLink';
 export { underDialog } from './underDialog';

@@ -1,4 +1,4 @@
-import { isRadioTabStop, radioGroupKey } from './RadioGroup';
+import { isRadioTabStop, radioGroupKey } from './radioGroup';
 
 describe('the radio group keys', () => {
   it.each<[string, number, number | undefined]>([

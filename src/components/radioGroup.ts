@@ -1,5 +1,3 @@
-import React, { type ReactNode } from 'react';
-import { type StyleProp, View, type ViewStyle } from 'react-native';
 import { type KeyEvent, webKeys } from './webKeys';
 
 const STEPS: Record<string, number> = { ArrowRight: 1, ArrowDown: 1, ArrowLeft: -1, ArrowUp: -1 };
@@ -32,28 +30,21 @@ export function radioGroupKey(key: string, current: number, count: number): numb
 export const isRadioTabStop = (index: number, selectedIndex: number) =>
   index === (selectedIndex < 0 ? 0 : selectedIndex);
 
-export type RadioGroupProps = {
+export type RadioGroupOptions = {
   count: number;
   /** −1 while nothing is chosen. */
   selectedIndex: number;
   onSelectIndex: (index: number) => void;
-  accessibilityLabel?: string;
-  style?: StyleProp<ViewStyle>;
-  /** The options, in order, each a radio that is a Tab stop only when `isRadioTabStop`. */
-  children?: ReactNode;
 };
 
 type Focusable = { children?: ArrayLike<{ focus?: () => void }> };
 
-/** One Tab stop for the group; the arrows move the choice, Space chooses the focused one. */
-export function RadioGroup({
-  count,
-  selectedIndex,
-  onSelectIndex,
-  accessibilityLabel,
-  style,
-  children,
-}: RadioGroupProps) {
+/**
+ * The props of a radio group's view, whose children are its options in order, each a
+ * radio that is a Tab stop only when `isRadioTabStop`: the group is one Tab stop, the
+ * arrows move the choice and Space chooses the focused option.
+ */
+export function radioGroupProps({ count, selectedIndex, onSelectIndex }: RadioGroupOptions) {
   const handleKey = (key: string, event: KeyEvent) => {
     const options = Array.from((event.currentTarget as Focusable | undefined)?.children ?? []);
     const focused = options.indexOf(event.nativeEvent.target as (typeof options)[number]);
@@ -72,9 +63,5 @@ export function RadioGroup({
     options[next]?.focus?.();
     return true;
   };
-  return (
-    <View role="radiogroup" aria-label={accessibilityLabel} style={style} {...webKeys(handleKey)}>
-      {children}
-    </View>
-  );
+  return { role: 'radiogroup' as const, ...webKeys(handleKey) };
 }

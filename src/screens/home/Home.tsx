@@ -5,9 +5,9 @@ import { StackActions, useNavigation } from '@react-navigation/native';
 import { showToast } from '../../api';
 import {
   Button,
-  RadioGroup,
   hideLoadingModal,
   isRadioTabStop,
+  radioGroupProps,
   showLoadingModal,
 } from '../../components';
 import { colors } from '../../constants';
@@ -138,11 +138,13 @@ export const Home = memo(function HomeScreen() {
         onContentSizeChange={fit.onContentSizeChange}
       >
         <Title title={TITLE} />
-        <RadioGroup
-          count={EMOTIONS.length}
-          selectedIndex={selectedIndex}
-          onSelectIndex={handleSelectIndex}
-          accessibilityLabel={TITLE}
+        <View
+          {...radioGroupProps({
+            count: EMOTIONS.length,
+            selectedIndex,
+            onSelectIndex: handleSelectIndex,
+          })}
+          aria-label={TITLE}
           style={[
             styles.chips,
             { marginTop: gap(GAP.chipsTop), marginBottom: gap(GAP.chipsBottom) },
@@ -157,7 +159,7 @@ export const Home = memo(function HomeScreen() {
               onSelect={handleSelect}
             />
           ))}
-        </RadioGroup>
+        </View>
         <Panel quote={quote} />
         <GenerateButton gapScale={fit.scale} onPress={handlePress} />
       </ScrollView>
