@@ -202,7 +202,7 @@ for (const size of SIZES) {
       await visibleText(page, '取消').click();
 
       await page.getByRole('tab', { name: '福利' }).click();
-      await page.getByRole('button', { name: '新人红包，去完成' }).click();
+      await page.getByRole('button', { name: /^新人红包，/ }).click();
       await page.getByTestId('permission-dialog').waitFor();
       const banner = visibleText(page, '设备权限使用说明');
       await check.inside('permission-banner', [

@@ -10,9 +10,10 @@ import {
   visibleText,
 } from './harness';
 
-const NEW_USER = '新人红包，去完成';
-const DAILY = '每日三次视频大礼包，去完成';
-const GIFT = '看海量视频得金币，去完成';
+// A task's name carries its progress and its reward.
+const NEW_USER = '新人红包，看1次视频即可领取，奖励10金币，去完成';
+const DAILY = /^每日三次视频大礼包，[0-3]\/3，奖励3金币，去完成$/;
+const GIFT = '看海量视频得金币，看1次视频即可领取，奖励1~3金币，去完成';
 const FAILED = '未能完整观看视频，无法获取金币奖励';
 
 let app: AppHandle;
@@ -28,7 +29,7 @@ after(async () => {
   }
 });
 
-const task = (page: Page, name: string) =>
+const task = (page: Page, name: string | RegExp) =>
   page.getByRole('button', { name, exact: true }).filter({ visible: true });
 
 async function openWelfare(page: Page) {
@@ -38,7 +39,7 @@ async function openWelfare(page: Page) {
 
 const balance = (page: Page) => readStore(page, 'QUILLET_USER_COINS');
 
-const pillColour = (page: Page, name: string) =>
+const pillColour = (page: Page, name: string | RegExp) =>
   task(page, name)
     .locator('div')
     .first()
@@ -103,8 +104,9 @@ test('the new-user task: three permission pre-prompts, the video, 10 coins', asy
   assert.equal(await readStore(page, 'QUILLET_USER_COINS'), '110');
   assert.equal(await pillColour(page, NEW_USER), 'rgb(188, 188, 188)');
 
-  // The grey task ignores a press: no pass, no video, no coins.
-  await task(page, NEW_USER).click();
+  // The grey task is disabled and ignores a press: no pass, no video, no coins.
+  assert.ok(await task(page, NEW_USER).isDisabled());
+  await task(page, NEW_USER).click({ force: true });
   await page.waitForTimeout(1000);
   assert.equal(await page.getByTestId('reward-video').count(), 0);
   assert.equal(await visibleText(page, '加载中').count(), 0);

@@ -8,6 +8,7 @@ import {
 } from 'react-native-safe-area-context';
 import SystemNavigationBar from 'react-native-system-navigation-bar';
 import { NavigationContainer } from '@react-navigation/native';
+import { UnderLoadingOverlay } from '../components/UnderLoadingOverlay';
 import { colors } from '../constants';
 import { navigationRef } from '../navigation/navigationRef';
 import { Stack } from '../navigation/stack';
@@ -57,15 +58,17 @@ export function App() {
     <SafeAreaProvider initialMetrics={firstMetrics} style={styles.fill}>
       <RootSiblingParent>
         <StatusBar barStyle="dark-content" backgroundColor={colors.white} />
-        <NavigationContainer ref={navigationRef} documentTitle={documentTitle}>
-          <Stack.Navigator initialRouteName="Welcome">
-            <Stack.Screen name="Welcome" component={Welcome} />
-            <Stack.Screen name="MainTab" component={MainTab} options={slideFromRight} />
-            <Stack.Screen name="Login" component={Login} options={slideFromRight} />
-            <Stack.Screen name="Protocol" component={Protocol} options={slideFromRight} />
-            <Stack.Screen name="QuoteJournal" component={QuoteJournal} options={slideFromRight} />
-          </Stack.Navigator>
-        </NavigationContainer>
+        <UnderLoadingOverlay>
+          <NavigationContainer ref={navigationRef} documentTitle={documentTitle}>
+            <Stack.Navigator initialRouteName="Welcome">
+              <Stack.Screen name="Welcome" component={Welcome} />
+              <Stack.Screen name="MainTab" component={MainTab} options={slideFromRight} />
+              <Stack.Screen name="Login" component={Login} options={slideFromRight} />
+              <Stack.Screen name="Protocol" component={Protocol} options={slideFromRight} />
+              <Stack.Screen name="QuoteJournal" component={QuoteJournal} options={slideFromRight} />
+            </Stack.Navigator>
+          </NavigationContainer>
+        </UnderLoadingOverlay>
       </RootSiblingParent>
     </SafeAreaProvider>
   );

@@ -24,7 +24,13 @@ export function ConfirmModal({
   onConfirm,
 }: ConfirmModalProps) {
   return (
-    <Modal visible={visible} onClose={onClose} style={styles.container} wrapperStyle={styles.card}>
+    <Modal
+      visible={visible}
+      accessibilityLabel={title}
+      onClose={onClose}
+      style={styles.container}
+      wrapperStyle={styles.card}
+    >
       <View style={styles.titleRow}>
         <Image
           source={require('../assets/img/common/warning.webp')}

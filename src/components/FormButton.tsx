@@ -1,14 +1,7 @@
-import React, { type ReactNode, useEffect, useRef } from 'react';
-import {
-  Platform,
-  Pressable,
-  type StyleProp,
-  StyleSheet,
-  Text,
-  type View,
-  type ViewStyle,
-} from 'react-native';
+import React, { type ReactNode } from 'react';
+import { Pressable, type StyleProp, StyleSheet, Text, type ViewStyle } from 'react-native';
 import { colors } from '../constants';
+import { useAriaDisabled } from './useAriaDisabled';
 
 export type FormButtonProps = {
   children?: ReactNode;
@@ -19,22 +12,12 @@ export type FormButtonProps = {
 };
 
 export function FormButton({ children, disabled = false, style, onPress }: FormButtonProps) {
-  const ref = useRef<View>(null);
-  // On the web any disabled state given to a button role renders a disabled <button>,
-  // which drops the press: there the state is set on the element by hand.
-  useEffect(() => {
-    if (Platform.OS === 'web') {
-      const element = ref.current as unknown as {
-        setAttribute(name: string, value: string): void;
-      } | null;
-      element?.setAttribute('aria-disabled', String(disabled));
-    }
-  }, [disabled]);
+  const { ref, accessibilityState } = useAriaDisabled(disabled);
   return (
     <Pressable
       ref={ref}
       accessibilityRole="button"
-      accessibilityState={Platform.OS === 'web' ? undefined : { disabled }}
+      accessibilityState={accessibilityState}
       style={({ pressed }) => [
         styles.button,
         disabled && styles.disabled,

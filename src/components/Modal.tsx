@@ -31,6 +31,8 @@ export type ModalProps = {
   /** The look of the card that holds the content. */
   wrapperStyle?: StyleProp<ViewStyle>;
   backgroundPressClose?: boolean;
+  /** The dialog's name for a screen reader: its title. */
+  accessibilityLabel?: string;
   children?: ReactNode;
   /** The close request; the modal never hides itself. */
   onClose?: () => void;
@@ -62,6 +64,7 @@ export function Modal({
   style,
   wrapperStyle,
   backgroundPressClose = true,
+  accessibilityLabel,
   children,
   onClose,
 }: ModalProps) {
@@ -140,7 +143,13 @@ export function Modal({
         />
       </Animated.View>
       <Animated.View ref={motion.content.ref} style={motion.content.style}>
-        <View ref={dialogRef} role="dialog" aria-modal style={wrapperStyle}>
+        <View
+          ref={dialogRef}
+          role="dialog"
+          aria-modal
+          aria-label={accessibilityLabel}
+          style={wrapperStyle}
+        >
           {children}
         </View>
       </Animated.View>

@@ -1,6 +1,7 @@
 import React, { type ReactNode } from 'react';
 import { Image, StatusBar, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { handleGoBack } from '../navigation/navigationRef';
+import { useScreenFocusTarget } from '../navigation/useScreenFocus';
 import { colors } from '../constants';
 
 export type NavigationProps = {
@@ -14,12 +15,14 @@ const BAR_HEIGHT = 48;
 
 export function Navigation({ title, rightExtraContent, onBack = handleGoBack }: NavigationProps) {
   const statusBarHeight = StatusBar.currentHeight ?? 0;
+  // The title is where the focus lands when the screen comes on top.
+  const focusTarget = useScreenFocusTarget();
   return (
     <View
       style={[styles.bar, { height: BAR_HEIGHT + statusBarHeight, paddingTop: statusBarHeight }]}
     >
       {title ? (
-        <Text role="heading" numberOfLines={1} style={styles.title}>
+        <Text ref={focusTarget} role="heading" numberOfLines={1} style={styles.title}>
           {title}
         </Text>
       ) : null}

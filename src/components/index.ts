@@ -6,8 +6,17 @@ export { CloseButton, type CloseButtonProps } from './CloseButton';
 export { ConfirmModal, type ConfirmModalProps } from './ConfirmModal';
 export { FormButton, type FormButtonProps } from './FormButton';
 export { LoadingModal, type LoadingModalProps } from './LoadingModal';
-export { hideLoadingModal, showLoadingModal } from './loadingOverlay';
+export { hideLoadingModal, showLoadingModal, useLoadingModalShown } from './loadingOverlay';
 export { Modal, type ModalProps } from './Modal';
 export { Navigation, type NavigationProps } from './Navigation';
 export { PermissionModal, type PermissionModalProps } from './PermissionModal';
+export {
+  type RadioGroupOptions,
+  isRadioTabStop,
+  radioGroupKey,
+  radioGroupProps,
+} from './radioGroup';
 export { SettingItem, type SettingItemProps } from './SettingItem';
+export { TextLink, type TextLinkProps } from './TextLink';
+export { underDialog } from './underDialog';
+export { UnderLoadingOverlay, type UnderLoadingOverlayProps } from './UnderLoadingOverlay';

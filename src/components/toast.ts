@@ -1,4 +1,6 @@
-import Toast from 'react-native-root-toast';
+import { createElement } from 'react';
+import RootSiblings from 'react-native-root-siblings';
+import { ToastMessage } from './ToastMessage';
 
 // Toasts shown close together (a 401 brings two) stack downwards instead of covering each other.
 const STACK_STEP = 52;
@@ -16,11 +18,16 @@ function freeSlot(): number {
 export function showToast(message: string): void {
   const slot = freeSlot();
   occupied.add(slot);
-  Toast.show(message, {
-    duration: Toast.durations.SHORT,
-    position: Toast.positions.CENTER,
-    // The toast sits centred in its layer, so a top margin of 2h moves it down by h.
-    containerStyle: slot > 0 ? { marginTop: slot * STACK_STEP * 2 } : undefined,
-    onHidden: () => occupied.delete(slot),
-  });
+  // The toast sits centred in its layer, so a top margin of 2h moves it down by h.
+  const offset = slot * STACK_STEP * 2;
+  const sibling = new RootSiblings(
+    createElement(ToastMessage, {
+      message,
+      offset,
+      onHidden: () => {
+        occupied.delete(slot);
+        sibling.destroy();
+      },
+    }),
+  );
 }

@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as Keychain from 'react-native-keychain';
-import Toast from 'react-native-root-toast';
+import * as toastModule from '../components/toast';
 import { QUILLET_USER_COINS } from '../constants';
 import { navigationRef } from '../navigation/navigationRef';
 import { getDeviceId } from '../native/deviceId';
@@ -41,7 +41,7 @@ beforeEach(async () => {
   });
   jest.spyOn(navigationRef, 'isReady').mockReturnValue(true);
   reset = jest.spyOn(navigationRef, 'reset').mockImplementation(() => {});
-  toast = jest.spyOn(Toast, 'show').mockImplementation(() => ({ destroy() {} } as never));
+  toast = jest.spyOn(toastModule, 'showToast').mockImplementation(() => {});
 });
 
 afterEach(() => jest.restoreAllMocks());

@@ -16,6 +16,7 @@ import {
 } from '@react-navigation/native';
 import { colors } from '../constants';
 import type { RootStackParamList } from './routes';
+import { ScreenFocusContext, useScreenFocus } from './useScreenFocus';
 
 // Four routes, no headers and one slide need only the router and a card per route. The
 // library stacks bring a header kit, gesture and screen-container layers and a colour
@@ -139,8 +140,11 @@ type CardProps = {
 };
 
 const Card = memo(function CardView({ routeKey, isVisible, isActive, offset }: CardProps) {
+  const focus = useScreenFocus(isActive);
   return (
     <Animated.View
+      ref={focus.cardRef}
+      {...focus.cardProps}
       style={[
         StyleSheet.absoluteFill,
         styles.card,
@@ -150,7 +154,9 @@ const Card = memo(function CardView({ routeKey, isVisible, isActive, offset }: C
       ]}
       aria-hidden={!isActive}
     >
-      <CardScene routeKey={routeKey} />
+      <ScreenFocusContext value={focus.register}>
+        <CardScene routeKey={routeKey} />
+      </ScreenFocusContext>
     </Animated.View>
   );
 });

@@ -27,6 +27,26 @@ export function element<K extends keyof HTMLElementTagNameMap>(
 }
 
 let covers = 0;
+// The control of the app that last had the focus: a window closing hands it back, as Android does.
+let lastInApp: Element | null = null;
+document.addEventListener('focusin', event => {
+  if (event.target instanceof Element && event.target.closest('#root')) {
+    lastInApp = event.target;
+  }
+});
+
+function handBackFocus(): void {
+  const now = document.activeElement;
+  // Focus on a device page that is going away counts as lost.
+  if (
+    (now === null || now === document.body || now.closest('#device-layer') !== null) &&
+    lastInApp instanceof HTMLElement &&
+    lastInApp.isConnected &&
+    lastInApp.closest('[inert], [aria-hidden="true"]') === null
+  ) {
+    lastInApp.focus({ preventScroll: true });
+  }
+}
 
 /**
  * A device page in front of the app holds the app out of reach, as another window
@@ -45,6 +65,8 @@ export function coverApp(): () => void {
     covers -= 1;
     if (covers === 0) {
       root?.removeAttribute('inert');
+      // After the page that held the focus has gone.
+      setTimeout(handBackFocus, 0);
     }
   };
 }

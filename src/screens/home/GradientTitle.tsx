@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import MaskedView from '@react-native-masked-view/masked-view';
 import LinearGradient from 'react-native-linear-gradient';
 import { gradients } from '../../constants';
+import { useScreenFocusTarget } from '../../navigation/useScreenFocus';
 import { titleStyles } from './titleStyle';
 
 const START = { x: 0, y: 0 };
@@ -12,24 +13,25 @@ type GradientTitleProps = { title: string };
 
 /** A centred title whose glyphs show a gradient laid across the full width. */
 export function GradientTitle({ title }: GradientTitleProps) {
+  const focusTarget = useScreenFocusTarget();
   return (
-    <MaskedView
-      accessible
-      role="heading"
-      aria-label={title}
-      maskElement={
-        <View style={styles.mask}>
-          <Text style={titleStyles.text}>{title}</Text>
-        </View>
-      }
-    >
-      <LinearGradient colors={[...gradients.moodTitle]} start={START} end={END}>
-        {/* Invisible copy: gives the gradient the title's height. */}
-        <Text style={[titleStyles.text, styles.sizer]} importantForAccessibility="no">
-          {title}
-        </Text>
-      </LinearGradient>
-    </MaskedView>
+    // A host view holds the heading: the screen's focus lands on it, which a mask view cannot take.
+    <View ref={focusTarget} accessible role="heading" aria-label={title}>
+      <MaskedView
+        maskElement={
+          <View style={styles.mask}>
+            <Text style={titleStyles.text}>{title}</Text>
+          </View>
+        }
+      >
+        <LinearGradient colors={[...gradients.moodTitle]} start={START} end={END}>
+          {/* Invisible copy: gives the gradient the title's height. */}
+          <Text style={[titleStyles.text, styles.sizer]} importantForAccessibility="no">
+            {title}
+          </Text>
+        </LinearGradient>
+      </MaskedView>
+    </View>
   );
 }
 

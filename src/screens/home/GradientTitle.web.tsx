@@ -1,6 +1,7 @@
 import React from 'react';
 import { StyleSheet, Text, type TextStyle } from 'react-native';
 import { gradients } from '../../constants';
+import { useScreenFocusTarget } from '../../navigation/useScreenFocus';
 import { titleStyles } from './titleStyle';
 
 // The browser clips the text box's own background to its glyphs; the box is as wide
@@ -15,8 +16,9 @@ type GradientTitleProps = { title: string };
 
 /** A centred title whose glyphs show a gradient laid across the full width. */
 export function GradientTitle({ title }: GradientTitleProps) {
+  const focusTarget = useScreenFocusTarget();
   return (
-    <Text role="heading" style={[titleStyles.text, styles.box, clipped]}>
+    <Text ref={focusTarget} role="heading" style={[titleStyles.text, styles.box, clipped]}>
       {title}
     </Text>
   );

@@ -2,7 +2,7 @@ import { Share } from 'react-native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import Clipboard from '@react-native-clipboard/clipboard';
-import Toast from 'react-native-root-toast';
+import * as toastModule from '../../components/toast';
 import { QUILLET_QUOTE_JOURNAL, QUILLET_USER_COINS } from '../../constants';
 import { useAuthorization, useUserCoin } from '../../models';
 import { navigationRef } from '../../navigation/navigationRef';
@@ -19,7 +19,7 @@ let toast: jest.SpyInstance;
 beforeEach(async () => {
   jest.useFakeTimers();
   await AsyncStorage.clear();
-  toast = jest.spyOn(Toast, 'show').mockImplementation(() => ({ destroy() {} } as never));
+  toast = jest.spyOn(toastModule, 'showToast').mockImplementation(() => {});
   jest.spyOn(Math, 'random').mockReturnValue(0);
   useAuthorization.setState({ authorization: undefined });
   useUserCoin.setState({ coins: 0 });

@@ -2,7 +2,13 @@ import React, { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { Image, ScrollView, StatusBar, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { StackActions, useNavigation } from '@react-navigation/native';
-import { Button, hideLoadingModal, showLoadingModal } from '../../components';
+import {
+  Button,
+  hideLoadingModal,
+  isRadioTabStop,
+  radioGroupProps,
+  showLoadingModal,
+} from '../../components';
 import { showToast } from '../../components/toast';
 import { colors } from '../../constants';
 import { handleRecordQuote, isSignedIn, useUserCoin } from '../../models';
@@ -13,6 +19,7 @@ import { MoodChip } from './MoodChip';
 import { QuoteActions } from './QuoteActions';
 import { handleCopyQuote } from './quoteSharing';
 import { QuotePanel } from './QuotePanel';
+import { useFitToScreen } from './useFitToScreen';
 import { EMOTION_QUOTE_MAP, type Quote } from './quotes';
 
 const TITLE = '你今天的心情怎么样？';
@@ -29,9 +36,18 @@ const Actions = memo(function ActionsSlot({ quote }: { quote?: Quote }) {
   return <View style={styles.quoteActions}>{quote ? <QuoteActions quote={quote} /> : null}</View>;
 });
 
-const GenerateButton = memo(function GenerateButtonView({ onPress }: { onPress: () => void }) {
+// The gaps of the page, top to bottom; a short screen shrinks them all alike.
+const GAP = { top: 36, chipsTop: 28, chipsBottom: 16, actionTop: 8, bottom: 32 };
+const GAP_TOTAL = Object.values(GAP).reduce((sum, gap) => sum + gap, 0);
+
+type GenerateButtonProps = { gapScale: number; onPress: () => void };
+
+const GenerateButton = memo(function GenerateButtonView({
+  gapScale,
+  onPress,
+}: GenerateButtonProps) {
   return (
-    <View style={styles.action}>
+    <View style={{ marginTop: GAP.actionTop * gapScale }}>
       <Button onPress={onPress}>
         {'哲语生成（'}
         {GENERATE_QUOTE_COINS_NEED}
@@ -106,6 +122,18 @@ export const Home = memo(function HomeScreen() {
     chosen.current = mood;
     setEmotion(mood);
   }, []);
+  const handleSelectIndex = useCallback(
+    (index: number) => {
+      const chip = EMOTIONS[index];
+      if (chip) {
+        handleSelect(chip.value);
+      }
+    },
+    [handleSelect],
+  );
+  const selectedIndex = EMOTIONS.findIndex(chip => chip.value === emotion);
+  const fit = useFitToScreen(GAP_TOTAL);
+  const gap = (size: number) => size * fit.scale;
 
   return (
     <View style={styles.page}>
@@ -116,23 +144,40 @@ export const Home = memo(function HomeScreen() {
         style={[styles.background, { width, height: (width * 1624) / 750 }]}
       />
       <ScrollView
-        contentContainerStyle={[styles.content, { paddingTop: insets.top + 36 }]}
+        contentContainerStyle={[
+          styles.content,
+          { paddingTop: insets.top + gap(GAP.top), paddingBottom: gap(GAP.bottom) },
+        ]}
         showsVerticalScrollIndicator={false}
+        onLayout={fit.onLayout}
+        onContentSizeChange={fit.onContentSizeChange}
       >
         <Title title={TITLE} />
-        <View style={styles.chips} role="radiogroup">
-          {EMOTIONS.map(chip => (
+        <View
+          {...radioGroupProps({
+            count: EMOTIONS.length,
+            selectedIndex,
+            onSelectIndex: handleSelectIndex,
+          })}
+          aria-label={TITLE}
+          style={[
+            styles.chips,
+            { marginTop: gap(GAP.chipsTop), marginBottom: gap(GAP.chipsBottom) },
+          ]}
+        >
+          {EMOTIONS.map((chip, index) => (
             <Chip
               key={chip.value}
               chip={chip}
-              selected={chip.value === emotion}
+              selected={index === selectedIndex}
+              isTabStop={isRadioTabStop(index, selectedIndex)}
               onSelect={handleSelect}
             />
           ))}
         </View>
         <Panel quote={quote} onLongPress={handleCopyQuote} />
         <Actions quote={quote} />
-        <GenerateButton onPress={handlePress} />
+        <GenerateButton gapScale={fit.scale} onPress={handlePress} />
       </ScrollView>
     </View>
   );
@@ -141,14 +186,7 @@ export const Home = memo(function HomeScreen() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
   background: { position: 'absolute', top: 0, left: 0 },
-  content: { paddingHorizontal: 20, paddingBottom: 32 },
-  chips: {
-    flexDirection: 'row',
-    flexWrap: 'wrap',
-    justifyContent: 'space-evenly',
-    marginTop: 28,
-    marginBottom: 16,
-  },
+  content: { paddingHorizontal: 20 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-evenly' },
   quoteActions: { height: 40, justifyContent: 'center' },
-  action: { marginTop: 8 },
 });

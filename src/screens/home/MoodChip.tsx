@@ -6,16 +6,19 @@ import type { Emotion, EmotionChip } from './constants';
 type MoodChipProps = {
   chip: EmotionChip;
   selected: boolean;
+  /** The group's one Tab stop; the arrows reach the others. */
+  isTabStop: boolean;
   /** Called with the chip's mood; one handler serves every chip. */
   onSelect: (mood: Emotion) => void;
 };
 
-export function MoodChip({ chip, selected, onSelect }: MoodChipProps) {
+export function MoodChip({ chip, selected, isTabStop, onSelect }: MoodChipProps) {
   return (
     <Pressable
       role="radio"
       aria-checked={selected}
       aria-label={chip.label}
+      tabIndex={isTabStop ? 0 : -1}
       onPress={() => onSelect(chip.value)}
       style={({ pressed }) => [
         styles.chip,

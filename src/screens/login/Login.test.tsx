@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import React from 'react';
 import { DeviceEventEmitter, Text } from 'react-native';
 import * as Keychain from 'react-native-keychain';
-import Toast from 'react-native-root-toast';
+import * as toastModule from '../../components/toast';
 import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { navigationRef } from '../../navigation/navigationRef';
@@ -61,7 +61,7 @@ beforeEach(async () => {
     return reply(answers[path.split('/').pop() ?? ''] ?? { status: 404 });
   });
   jest.mocked(getDeviceId).mockResolvedValue('device-42');
-  toast = jest.spyOn(Toast, 'show').mockImplementation(() => ({ destroy() {} } as never));
+  toast = jest.spyOn(toastModule, 'showToast').mockImplementation(() => {});
   useAuthorization.setState({ authorization: undefined });
   useUser.setState({ user: undefined });
   useUserCoin.setState({ coins: 37 });

@@ -22,6 +22,10 @@ import { handleOpenDocument } from '../../navigation/navigationRef';
 import { CODE_COUNTDOWN_START, CODE_REGEXP, CodeButtonStatus, MOBILE_REGEXP } from './constants';
 import { ProtocolModal } from './ProtocolModal';
 import { useCountdown } from './useCountdown';
+import { TextLink } from '../../components/TextLink';
+import { underDialog } from '../../components/underDialog';
+import { webKeys } from '../../components/webKeys';
+import { useScreenFocusTarget } from '../../navigation/useScreenFocus';
 
 const background = require('../../assets/img/welcome/background.webp');
 
@@ -51,6 +55,8 @@ export function Login() {
   const isSending = useRef(false);
   const isSubmitting = useRef(false);
   const codeInput = useRef<TextInput>(null);
+  // In place of autoFocus: the field takes the focus once the screen is on top, unscrolled.
+  const focusTarget = useScreenFocusTarget();
 
   const [countdown, { startCountdown, resetCountdown }] = useCountdown({
     countStart: CODE_COUNTDOWN_START,
@@ -139,6 +145,7 @@ export function Login() {
     }
   }, [hasAgreed, code, handleSubmit, handleValidateMobile]);
 
+  const handleToggleAgreed = useCallback(() => setHasAgreed(value => !value), []);
   const handleProtocol = useCallback(() => handleOpenDocument('PROTOCOL'), []);
   const handlePolicy = useCallback(() => handleOpenDocument('POLICY'), []);
 
@@ -146,6 +153,7 @@ export function Login() {
     <View style={styles.page}>
       <StatusBar translucent backgroundColor="transparent" />
       <ScrollView
+        {...underDialog(isDialogShown)}
         style={styles.page}
         contentContainerStyle={styles.scrollContent}
         showsVerticalScrollIndicator={false}
@@ -188,7 +196,7 @@ export function Login() {
                 returnKeyType="next"
                 submitBehavior="submit"
                 blurOnSubmit={false}
-                autoFocus
+                ref={focusTarget}
                 cursorColor={colors.accent}
                 selectionColor={colors.accent}
                 onChangeText={setMobile}
@@ -236,22 +244,14 @@ export function Login() {
                 accessibilityLabel="同意用户协议和隐私政策"
                 aria-checked={hasAgreed}
                 style={styles.checkArea}
-                onPress={() => setHasAgreed(value => !value)}
+                onPress={handleToggleAgreed}
+                {...webKeys(key => key === ' ' && (handleToggleAgreed(), true))}
               >
-                {/* The press area is the checkbox a screen reader announces. */}
-                <View aria-hidden importantForAccessibility="no-hide-descendants">
-                  <Checkbox checked={hasAgreed} />
-                </View>
+                <Checkbox checked={hasAgreed} />
               </Pressable>
               <Text style={styles.agreementText}>
-                我已阅读并同意{' '}
-                <Text accessibilityRole="link" onPress={handleProtocol}>
-                  用户协议
-                </Text>{' '}
-                和{' '}
-                <Text accessibilityRole="link" onPress={handlePolicy}>
-                  隐私政策
-                </Text>
+                我已阅读并同意 <TextLink onPress={handleProtocol}>用户协议</TextLink> 和{' '}
+                <TextLink onPress={handlePolicy}>隐私政策</TextLink>
               </Text>
             </View>
           </View>

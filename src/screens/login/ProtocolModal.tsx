@@ -1,6 +1,6 @@
 import React from 'react';
 import { Image, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import { Button, CloseButton, Modal } from '../../components';
+import { Button, CloseButton, Modal, TextLink } from '../../components';
 import { colors } from '../../constants';
 import { handleOpenDocument } from '../../navigation/navigationRef';
 
@@ -10,6 +10,7 @@ export type ProtocolModalProps = {
   onSubmit?: () => void;
 };
 
+const TITLE = '用户协议及隐私政策';
 const modalBackground = require('../../assets/img/welcome/modal-background.webp');
 const protocolIcon = require('../../assets/img/login/protocol.webp');
 
@@ -22,6 +23,7 @@ export function ProtocolModal({ visible = false, onClose, onSubmit }: ProtocolMo
       visible={visible}
       style={styles.container}
       wrapperStyle={[styles.panel, { width: panelWidth }]}
+      accessibilityLabel={TITLE}
       onClose={onClose}
     >
       <Image
@@ -31,17 +33,12 @@ export function ProtocolModal({ visible = false, onClose, onSubmit }: ProtocolMo
       />
       <Image source={protocolIcon} resizeMode="contain" style={styles.icon} />
       <Text role="heading" style={styles.title}>
-        用户协议及隐私政策
+        {TITLE}
       </Text>
       <Text style={styles.text}>
         为了更好的保障您的合法权益，请您阅读并同意{' '}
-        <Text accessibilityRole="link" onPress={() => handleOpenDocument('PROTOCOL')}>
-          用户协议
-        </Text>{' '}
-        和{' '}
-        <Text accessibilityRole="link" onPress={() => handleOpenDocument('POLICY')}>
-          隐私政策
-        </Text>
+        <TextLink onPress={() => handleOpenDocument('PROTOCOL')}>用户协议</TextLink> 和{' '}
+        <TextLink onPress={() => handleOpenDocument('POLICY')}>隐私政策</TextLink>
       </Text>
       <View style={styles.submit}>
         <Button onPress={onSubmit}>同意并登录</Button>

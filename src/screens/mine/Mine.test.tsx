@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { DeviceEventEmitter } from 'react-native';
 import * as Keychain from 'react-native-keychain';
-import Toast from 'react-native-root-toast';
+import * as toastModule from '../../components/toast';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { navigationRef, toProtocolParams } from '../../navigation/navigationRef';
 import {
@@ -96,7 +96,7 @@ beforeEach(async () => {
   sent = [];
   releaseHanging = undefined;
   jest.spyOn(globalThis, 'fetch').mockImplementation(answerRequest);
-  toast = jest.spyOn(Toast, 'show').mockImplementation(() => ({ destroy() {} } as never));
+  toast = jest.spyOn(toastModule, 'showToast').mockImplementation(() => {});
 });
 
 afterEach(() => {
@@ -216,7 +216,7 @@ describe('Mine', () => {
     } else {
       expect(currentRouteName()).toBe('MainTab');
       expect(screen.getByText('确定注销账号吗？')).toBeOnTheScreen();
-      expect(screen.getByText('UID: 1024')).toBeOnTheScreen();
+      expect(screen.getByText('UID: 1024', { includeHiddenElements: true })).toBeOnTheScreen();
     }
   });
 
@@ -292,6 +292,28 @@ describe('Mine', () => {
     expect(screen.getByText('UID: 1024')).toBeOnTheScreen();
   });
 
+  it.each(dialogs)(
+    '"%s": the dialog is named by its question and the page under it is hidden from TalkBack',
+    async (row, question) => {
+      signIn(USER);
+      await mount();
+      fireEvent.press(screen.getByText(row));
+      await settle();
+      expect(screen.getByLabelText(question)).toHaveProp('role', 'dialog');
+      // Hidden elements are left out of queries, as a screen reader leaves them out.
+      expect(ROWS.filter(text => screen.queryByText(text))).toEqual([]);
+      fireEvent.press(screen.getByText('取消'));
+      await settle();
+      expect(ROWS.filter(text => screen.queryByText(text))).toEqual([
+        '我的哲语',
+        '用户协议',
+        '隐私协议',
+        '退出登录',
+        '注销账号',
+      ]);
+    },
+  );
+
   it('keeps the dialog open when the logout fails, and a second confirm can succeed', async () => {
     signIn(USER);
     await mount();
@@ -341,7 +363,8 @@ describe('Mine', () => {
     expect(await storedSession()).toEqual(before);
     expect(currentRouteName()).toBe('MainTab');
     expect(screen.getByText('确定退出登录吗？')).toBeOnTheScreen();
-    expect(screen.getByText('UID: 1024')).toBeOnTheScreen();
+    // Still drawn under the open dialog, which keeps it from the screen reader.
+    expect(screen.getByText('UID: 1024', { includeHiddenElements: true })).toBeOnTheScreen();
 
     // A new process: empty models, the start-up pass over what the stores kept.
     view.unmount();

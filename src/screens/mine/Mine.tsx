@@ -11,6 +11,7 @@ import {
   hideLoadingModal,
   showLoadingModal,
 } from '../../components';
+import { underDialog } from '../../components/underDialog';
 import { colors } from '../../constants';
 import {
   handleLogout,
@@ -62,7 +63,11 @@ export function Mine() {
 
   return (
     <View style={styles.page}>
-      <SafeAreaView edges={['top', 'bottom']} style={styles.safeArea}>
+      <SafeAreaView
+        {...underDialog(isLogoutOpen || isDeregisterOpen)}
+        edges={['top', 'bottom']}
+        style={styles.safeArea}
+      >
         <ScrollView contentContainerStyle={styles.content}>
           {isUserSignedIn && user ? (
             <View style={styles.card}>

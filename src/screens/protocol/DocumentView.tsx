@@ -1,5 +1,6 @@
 import React from 'react';
 import { Linking, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { TextLink } from '../../components/TextLink';
 import { colors } from '../../constants';
 import {
   BlockRole,
@@ -33,9 +34,9 @@ function Run({ run }: { run: InlineRun }) {
       return <Text style={styles.code}>{run.text}</Text>;
     case RunRole.LINK:
       return (
-        <Text accessibilityRole="link" style={styles.link} onPress={() => openLink(run.url)}>
+        <TextLink style={styles.link} onPress={() => openLink(run.url)}>
           {run.text}
-        </Text>
+        </TextLink>
       );
   }
 }
@@ -63,7 +64,8 @@ function Block({ block, spacing }: { block: DocumentBlock; spacing: ListSpacing 
 /** A legal document on a white scrolling page, in a column of at most 800 centred. */
 export function DocumentView({ document }: DocumentViewProps) {
   return (
-    <ScrollView style={styles.page} contentContainerStyle={styles.content}>
+    // A Tab stop of its own: the arrows and Page Down then scroll the text between the links.
+    <ScrollView tabIndex={0} style={styles.page} contentContainerStyle={styles.content}>
       <View testID="document-column" style={styles.column}>
         {document.blocks.map((block, index) => (
           <Block key={index} block={block} spacing={document.listSpacing} />

@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import Clipboard from '@react-native-clipboard/clipboard';
-import Toast from 'react-native-root-toast';
+import * as toastModule from '../../components/toast';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { QUILLET_QUOTE_JOURNAL, QUILLET_USER_COINS } from '../../constants';
 import { type JournalEntry, handleLogout, handleRecordQuote } from '../../models';
@@ -49,7 +49,7 @@ function shownDays() {
 beforeEach(async () => {
   jest.useFakeTimers({ now: NOW });
   await AsyncStorage.clear();
-  jest.spyOn(Toast, 'show').mockImplementation(() => ({ destroy() {} } as never));
+  jest.spyOn(toastModule, 'showToast').mockImplementation(() => {});
 });
 
 afterEach(() => {
@@ -167,7 +167,7 @@ describe('the journal', () => {
     jest.spyOn(AsyncStorage, 'getItem').mockRejectedValueOnce(new Error('locked'));
     await mount();
     expect(screen.getByText(QUOTE_JOURNAL_EMPTY)).toBeOnTheScreen();
-    expect(jest.mocked(Toast.show).mock.calls.map(([message]) => message)).toEqual([
+    expect(jest.mocked(toastModule.showToast).mock.calls.map(([message]) => message)).toEqual([
       '我的哲语读取失败，请稍后重试',
     ]);
   });

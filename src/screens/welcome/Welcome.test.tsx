@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { BackHandler, DeviceEventEmitter } from 'react-native';
 import * as Keychain from 'react-native-keychain';
-import Toast from 'react-native-root-toast';
+import * as toastModule from '../../components/toast';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { connectSession } from '../../api/sessionLink';
 import { navigationRef } from '../../navigation/navigationRef';
@@ -73,7 +73,7 @@ beforeEach(async () => {
     }),
   );
   jest.spyOn(globalThis, 'fetch').mockImplementation(fakeFetch);
-  jest.spyOn(Toast, 'show').mockImplementation(() => ({ destroy() {} } as never));
+  jest.spyOn(toastModule, 'showToast').mockImplementation(() => {});
   exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
   // What an earlier session of this process left behind.
   useUserCoin.setState({ coins: 7 });

@@ -9,6 +9,7 @@ import {
   useWindowDimensions,
 } from 'react-native';
 import { Button, Modal } from '../../components';
+import { TextLink } from '../../components/TextLink';
 import { colors } from '../../constants';
 import { type ProtocolEntryName, handleOpenDocument } from '../../navigation/navigationRef';
 
@@ -18,14 +19,11 @@ export type WelcomeModalProps = {
   onExit?: () => void;
 };
 
+const TITLE = '欢迎使用澄光屿';
 const modalBackground = require('../../assets/img/welcome/modal-background.webp');
 
 function DocumentLink({ name, label }: { name: ProtocolEntryName; label: string }) {
-  return (
-    <Text accessibilityRole="link" onPress={() => handleOpenDocument(name)}>
-      {label}
-    </Text>
-  );
+  return <TextLink onPress={() => handleOpenDocument(name)}>{label}</TextLink>;
 }
 
 const agreement = <DocumentLink name="PROTOCOL" label="《用户协议》" />;
@@ -43,6 +41,7 @@ export function WelcomeModal({ visible = false, onAgree, onExit }: WelcomeModalP
       // Title and buttons stay in view; the body scrolls when the window is short.
       wrapperStyle={[styles.card, { maxHeight: window.height - 64 }]}
       backgroundPressClose={false}
+      accessibilityLabel={TITLE}
       onClose={onExit}
     >
       <Image
@@ -51,9 +50,10 @@ export function WelcomeModal({ visible = false, onAgree, onExit }: WelcomeModalP
         style={[styles.background, { width: cardWidth, height: (cardWidth * 1066) / 670 }]}
       />
       <Text role="heading" style={styles.title}>
-        欢迎使用澄光屿
+        {TITLE}
       </Text>
-      <ScrollView style={styles.body} contentContainerStyle={styles.bodyContent}>
+      {/* A Tab stop of its own, so the keyboard scrolls what lies between the links. */}
+      <ScrollView tabIndex={0} style={styles.body} contentContainerStyle={styles.bodyContent}>
         <Text style={styles.paragraph}>
           感谢您信任并使用澄光屿！我们深知个人信息对您的重要性。本个人信息保护指引将通过
           {agreement}和{policy}

@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { DeviceEventEmitter, PermissionsAndroid } from 'react-native';
-import Toast from 'react-native-root-toast';
+import * as toastModule from '../../components/toast';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { QUILLET_USER_COINS } from '../../constants';
 import { useAuthorization, useUserCoin, useWelfare } from '../../models';
@@ -31,11 +31,12 @@ function playVideo() {
   }, 0);
 }
 
-const toasts = () => jest.mocked(Toast.show).mock.calls.map(([message]) => message);
+const toasts = () => jest.mocked(toastModule.showToast).mock.calls.map(([message]) => message);
 
-const NEW_USER = '新人红包，去完成';
-const DAILY = '每日三次视频大礼包，去完成';
-const GIFT = '看海量视频得金币，去完成';
+// A task's name carries its progress and its reward.
+const NEW_USER = '新人红包，看1次视频即可领取，奖励10金币，去完成';
+const DAILY = /^每日三次视频大礼包，[0-3]\/3，奖励3金币，去完成$/;
+const GIFT = '看海量视频得金币，看1次视频即可领取，奖励1~3金币，去完成';
 const FAILED = '未能完整观看视频，无法获取金币奖励';
 
 /** Lets the store reads and the press chain (pass, video, payout) run to their end. */
@@ -51,7 +52,7 @@ async function mount() {
   return view;
 }
 
-async function press(name: string) {
+async function press(name: string | RegExp) {
   fireEvent.press(screen.getByRole('button', { name }));
   await settle();
 }
@@ -71,7 +72,7 @@ beforeEach(async () => {
   restartModels();
   useUserCoin.getState().setCoins(20);
   useAuthorization.getState().setAuthorization('token');
-  jest.spyOn(Toast, 'show').mockImplementation(() => ({ destroy() {} } as never));
+  jest.spyOn(toastModule, 'showToast').mockImplementation(() => {});
   // Granted already: the permission pass ends at its first check.
   jest.spyOn(PermissionsAndroid, 'check').mockResolvedValue(true);
   ending = { code: 0 };
@@ -124,7 +125,9 @@ describe('Welfare', () => {
       expect(useUserCoin.getState().coins).toBe(coins);
     }
     expect(toasts().at(-1)).toBe('观看视频成功，金币增加3个');
-    expect(screen.getByRole('button', { name: DAILY })).toBeDisabled();
+    expect(
+      screen.getByRole('button', { name: '每日三次视频大礼包，3/3，奖励3金币，去完成' }),
+    ).toBeDisabled();
 
     await press(DAILY);
     expect(video).toHaveBeenCalledTimes(3);

@@ -2,6 +2,7 @@ import React from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import LinearGradient from 'react-native-linear-gradient';
 import { colors, gradients } from '../../constants';
+import { useAriaDisabled } from '../../components/useAriaDisabled';
 import { useWelfare } from '../../models';
 import {
   WELFARE_DAILY_VIDEO_COUNT_VALUE,
@@ -25,6 +26,8 @@ export function WelfareTask({ datasource, onPress }: WelfareTaskProps) {
     datasource.id === WelfareTaskId.NEW_USER ? newUserDisable : isDaily && dailyVideoDisable;
   const secondLine = isDaily ? `${count}/${WELFARE_DAILY_VIDEO_COUNT_VALUE}` : datasource.subtitle;
 
+  const { ref, accessibilityState } = useAriaDisabled(isDisabled);
+
   const label = <Text style={styles.buttonText}>去完成</Text>;
   return (
     <View style={styles.row}>
@@ -37,12 +40,18 @@ export function WelfareTask({ datasource, onPress }: WelfareTaskProps) {
         <Text style={styles.rewardLabel}>{datasource.rewardLabel}</Text>
         <Image source={coin} style={styles.coin} accessibilityIgnoresInvertColors />
       </View>
-      {/* Not the press-blocking `disabled`: a closed task still dims and ignores the press itself. */}
+      {/* A done task keeps its Tab stop and ignores the press itself; the state says why. */}
       <Pressable
+        ref={ref}
         accessibilityRole="button"
-        accessibilityLabel={`${datasource.title}，去完成`}
-        aria-disabled={isDisabled}
-        style={({ pressed }) => pressed && styles.pressed}
+        accessibilityLabel={[
+          datasource.title,
+          secondLine,
+          `奖励${datasource.rewardLabel}金币`,
+          '去完成',
+        ].join('，')}
+        accessibilityState={accessibilityState}
+        style={({ pressed }) => pressed && !isDisabled && styles.pressed}
         onPress={() => {
           if (!isDisabled) {
             onPress?.(datasource);

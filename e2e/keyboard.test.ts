@@ -1,0 +1,351 @@
+import assert from 'node:assert/strict';
+import { after, test } from 'node:test';
+import type { Page } from 'playwright-core';
+import {
+  type AppHandle,
+  TEST_CODE,
+  TEST_PHONE,
+  closeBrowser,
+  readStore,
+  seedSession,
+  startApp,
+  visibleText,
+} from './harness';
+
+after(closeBrowser);
+
+type Focus = { role: string; name: string };
+
+/** The focused element as a screen reader announces it: its role and its name. */
+function focused(page: Page): Promise<Focus> {
+  return page.evaluate(() => {
+    const node = document.activeElement;
+    if (!node || node === document.body) {
+      return { role: 'body', name: '' };
+    }
+    const implicit: Record<string, string> = { INPUT: 'textbox', BUTTON: 'button', A: 'link' };
+    return {
+      role: node.getAttribute('role') ?? implicit[node.tagName] ?? node.tagName.toLowerCase(),
+      name: (node.getAttribute('aria-label') ?? node.textContent ?? '').trim().slice(0, 40),
+    };
+  });
+}
+
+/** Presses Tab until the focus is on the control with `role` and `name`; fails if it never is. */
+async function tabTo(page: Page, role: string, name: string | RegExp): Promise<void> {
+  const seen: string[] = [];
+  for (let i = 0; i < 16; i += 1) {
+    await page.keyboard.press('Tab');
+    const now = await focused(page);
+    seen.push(`${now.role} "${now.name}"`);
+    if (now.role === role && (typeof name === 'string' ? now.name === name : name.test(now.name))) {
+      return;
+    }
+  }
+  assert.fail(`Tab never reached ${role} "${name}"; it went: ${seen.join(', ')}`);
+}
+
+async function expectFocus(page: Page, role: string, name: string | RegExp): Promise<void> {
+  // The focus moves as a screen lands or a dialog opens, a frame or two after the key.
+  let now: Focus = { role: '', name: '' };
+  for (let i = 0; i < 40; i += 1) {
+    now = await focused(page);
+    if (now.role === role && (typeof name === 'string' ? now.name === name : name.test(now.name))) {
+      return;
+    }
+    await page.waitForTimeout(50);
+  }
+  assert.fail(`the focus is on ${now.role} "${now.name}", not on ${role} "${name}"`);
+}
+
+/** Console warnings of the page: normal use logs none. */
+function collectWarnings(app: AppHandle): string[] {
+  const warnings: string[] = [];
+  app.page.on('console', message => {
+    if (message.type() === 'warning') {
+      warnings.push(message.text());
+    }
+  });
+  return warnings;
+}
+
+const HOME_TITLE = '你今天的心情怎么样？';
+const GENERATE = '哲语生成（10金币/次）';
+
+test('the whole app, by keyboard only', async () => {
+  const app = await startApp({ open: false, query: { adSeconds: 1, permissions: 'granted' } });
+  const warnings = collectWarnings(app);
+  const { page } = app;
+  try {
+    await page.goto(app.url());
+    const steps: [string, () => Promise<void>, string, string | RegExp][] = [
+      // what is done, how, and where the focus is after it (role and name)
+      ['the consent dialog opens', async () => {}, 'dialog', '欢迎使用澄光屿'],
+      [
+        'Tab reaches the first document link',
+        () => tabTo(page, 'link', '《用户协议》'),
+        'link',
+        '《用户协议》',
+      ],
+      [
+        'Enter opens the document on its title',
+        () => page.keyboard.press('Enter'),
+        'heading',
+        '用户协议',
+      ],
+      [
+        'Tab reaches the text itself, which the keyboard scrolls',
+        async () => {
+          await tabTo(page, 'div', /^欢迎您使用澄光屿！/);
+          const area = page.locator(':focus');
+          await page.keyboard.press('PageDown');
+          await page.waitForFunction(() => (document.activeElement?.scrollTop ?? 0) > 0);
+          assert.ok(await area.evaluate(node => node.scrollHeight > node.clientHeight));
+        },
+        'div',
+        /^欢迎您使用澄光屿！/,
+      ],
+      [
+        'Escape goes back to the link that opened it',
+        () => page.keyboard.press('Escape'),
+        'link',
+        '《用户协议》',
+      ],
+      ['Tab stays in the dialog up to 同意', () => tabTo(page, 'button', '同意'), 'button', '同意'],
+      [
+        'Enter agrees; Home takes the focus on its title',
+        () => page.keyboard.press('Enter'),
+        'heading',
+        HOME_TITLE,
+      ],
+      ['the moods are one Tab stop', () => tabTo(page, 'radio', '开心'), 'radio', '开心'],
+      ['an arrow moves the choice', () => page.keyboard.press('ArrowRight'), 'radio', '悲伤'],
+      ['the next Tab leaves the group', () => page.keyboard.press('Tab'), 'button', GENERATE],
+      [
+        'signed out, Enter opens the login on its number field',
+        () => page.keyboard.press('Enter'),
+        'textbox',
+        '手机号',
+      ],
+      [
+        'the number, then the code asked for with Enter',
+        async () => {
+          await page.keyboard.type(TEST_PHONE);
+          await tabTo(page, 'button', '获取验证码');
+          await page.keyboard.press('Enter');
+          await visibleText(page, '验证码发送成功').waitFor();
+        },
+        'textbox',
+        '验证码',
+      ],
+      [
+        'Space ticks the agreement',
+        async () => {
+          await page.keyboard.type(TEST_CODE);
+          await tabTo(page, 'checkbox', '同意用户协议和隐私政策');
+          await page.keyboard.press(' ');
+          const tick = page.getByRole('checkbox', {
+            name: '同意用户协议和隐私政策',
+            checked: true,
+          });
+          await tick.filter({ visible: true }).waitFor();
+        },
+        'checkbox',
+        '同意用户协议和隐私政策',
+      ],
+      [
+        'Enter on 登录 signs in and lands on Home',
+        async () => {
+          await page.keyboard.press('Shift+Tab');
+          await expectFocus(page, 'button', '登录');
+          await page.keyboard.press('Enter');
+        },
+        'heading',
+        HOME_TITLE,
+      ],
+      [
+        'a quote costs 10 coins, and the focus is back on the button',
+        async () => {
+          await tabTo(page, 'radio', '开心');
+          await page.keyboard.press('ArrowLeft');
+          await page.keyboard.press('Tab');
+          await page.keyboard.press('Enter');
+          await visibleText(page, '哲语生成中').waitFor();
+          await visibleText(page, '哲语生成中').waitFor({ state: 'detached' });
+          assert.equal(await readStore(page, 'QUILLET_USER_COINS'), '90');
+        },
+        'button',
+        GENERATE,
+      ],
+      [
+        'the 福利 tab',
+        async () => {
+          await tabTo(page, 'tab', '福利');
+          await page.keyboard.press('Enter');
+        },
+        'tab',
+        '福利',
+      ],
+      [
+        'a welfare video watched to its end pays, and the focus comes back to the task',
+        async () => {
+          await tabTo(page, 'button', /^新人红包，/);
+          await page.keyboard.press('Enter');
+          await page.getByText('已获得奖励').waitFor();
+          await page.getByRole('button', { name: '关闭' }).focus();
+          await page.keyboard.press('Enter');
+          await visibleText(page, '观看视频成功，金币增加10个').waitFor();
+          assert.equal(await readStore(page, 'QUILLET_USER_COINS'), '100');
+        },
+        'button',
+        /^新人红包，/,
+      ],
+      [
+        'the 我的 tab',
+        async () => {
+          const task = page.getByRole('button', { name: /^新人红包，/ }).filter({ visible: true });
+          assert.ok(await task.isDisabled(), 'a paid task is disabled');
+          await tabTo(page, 'tab', '我的');
+          await page.keyboard.press('Enter');
+        },
+        'tab',
+        '我的',
+      ],
+      [
+        'the logout question opens as a named dialog',
+        async () => {
+          await tabTo(page, 'button', '退出登录');
+          await page.keyboard.press('Enter');
+          await page.getByRole('dialog', { name: '确定退出登录吗？' }).waitFor();
+        },
+        'dialog',
+        '确定退出登录吗？',
+      ],
+      [
+        'Escape closes it, back on the row',
+        () => page.keyboard.press('Escape'),
+        'button',
+        '退出登录',
+      ],
+      [
+        'confirmed, it signs out and lands on Home again',
+        async () => {
+          await page.keyboard.press('Enter');
+          await tabTo(page, 'button', '确定');
+          await page.keyboard.press('Enter');
+          await visibleText(page, '退出登录').waitFor({ state: 'detached' });
+        },
+        'heading',
+        HOME_TITLE,
+      ],
+    ];
+    for (const [step, act, role, name] of steps) {
+      await act();
+      await expectFocus(page, role, name).catch(error => {
+        throw new Error(`${step}: ${(error as Error).message}`);
+      });
+    }
+    assert.deepEqual(warnings, []);
+  } finally {
+    await app.close();
+  }
+});
+
+test('under "加载中" neither Tab nor Enter reaches the app, and no coin is spent', async () => {
+  const app = await startApp({ query: { ad: 'silent', permissions: 'granted' } });
+  const { page } = app;
+  try {
+    await seedSession(app, 100);
+    await visibleText(page, HOME_TITLE).waitFor();
+    await page.getByRole('radio', { name: '开心' }).filter({ visible: true }).click();
+    await visibleText(page, '福利').click();
+    const task = page.getByRole('button', { name: /^新人红包，/ }).filter({ visible: true });
+    await task.focus();
+    await page.keyboard.press('Enter');
+    await visibleText(page, '加载中').waitFor();
+
+    // The route of the report: Tab to 首页, Enter, then 哲语生成.
+    for (let i = 0; i < 12; i += 1) {
+      await page.keyboard.press('Tab');
+      const now = await focused(page);
+      const inApp = await page.evaluate(() => Boolean(document.activeElement?.closest('#root')));
+      assert.ok(!inApp, `Tab reached ${now.role} "${now.name}" under the overlay`);
+      // The system bar's back button is the phone's own, not the app's: it is left alone.
+      if (now.name !== '返回') {
+        await page.keyboard.press('Enter');
+      }
+    }
+    await page.waitForTimeout(1500);
+    assert.equal(await visibleText(page, '加载中').count(), 1, 'the overlay is still up');
+    assert.equal(await visibleText(page, '哲语生成中').count(), 0);
+    assert.equal(await readStore(page, 'QUILLET_USER_COINS'), '100');
+    assert.equal(
+      await page.locator('#root').getAttribute('inert'),
+      null,
+      'the web host itself leaves the app reachable',
+    );
+    assert.equal((await page.locator('#root > * [inert]').count()) > 0, true);
+  } finally {
+    await app.close();
+  }
+});
+
+test('on a 320 × 568 phone the main buttons are in full view, and a toast takes no tap', async () => {
+  const app = await startApp({ viewport: { width: 320, height: 568 } });
+  const { page } = app;
+  try {
+    await visibleText(page, '同意').click();
+    await visibleText(page, HOME_TITLE).waitFor();
+    // Inside the screen and above the tab bar, with nothing scrolled.
+    const inView = (name: string | RegExp) =>
+      page
+        .getByRole('button', { name })
+        .filter({ visible: true })
+        .evaluateAll(buttons => {
+          const screen = document.getElementById('screen')!.getBoundingClientRect();
+          const floor = Math.min(
+            ...Array.from(document.querySelectorAll('[role="tab"]'))
+              .map(tab => tab.getBoundingClientRect())
+              .filter(tab => tab.height > 0)
+              .map(tab => tab.top),
+          );
+          return buttons.map(button => {
+            const box = button.getBoundingClientRect();
+            return box.top >= screen.top && box.bottom <= floor && box.right <= screen.right;
+          });
+        });
+    assert.deepEqual(await inView(GENERATE), [true]);
+    await visibleText(page, '福利').click();
+    await page
+      .getByRole('button', { name: /^新人红包，/ })
+      .filter({ visible: true })
+      .waitFor();
+    assert.deepEqual(await inView(/，去完成$/), [true, true, true]);
+
+    // The toast of a sent code lies over the code field: a tap there reaches the field.
+    await visibleText(page, '首页').click();
+    await page.getByRole('button', { name: GENERATE }).filter({ visible: true }).click();
+    await page.getByLabel('手机号').filter({ visible: true }).fill(TEST_PHONE);
+    await visibleText(page, '获取验证码').click();
+    const toast = page.getByRole('alert').filter({ hasText: '验证码发送成功' });
+    await toast.waitFor();
+    const box = await toast.boundingBox();
+    assert.ok(box);
+    const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    assert.equal(
+      await page.evaluate(
+        ([x, y]) => document.elementFromPoint(x, y)?.closest('[role="alert"]') ?? null,
+        [point.x, point.y],
+      ),
+      null,
+      'the point under the toast belongs to the page',
+    );
+    await page.keyboard.press('Tab');
+    await page.mouse.click(point.x, point.y);
+    await expectFocus(page, 'textbox', '验证码');
+    assert.equal(await toast.locator('[tabindex]').count(), 0, 'a toast takes no focus');
+    assert.equal(await toast.getAttribute('tabindex'), null);
+  } finally {
+    await app.close();
+  }
+});
