@@ -93,6 +93,7 @@ function queryOn(client: pg.Pool | pg.PoolClient): Query {
       types,
     })) as pg.QueryResult<T & pg.QueryResultRow>;
   return {
+    engine: 'postgres',
     get: async <T>(sql: string, params: Params = []) => (await rows<T>(sql, params)).rows[0],
     all: async <T>(sql: string, params: Params = []) => (await rows<T>(sql, params)).rows,
     run: async (sql: string, params: Params = []) => (await rows(sql, params)).rowCount ?? 0,
@@ -104,6 +105,8 @@ async function migrate(pool: pg.Pool): Promise<void> {
     .filter(name => /^\d{3}_[a-z0-9_]+\.sql$/.test(name))
     .sort();
   const client = await pool.connect();
+  const onError = () => undefined;
+  client.on('error', onError);
   try {
     await client.query('SELECT pg_advisory_lock($1)', [MIGRATION_LOCK]);
     await client.query(
@@ -134,6 +137,7 @@ async function migrate(pool: pg.Pool): Promise<void> {
     }
   } finally {
     await client.query('SELECT pg_advisory_unlock($1)', [MIGRATION_LOCK]).catch(() => undefined);
+    client.off('error', onError);
     client.release();
   }
 }
@@ -168,6 +172,7 @@ export async function openPostgresStore(
 
   const poolQuery = queryOn(pool);
   const guarded: Query = {
+    engine: 'postgres',
     get: <T>(sql: string, params?: Params) =>
       poolQuery.get<T>(sql, params).catch(error => Promise.reject(translated(error))),
     all: <T>(sql: string, params?: Params) =>
@@ -185,27 +190,38 @@ export async function openPostgresStore(
       } catch (error) {
         throw translated(error);
       }
+      // pg-pool drops its own listener while a client is out: a connection that dies under a
+      // request (a restart, a terminated backend) would otherwise end the process.
+      let broken: Error | undefined;
+      const onError = (error: Error) => {
+        broken = error;
+      };
+      client.on('error', onError);
       const query = queryOn(client);
       const tx: Transaction = {
         ...query,
         async lock(keys) {
-          for (const key of [...new Set(keys)].sort()) {
-            await client.query('SELECT pg_advisory_xact_lock(hashtextextended($1, 0))', [key]);
-          }
+          // One round trip; the keys are taken in the order of the sorted list.
+          await client.query(
+            'SELECT count(pg_advisory_xact_lock(hashtextextended(k, 0))) FROM unnest($1::text[]) WITH ORDINALITY AS t(k, n)',
+            [[...new Set(keys)].sort()],
+          );
         },
       };
-      let broken: Error | undefined;
       try {
         await client.query('BEGIN');
         const result = await work(tx);
         await client.query('COMMIT');
         return result;
       } catch (error) {
-        await client.query('ROLLBACK').catch((rollbackError: Error) => {
-          broken = rollbackError;
-        });
+        if (!broken) {
+          await client.query('ROLLBACK').catch((rollbackError: Error) => {
+            broken = rollbackError;
+          });
+        }
         throw translated(error);
       } finally {
+        client.off('error', onError);
         client.release(broken);
       }
     },

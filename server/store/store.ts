@@ -3,6 +3,8 @@ export type Params = readonly unknown[];
 
 /** What the rules see of a store: the same SQL text runs on both engines. */
 export type Query = {
+  /** For the few statements the two engines spell differently. */
+  readonly engine: 'sqlite' | 'postgres';
   get<T>(sql: string, params?: Params): Promise<T | undefined>;
   all<T>(sql: string, params?: Params): Promise<T[]>;
   /** The number of rows the statement changed. */
