@@ -345,12 +345,12 @@ describe.each(STORE_KINDS)('undelivered messages on the %s store', kind => {
 
     const first = await service.post('/api/app/user/send_code', { phone: PHONE });
     expect(first.body).toEqual({ code: refusal, msg: expect.stringMatching(/短信/), data: null });
-    const login = await service.post('/api/app/user/login', {
+    const attempt = await service.post('/api/app/user/login', {
       phone: PHONE,
       code: attempted[0],
       deviceCode: 'd1',
     });
-    expect(login.body.code).toBe(Refusal.CODE_WRONG);
+    expect(attempt.body.code).toBe(Refusal.CODE_WRONG);
 
     failing = false;
     expect((await service.post('/api/app/user/send_code', { phone: PHONE })).body.code).toBe(OK);
