@@ -54,6 +54,14 @@ export type AppOptions = {
 /** Longest wait for the store before `/readyz` says the instance is not ready. */
 const READY_LIMIT_MS = 1000;
 
+declare module 'fastify' {
+  interface FastifyInstance {
+    serviceMetrics: ServiceMetrics;
+    /** `/readyz` answers 503 from now on, so the load balancer sends nothing new. */
+    beginDrain(): void;
+  }
+}
+
 export type Envelope = { code: number; msg: string; data: unknown };
 
 const STATUS_MESSAGES: Record<number, string> = {
@@ -243,6 +251,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     return answer;
   };
 
+  app.decorate('beginDrain', () => {
+    draining = true;
+  });
   app.addHook('preClose', async () => {
     draining = true;
   });

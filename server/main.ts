@@ -39,6 +39,7 @@ async function main(): Promise<void> {
       return;
     }
     closing = true;
+    app.beginDrain();
     app.log.warn({ signal }, 'shutting down');
     // Requests still running after the drain are cut off; the exit must not wait on them.
     setTimeout(() => {

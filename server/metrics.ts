@@ -69,9 +69,3 @@ export async function serveMetrics(
   await server.listen({ port, host });
   return server;
 }
-
-declare module 'fastify' {
-  interface FastifyInstance {
-    serviceMetrics: ServiceMetrics;
-  }
-}
