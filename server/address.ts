@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { isIP } from 'node:net';
 
 /** Plain text form: IPv4 as is, IPv4-mapped IPv6 as IPv4, no zone; '' when unreadable. */
@@ -36,8 +37,10 @@ const ipv6Prefix = (address: string, bits: 48 | 64) =>
 /** What the per-address limits count: one address, or a text that names no address. */
 export type ClientAddress = { address: string } | { unreadable: string };
 
-// Unreadable forwarded values keep a bucket of their own; the cut bounds what one may hold.
-const unreadableKey = (value: string) => `?${value.trim().slice(0, 64)}`;
+// Unreadable forwarded values keep a bucket of their own, by digest: what the header held is
+// stored nowhere.
+const unreadableKey = (value: string) =>
+  `?${createHash('sha256').update(value.trim()).digest('hex').slice(0, 16)}`;
 
 /**
  * The key the per-address limits count by. One IPv6 subscriber usually holds a whole /64,

@@ -384,15 +384,17 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     async request => {
       const { phone, code, deviceCode } = request.body;
       const client = clientOf(request);
-      const result = await store.write(async tx => {
-        await tx.lock(codes.loginLocks(phone, client));
-        const checked = await codes.check(tx, phone, code, client);
-        if (!checked.ok) {
-          return checked;
-        }
-        const user = await users.findOrCreate(tx, phone);
-        return { ok: true as const, user, ...(await tokens.issue(tx, user.id, deviceCode)) };
-      });
+      const result = await store.write(
+        async tx => {
+          const checked = await codes.check(tx, phone, code, client);
+          if (!checked.ok) {
+            return checked;
+          }
+          const user = await users.findOrCreate(tx, phone);
+          return { ok: true as const, user, ...(await tokens.issue(tx, user.id, deviceCode)) };
+        },
+        { locks: codes.loginLocks(phone, client) },
+      );
       if (!result.ok) {
         metrics.login('refused');
         request.log.info({ refusal: result.refusal }, 'login refused');

@@ -419,7 +419,9 @@ describe('client address', () => {
     expect(blockKey(address)).toBe(key);
   });
 
-  it.each<[string, string, string | string[] | undefined, string]>([
+  const unreadable = expect.stringMatching(/^\?[0-9a-f]{16}$/);
+
+  it.each<[string, string, string | string[] | undefined, unknown]>([
     ['a trusted proxy: the last hop it forwards', PROXY, '10.7.7.7, 203.0.113.5', '203.0.113.5'],
     ['a trusted proxy over IPv4-mapped IPv6', `::ffff:${PROXY}`, '203.0.113.5', '203.0.113.5'],
     ['a trusted proxy with repeated headers', PROXY, ['10.7.7.7', '203.0.113.5'], '203.0.113.5'],
@@ -427,14 +429,14 @@ describe('client address', () => {
     ['bracketed IPv6 with a port', PROXY, '10.7.7.7, [2001:db8::7]:443', '2001:db8:0:0::/64'],
     ['bracketed IPv6 alone', PROXY, '[2001:db8::7]', '2001:db8:0:0::/64'],
     ['IPv6 alone', PROXY, '2001:db8::7', '2001:db8:0:0::/64'],
-    ['nonsense: a bucket of its own', PROXY, 'not-an-address', '?not-an-address'],
-    ['a port without an address', PROXY, ':5555', '?:5555'],
+    ['nonsense: a bucket of its own', PROXY, 'not-an-address', unreadable],
+    ['a port without an address', PROXY, ':5555', unreadable],
     ['IPv6 with a port but no brackets', PROXY, '2001:db8::7:5555', '2001:db8:0:0::/64'],
-    ['brackets around IPv4', PROXY, '[198.18.0.2]:80', '?[198.18.0.2]:80'],
-    ['an empty last hop', PROXY, '10.7.7.7,', '?'],
+    ['brackets around IPv4', PROXY, '[198.18.0.2]:80', unreadable],
+    ['an empty last hop', PROXY, '10.7.7.7,', unreadable],
     ['a trusted proxy without the header', PROXY, undefined, PROXY],
     ['any other peer', '203.0.113.9', '10.7.7.7', '203.0.113.9'],
   ])('%s', (_, peer, forwarded, key) => {
-    expect(addressKey(clientAddress(peer, forwarded, new Set([PROXY])))).toBe(key);
+    expect(addressKey(clientAddress(peer, forwarded, new Set([PROXY])))).toEqual(key);
   });
 });

@@ -64,7 +64,7 @@ export type CodeBook = {
   issue(phone: string, client: ClientAddress): Promise<IssueResult>;
   /** A send whose message never left: it counts against nothing and its code is void. */
   revoke(receipt: Receipt): Promise<void>;
-  /** The locks `check` needs; take them first in the login's transaction. */
+  /** The locks `check` needs: the login's transaction takes them as it begins. */
   loginLocks(phone: string, client: ClientAddress): string[];
   /** Consumes the code on a match; every failed try counts against the client's address. */
   check(tx: Transaction, phone: string, code: string, client: ClientAddress): Promise<CheckResult>;
@@ -134,15 +134,25 @@ const COUNTS = `SELECT
   (SELECT count(*) FROM sends WHERE block = ? AND sent_at > ?) AS block_day,
   (SELECT count(*) FROM users WHERE phone = ? AND signed_in_at > ?) AS known`;
 
-const TRIES = `SELECT
-  (SELECT count(*) FROM tries WHERE address = ? AND tried_at > ?) AS address_hour,
-  (SELECT count(*) FROM tries WHERE block = ? AND tried_at > ?) AS block_hour`;
+type TriesAndCode = { address_hour: number; block_hour: number } & (
+  | CodeRow
+  | { code_hash: null; expires_at: null; wrong_tries: null }
+);
 
-const claimSlot = (tx: Transaction) =>
-  `UPDATE send_slots SET used_at = ? WHERE slot = (
-     SELECT slot FROM send_slots WHERE used_at <= ? AND slot <= ? ORDER BY used_at LIMIT 1
-     ${tx.engine === 'postgres' ? 'FOR UPDATE SKIP LOCKED' : ''}
-   ) AND used_at <= ? RETURNING slot`;
+const TRIES_AND_CODE = `SELECT
+  (SELECT count(*) FROM tries WHERE address = ? AND tried_at > ?) AS address_hour,
+  (SELECT count(*) FROM tries WHERE block = ? AND tried_at > ?) AS block_hour,
+  codes.code_hash, codes.expires_at, codes.wrong_tries
+  FROM (SELECT 1 AS one) AS here LEFT JOIN codes ON codes.phone = ?`;
+
+const INSERT_SEND =
+  'INSERT INTO sends (phone, address, block, sent_at) VALUES (?, ?, ?, ?) RETURNING id';
+const UPSERT_CODE = `INSERT INTO codes (phone, code_hash, expires_at, wrong_tries) VALUES (?, ?, ?, 0)
+  ON CONFLICT (phone) DO UPDATE SET
+    code_hash = excluded.code_hash, expires_at = excluded.expires_at, wrong_tries = 0`;
+// Open at the end: PostgreSQL adds SKIP LOCKED to the inner query before it is closed.
+const CLAIM_SLOT = `UPDATE send_slots SET used_at = ? WHERE slot = (
+  SELECT slot FROM send_slots WHERE used_at <= ? AND slot <= ? ORDER BY used_at LIMIT 1`;
 
 export function createCodeBook(
   store: Store,
@@ -199,17 +209,9 @@ export function createCodeBook(
   }
 
   const storeCode = (tx: Transaction, phone: string, codeHash: Buffer, at: number) =>
-    tx.run(
-      `INSERT INTO codes (phone, code_hash, expires_at, wrong_tries) VALUES (?, ?, ?, 0)
-       ON CONFLICT (phone) DO UPDATE SET
-         code_hash = excluded.code_hash, expires_at = excluded.expires_at, wrong_tries = 0`,
-      [phone, codeHash, at + CODE_LIFETIME_MS],
-    );
+    tx.run(UPSERT_CODE, [phone, codeHash, at + CODE_LIFETIME_MS]);
 
-  async function issueIn(tx: Transaction, phone: string, client: ClientAddress) {
-    const address = addressKey(client);
-    const block = blockKey(client);
-    await tx.lock([codeLock(phone), `sends-address:${address}`, `sends-block:${block}`]);
+  async function issueIn(tx: Transaction, phone: string, address: string, block: string) {
     const at = now();
     const fixed = testPhones.get(phone);
     if (fixed !== undefined) {
@@ -245,36 +247,52 @@ export function createCodeBook(
     if (refusal !== undefined) {
       return { ok: false as const, refusal };
     }
-    const sendId = (await tx.get<{ id: number }>(
-      'INSERT INTO sends (phone, address, block, sent_at) VALUES (?, ?, ?, ?) RETURNING id',
-      [phone, address, block, at],
-    ))!.id;
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     const codeHash = hash(phone, code);
-    await storeCode(tx, phone, codeHash, at);
-    // Last, so the slot's row is held only until the commit that follows.
-    const slot = await tx.get<{ slot: number }>(claimSlot(tx), [
+    const slotParams = [
       at,
       at - DAY,
       counts.known > 0 ? limits.servicePerDay : openSlots,
       at - DAY,
-    ]);
-    if (!slot) {
+    ];
+    let taken: { id: number; slot: number | null };
+    if (tx.engine === 'postgres') {
+      // One round trip for the three writes; the slot's row is held only until the commit.
+      taken = (await tx.get<{ id: number; slot: number | null }>(
+        `WITH sent AS (${INSERT_SEND}),
+              code AS (${UPSERT_CODE} RETURNING 1),
+              taken AS (${CLAIM_SLOT} FOR UPDATE SKIP LOCKED) AND used_at <= ? RETURNING slot)
+         SELECT (SELECT id FROM sent) AS id, (SELECT slot FROM taken) AS slot`,
+        [phone, address, block, at, phone, codeHash, at + CODE_LIFETIME_MS, ...slotParams],
+      ))!;
+    } else {
+      const id = (await tx.get<{ id: number }>(INSERT_SEND, [phone, address, block, at]))!.id;
+      await storeCode(tx, phone, codeHash, at);
+      const slot = await tx.get<{ slot: number }>(
+        `${CLAIM_SLOT}) AND used_at <= ? RETURNING slot`,
+        slotParams,
+      );
+      taken = { id, slot: slot?.slot ?? null };
+    }
+    if (taken.slot === null) {
       throw new ServiceCapReached();
     }
     return {
       ok: true as const,
       code,
       deliver: true as const,
-      receipt: { sendId, slot: slot.slot, at, phone, codeHash },
+      receipt: { sendId: taken.id, slot: taken.slot, at, phone, codeHash },
     };
   }
 
   return {
     async issue(phone, client) {
       cleanUp(now());
+      const address = addressKey(client);
+      const block = blockKey(client);
+      const locks = [codeLock(phone), `sends-address:${address}`, `sends-block:${block}`];
       try {
-        return await store.write(tx => issueIn(tx, phone, client));
+        return await store.write(tx => issueIn(tx, phone, address, block), { locks });
       } catch (error) {
         if (error instanceof ServiceCapReached) {
           return { ok: false, refusal: Refusal.SERVICE_LIMIT };
@@ -307,11 +325,12 @@ export function createCodeBook(
       const at = now();
       const address = addressKey(client);
       const block = blockKey(client);
-      const tries = (await tx.get<{ address_hour: number; block_hour: number }>(TRIES, [
+      const tries = (await tx.get<TriesAndCode>(TRIES_AND_CODE, [
         address,
         at - HOUR,
         block,
         at - HOUR,
+        phone,
       ]))!;
       if (
         tries.address_hour >= limits.addressTriesPerHour ||
@@ -327,10 +346,7 @@ export function createCodeBook(
         ]);
         return { ok: false, refusal };
       };
-      const row = await tx.get<CodeRow>(
-        'SELECT code_hash, expires_at, wrong_tries FROM codes WHERE phone = ?',
-        [phone],
-      );
+      const row = tries.code_hash === null ? undefined : (tries as CodeRow);
       if (!row) {
         return failed(Refusal.NO_CODE);
       }

@@ -116,6 +116,39 @@ export function tencentTransport(
 
 export const SIGNATURE_HEADER = 'x-quillet-signature';
 
+/** node:http rather than fetch: a send is on every sign-in's path, and fetch costs several times more. */
+function postJson(
+  url: URL,
+  agent: http.Agent,
+  body: string,
+  signature: string,
+  limitMs: number,
+): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const request = (url.protocol === 'https:' ? https : http).request(
+      url,
+      {
+        method: 'POST',
+        agent,
+        timeout: limitMs,
+        headers: {
+          'content-type': 'application/json',
+          'content-length': Buffer.byteLength(body),
+          [SIGNATURE_HEADER]: signature,
+        },
+      },
+      response => {
+        response.resume();
+        response.once('end', () => resolve(response.statusCode ?? 0));
+        response.once('error', reject);
+      },
+    );
+    request.once('timeout', () => request.destroy(new Error('timed out')));
+    request.once('error', reject);
+    request.end(body);
+  });
+}
+
 /** `sha256=` and the hex HMAC of the exact body bytes, the form a gateway checks. */
 export const signBody = (key: string, body: string) =>
   `sha256=${createHmac('sha256', key).update(body).digest('hex')}`;
@@ -128,6 +161,8 @@ export function httpTransport(
   settings: Extract<SmsSettings, { kind: 'http' }>,
   limitMs = DELIVERY_LIMIT_MS,
 ): SmsTransport {
+  const url = new URL(settings.url);
+  const agent = agentFor(url);
   return {
     async send(phone, code) {
       // The id and the time let the gateway turn away a replayed request.
@@ -137,30 +172,17 @@ export function httpTransport(
         phone,
         text: messageText(settings.signName, code),
       });
-      let response: Response;
-      const abort = new AbortController();
-      const timer = setTimeout(() => abort.abort(), limitMs);
+      let status: number;
       try {
-        response = await fetch(settings.url, {
-          method: 'POST',
-          headers: {
-            'content-type': 'application/json',
-            [SIGNATURE_HEADER]: signBody(settings.key, body),
-          },
-          body,
-          signal: abort.signal,
-        });
-        await response.arrayBuffer().catch(() => undefined);
+        status = await postJson(url, agent, body, signBody(settings.key, body), limitMs);
       } catch (error) {
-        throw new SmsDeliveryError(`http gateway: ${(error as Error).name}`);
-      } finally {
-        clearTimeout(timer);
+        throw new SmsDeliveryError(`http gateway: ${(error as Error).message}`);
       }
-      if (response.status === 429) {
+      if (status === 429) {
         throw new SmsThrottledError('http gateway: 429');
       }
-      if (response.status < 200 || response.status > 299) {
-        throw new SmsDeliveryError(`http gateway: status ${response.status}`);
+      if (status < 200 || status > 299) {
+        throw new SmsDeliveryError(`http gateway: status ${status}`);
       }
     },
   };

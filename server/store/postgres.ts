@@ -1,6 +1,6 @@
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import pg from 'pg';
+import pg, { escapeLiteral } from 'pg';
 import {
   type Params,
   type Query,
@@ -8,6 +8,7 @@ import {
   StoreBusyError,
   StoreStartError,
   type Transaction,
+  type WriteOptions,
   describeLocation,
 } from './store';
 
@@ -142,6 +143,25 @@ async function migrate(pool: pg.Pool): Promise<void> {
   }
 }
 
+const LOCK_KEY = /^[\w:./?-]{1,200}$/;
+
+/**
+ * One statement that takes the named locks in sorted order, in a text of its own so that it can
+ * share a round trip with BEGIN. The keys are ours (numbers, address keys) and checked anyway.
+ */
+function lockStatement(keys: readonly string[]): string {
+  const sorted = [...new Set(keys)].sort();
+  for (const key of sorted) {
+    if (!LOCK_KEY.test(key)) {
+      throw new Error('unexpected lock key');
+    }
+  }
+  const locks = sorted.map(
+    key => `pg_advisory_xact_lock(hashtextextended(${escapeLiteral(key)}, 0))`,
+  );
+  return `SELECT ${locks.join(', ')}`;
+}
+
 /** The shared store: several instances on one PostgreSQL database. */
 export async function openPostgresStore(
   location: string,
@@ -183,7 +203,10 @@ export async function openPostgresStore(
 
   return {
     read: work => work(guarded),
-    async write<T>(work: (tx: Transaction) => Promise<T>): Promise<T> {
+    async write<T>(
+      work: (tx: Transaction) => Promise<T>,
+      writeOptions: WriteOptions = {},
+    ): Promise<T> {
       let client: pg.PoolClient;
       try {
         client = await pool.connect();
@@ -201,15 +224,13 @@ export async function openPostgresStore(
       const tx: Transaction = {
         ...query,
         async lock(keys) {
-          // One round trip; the keys are taken in the order of the sorted list.
-          await client.query(
-            'SELECT count(pg_advisory_xact_lock(hashtextextended(k, 0))) FROM unnest($1::text[]) WITH ORDINALITY AS t(k, n)',
-            [[...new Set(keys)].sort()],
-          );
+          await client.query(lockStatement(keys));
         },
       };
       try {
-        await client.query('BEGIN');
+        await client.query(
+          writeOptions.locks?.length ? `BEGIN; ${lockStatement(writeOptions.locks)}` : 'BEGIN',
+        );
         const result = await work(tx);
         await client.query('COMMIT');
         return result;

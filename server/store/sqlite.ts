@@ -178,6 +178,7 @@ export function openSqliteStore(path: string, busyBoundMs = SQLITE_BUSY_BOUND_MS
 
   return {
     read: work => patiently(() => work(query)),
+    // `locks` need nothing here: BEGIN IMMEDIATE already holds the whole file.
     write<T>(work: (tx: Transaction) => Promise<T>): Promise<T> {
       const deadline = Date.now() + busyBoundMs;
       const turn = queue.then(() =>

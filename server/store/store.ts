@@ -19,10 +19,15 @@ export type Transaction = Query & {
   lock(keys: readonly string[]): Promise<void>;
 };
 
+export type WriteOptions = {
+  /** Taken as the transaction begins, in the same round trip: as `lock`, without its own call. */
+  locks?: readonly string[];
+};
+
 export type Store = {
   read<T>(work: (query: Query) => Promise<T>): Promise<T>;
   /** All or nothing; `work` may run again when the store asks for a retry, so it must not act outside it. */
-  write<T>(work: (tx: Transaction) => Promise<T>): Promise<T>;
+  write<T>(work: (tx: Transaction) => Promise<T>, options?: WriteOptions): Promise<T>;
   close(): Promise<void>;
 };
 
