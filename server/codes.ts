@@ -325,13 +325,37 @@ export function createCodeBook(
       const at = now();
       const address = addressKey(client);
       const block = blockKey(client);
-      const tries = (await tx.get<TriesAndCode>(TRIES_AND_CODE, [
-        address,
-        at - HOUR,
-        block,
-        at - HOUR,
-        phone,
-      ]))!;
+      const read = [address, at - HOUR, block, at - HOUR, phone];
+      // On PostgreSQL the right code is consumed by the same statement that reads the counts,
+      // on the same conditions as below: one round trip less on every sign-in.
+      const tries =
+        tx.engine === 'postgres'
+          ? (await tx.get<TriesAndCode & { used: number }>(
+              `WITH used AS (
+                 DELETE FROM codes WHERE phone = ? AND code_hash = ? AND expires_at > ?
+                   AND wrong_tries < ?
+                   AND (SELECT count(*) FROM tries WHERE address = ? AND tried_at > ?) < ?
+                   AND (SELECT count(*) FROM tries WHERE block = ? AND tried_at > ?) < ?
+                 RETURNING 1)
+               ${TRIES_AND_CODE.replace('SELECT', 'SELECT (SELECT count(*) FROM used) AS used,')}`,
+              [
+                phone,
+                hash(phone, code),
+                at,
+                MAX_WRONG_TRIES,
+                address,
+                at - HOUR,
+                limits.addressTriesPerHour,
+                block,
+                at - HOUR,
+                limits.blockTriesPerHour,
+                ...read,
+              ],
+            ))!
+          : { ...(await tx.get<TriesAndCode>(TRIES_AND_CODE, read))!, used: 0 };
+      if (tries.used > 0) {
+        return { ok: true };
+      }
       if (
         tries.address_hour >= limits.addressTriesPerHour ||
         tries.block_hour >= limits.blockTriesPerHour
