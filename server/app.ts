@@ -217,7 +217,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     throw error;
   });
   const limits = { ...DEFAULT_SEND_LIMITS, ...options.limits };
-  await prepareSendSlots(store, limits.servicePerDay).catch(async error => {
+  await prepareSendSlots(store, limits.servicePerDay, now).catch(async error => {
     await store.close();
     throw error;
   });
@@ -369,8 +369,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
           const throttled = error instanceof SmsThrottledError;
           metrics.code(throttled ? 'throttled' : 'failed');
           failures.report('warn', throttled ? 'sms-throttled' : 'sms', error, 'sms not delivered');
-          // Undelivered: the send counts against no budget and its code does not work.
-          await codes.revoke(issued.receipt);
+          // Undelivered: the send counts against no budget and its code does not work. Should
+          // the store fail here, nobody holds that code; the answer stays the delivery's.
+          await codes
+            .revoke(issued.receipt)
+            .catch(revokeError =>
+              failures.report('warn', 'sms-revoke', revokeError, 'undelivered send kept'),
+            );
           return refused(throttled ? Refusal.DELIVERY_THROTTLED : Refusal.DELIVERY_FAILED);
         }
       }

@@ -1,3 +1,4 @@
+import Database from 'better-sqlite3';
 import { addressKey, blockKey, clientAddress } from './address';
 import { Refusal } from './refusals';
 import { SmsDeliveryError, SmsThrottledError, withTimeLimit } from './sms';
@@ -356,6 +357,24 @@ describe.each(STORE_KINDS)('undelivered messages on the %s store', kind => {
     expect((await service.post('/api/app/user/send_code', { phone: PHONE })).body.code).toBe(OK);
     expect(service.outbox).toEqual([{ phone: PHONE, code: attempted[1] }]);
   });
+});
+
+it("a store from before the cap's slots counts the day's earlier sends against it", async () => {
+  service = await startTestService({ limits: { servicePerDay: 2 } });
+  try {
+    const sendFrom = async (phone: string, from: string) =>
+      (await service.request('POST', '/api/app/user/send_code', { phone }, {}, from)).body.code;
+    expect(await sendFrom('13700000001', '10.5.0.1')).toBe(OK);
+    const db = new Database(service.location);
+    db.exec('DELETE FROM send_slots');
+    db.close();
+    await service.restart();
+
+    expect(await sendFrom('13700000002', '10.5.1.1')).toBe(OK);
+    expect(await sendFrom('13700000003', '10.5.2.1')).toBe(Refusal.SERVICE_LIMIT);
+  } finally {
+    await service.close();
+  }
 });
 
 describe.each(STORE_KINDS)('wrong tries on the %s store', kind => {

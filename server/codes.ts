@@ -96,9 +96,21 @@ export async function codeHashKey(store: Store, secret: string | undefined): Pro
  * no day ever has more sends than slots. Sends on several instances take different slots at once
  * (SKIP LOCKED) instead of queueing on one count.
  */
-export async function prepareSendSlots(store: Store, count: number): Promise<void> {
+export async function prepareSendSlots(
+  store: Store,
+  count: number,
+  now: () => number = Date.now,
+): Promise<void> {
   await store.write(async tx => {
     const have = (await tx.get<{ n: number }>('SELECT max(slot) AS n FROM send_slots'))?.n ?? 0;
+    // The first start with slots: the day's sends from before them hold theirs.
+    const earlier =
+      have > 0
+        ? []
+        : await tx.all<{ sent_at: number }>(
+            'SELECT sent_at FROM sends WHERE sent_at > ? ORDER BY sent_at DESC LIMIT ?',
+            [now() - DAY, count],
+          );
     for (let from = have + 1; from <= count; from += 500) {
       const to = Math.min(count, from + 499);
       const values = Array.from({ length: to - from + 1 }, () => '(?, 0)').join(', ');
@@ -107,6 +119,9 @@ export async function prepareSendSlots(store: Store, count: number): Promise<voi
         `INSERT INTO send_slots (slot, used_at) VALUES ${values} ON CONFLICT (slot) DO NOTHING`,
         slots,
       );
+    }
+    for (const [i, send] of earlier.entries()) {
+      await tx.run('UPDATE send_slots SET used_at = ? WHERE slot = ?', [send.sent_at, i + 1]);
     }
   });
 }

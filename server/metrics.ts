@@ -38,7 +38,7 @@ export async function registerMetrics(app: FastifyInstance): Promise<ServiceMetr
   });
   const storeErrors = new client.Counter({
     name: 'quillet_store_errors_total',
-    help: 'Requests the store could not serve',
+    help: 'Requests that failed: the store busy, or any other fault',
     labelNames: ['kind'],
   });
   return {
