@@ -2,7 +2,8 @@ import { hasService, serviceConnectHost, startDevHost, startService } from './ho
 
 const port = Number(process.env.PORT ?? 8080);
 const TEST_PHONE = '13800138000:123456';
-const development = (process.env.NODE_ENV ?? 'development') !== 'production';
+// Unset counts as development here only; the service itself takes anything but these two as production.
+const development = ['development', 'test'].includes(process.env.NODE_ENV ?? 'development');
 
 // Every service setting given here goes through; the ones left unset get development values.
 const given = Object.fromEntries(

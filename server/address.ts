@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { isIP } from 'node:net';
 
 /** Plain text form: IPv4 as is, IPv4-mapped IPv6 as IPv4, no zone; '' when unreadable. */
@@ -27,20 +28,57 @@ function groups(address: string): number[] {
   return [...front, ...fill, ...back];
 }
 
+const ipv6Prefix = (address: string, bits: 48 | 64) =>
+  `${groups(address)
+    .slice(0, bits / 16)
+    .map(group => group.toString(16))
+    .join(':')}::/${bits}`;
+
+/** What the per-address limits count: one address, or a text that names no address. */
+export type ClientAddress = { address: string } | { unreadable: string };
+
+// Unreadable forwarded values keep a bucket of their own, by digest: what the header held is
+// stored nowhere.
+const unreadableKey = (value: string) =>
+  `?${createHash('sha256').update(value.trim()).digest('hex').slice(0, 16)}`;
+
 /**
- * The key the per-address send limit counts by. One IPv6 subscriber usually holds a whole /64,
+ * The key the per-address limits count by. One IPv6 subscriber usually holds a whole /64,
  * so the addresses in it count as one.
  */
-export function addressKey(address: string): string {
-  const plain = normalizeAddress(address);
-  if (isIP(plain) !== 6) {
-    return plain;
+export function addressKey(client: ClientAddress | string): string {
+  if (typeof client !== 'string' && 'unreadable' in client) {
+    return unreadableKey(client.unreadable);
   }
-  const prefix = groups(plain)
-    .slice(0, 4)
-    .map(group => group.toString(16))
-    .join(':');
-  return `${prefix}::/64`;
+  const plain = normalizeAddress(typeof client === 'string' ? client : client.address);
+  return isIP(plain) === 6 ? ipv6Prefix(plain, 64) : plain;
+}
+
+/** The wider block an address belongs to: its IPv4 /24 or its IPv6 /48, one provider's share. */
+export function blockKey(client: ClientAddress | string): string {
+  if (typeof client !== 'string' && 'unreadable' in client) {
+    return unreadableKey(client.unreadable);
+  }
+  const plain = normalizeAddress(typeof client === 'string' ? client : client.address);
+  const version = isIP(plain);
+  if (version === 6) {
+    return ipv6Prefix(plain, 48);
+  }
+  return version === 4 ? `${plain.split('.').slice(0, 3).join('.')}.0/24` : plain;
+}
+
+/** One hop of a forwarding header: an address alone, `v4:port`, `[v6]` or `[v6]:port`. */
+export function parseHop(hop: string): string {
+  const text = hop.trim();
+  const bracketed = /^\[([^\]]+)\](?::\d{1,5})?$/.exec(text);
+  if (bracketed) {
+    return isIP(normalizeAddress(bracketed[1])) === 6 ? normalizeAddress(bracketed[1]) : '';
+  }
+  const withPort = /^(\d+\.\d+\.\d+\.\d+):\d{1,5}$/.exec(text);
+  if (withPort) {
+    return isIP(withPort[1]) === 4 ? withPort[1] : '';
+  }
+  return normalizeAddress(text);
 }
 
 /**
@@ -51,11 +89,13 @@ export function clientAddress(
   peer: string | undefined,
   forwarded: string | string[] | undefined,
   trustedProxies: ReadonlySet<string>,
-): string {
+): ClientAddress {
   const direct = normalizeAddress(peer);
   if (forwarded === undefined || !trustedProxies.has(direct)) {
-    return direct;
+    return { address: direct };
   }
   const hops = (Array.isArray(forwarded) ? forwarded.join(',') : forwarded).split(',');
-  return normalizeAddress(hops[hops.length - 1]) || direct;
+  const last = hops[hops.length - 1];
+  const address = parseHop(last);
+  return address ? { address } : { unreadable: last };
 }

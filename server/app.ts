@@ -5,22 +5,24 @@ import Fastify, {
   type FastifyError,
   type FastifyInstance,
   type FastifyReply,
+  type FastifyRequest,
   type FastifyServerOptions,
 } from 'fastify';
 import { registerAccountRoutes } from './account';
-import { addressKey, clientAddress } from './address';
+import { clientAddress } from './address';
 import { avatarPng, avatarSvg } from './avatar';
 import {
   CODE_LIFETIME_MS,
   DEFAULT_SEND_LIMITS,
   type SendLimits,
   codeHashKey,
-  codeLock,
   createCodeBook,
+  prepareSendSlots,
 } from './codes';
 import { createFailureLog } from './failures';
-import { REFUSAL_MESSAGES, Refusal } from './refusals';
-import { type SmsTransport, noTransport } from './sms';
+import { type ServiceMetrics, noMetrics, registerMetrics } from './metrics';
+import { REFUSAL_MESSAGES, Refusal, answeredAs } from './refusals';
+import { type SmsTransport, SmsThrottledError, noTransport } from './sms';
 import { type StoreOptions, StoreBusyError, openStore } from './store';
 import { DEFAULT_TOKEN_RULES, type TokenRules, createTokenBook } from './tokens';
 import { createUserBook, type UserRow } from './users';
@@ -41,8 +43,25 @@ export type AppOptions = {
   logger?: FastifyServerOptions['logger'];
   /** Until the whole request has arrived. */
   requestTimeoutMs?: number;
+  /** Until the request's headers have arrived. */
+  headersTimeoutMs?: number;
+  /** Open connections beyond it are closed at once. */
+  maxConnections?: number;
+  /** Counts requests, codes, logins and store errors for `serveMetrics`. */
+  metrics?: boolean;
   store?: StoreOptions;
 };
+
+/** Longest wait for the store before `/readyz` says the instance is not ready. */
+const READY_LIMIT_MS = 1000;
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    serviceMetrics: ServiceMetrics;
+    /** `/readyz` answers 503 from now on, so the load balancer sends nothing new. */
+    beginDrain(): void;
+  }
+}
 
 export type Envelope = { code: number; msg: string; data: unknown };
 
@@ -156,7 +175,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const publicUrl = (options.publicUrl ?? 'http://127.0.0.1:8081').replace(/\/+$/, '');
   const trustedProxies = options.trustedProxies ?? new Set<string>();
   const sms = options.sms ?? noTransport;
-  const requestTimeout = options.requestTimeoutMs ?? 15_000;
+  const requestTimeout = options.requestTimeoutMs ?? 10_000;
+  const headersTimeout = Math.min(options.headersTimeoutMs ?? 5_000, requestTimeout);
 
   const app = Fastify({
     logger: options.logger ?? false,
@@ -164,9 +184,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     childLoggerFactory: logger => logger,
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 4096,
-    connectionTimeout: 30_000,
+    connectionTimeout: 10_000,
     requestTimeout,
     keepAliveTimeout: 5_000,
+    // Node checks the two time limits only this often: a flood of half-sent requests is shed
+    // within a second of its limit, not half a minute later.
+    http: { headersTimeout, connectionsCheckingInterval: 1000 },
     onProtoPoisoning: 'error',
     onConstructorPoisoning: 'error',
     return503OnClosing: true,
@@ -178,8 +201,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     },
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
   });
+  app.server.maxConnections = options.maxConnections ?? 4096;
   // Wall-clock time: how often a log line may repeat has nothing to do with the rules' clock.
   const failures = createFailureLog(app.log, Date.now);
+  const metrics: ServiceMetrics = options.metrics ? await registerMetrics(app) : noMetrics;
+  app.decorate('serviceMetrics', metrics);
+  let draining = false;
 
   const store = await openStore(options.db, {
     ...options.store,
@@ -190,11 +217,17 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     await store.close();
     throw error;
   });
+  const limits = { ...DEFAULT_SEND_LIMITS, ...options.limits };
+  await prepareSendSlots(store, limits.servicePerDay, now).catch(async error => {
+    await store.close();
+    throw error;
+  });
   const codes = createCodeBook(store, {
     key,
     now,
-    limits: { ...DEFAULT_SEND_LIMITS, ...options.limits },
+    limits,
     testPhones: options.testPhones ?? new Map(),
+    onCleanupFailed: error => failures.report('warn', 'cleanup', error, 'old rows not removed'),
   });
   const tokens = createTokenBook(
     store,
@@ -219,6 +252,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     return answer;
   };
 
+  app.decorate('beginDrain', () => {
+    draining = true;
+  });
+  app.addHook('preClose', async () => {
+    draining = true;
+  });
   app.addHook('onClose', async () => {
     failures.flush();
     await store.close();
@@ -267,12 +306,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof StoreBusyError) {
+      metrics.storeError('busy');
       failures.report('warn', 'store-busy', error.reason, 'store busy');
       return reply.code(503).send(failure(503));
     }
     const given = error.statusCode ?? 500;
     const status = given >= 400 && given < 600 ? given : 500;
     if (status >= 500) {
+      metrics.storeError('failed');
       failures.report(
         'error',
         `${request.routeOptions.url}:${error.code ?? error.name}`,
@@ -288,25 +329,55 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   app.setNotFoundHandler((_request, reply) => reply.code(404).send(failure(404)));
 
+  const clientOf = (request: FastifyRequest) =>
+    clientAddress(request.socket.remoteAddress, request.headers['x-forwarded-for'], trustedProxies);
+
+  app.get('/healthz', async () => ok(null, 'ok'));
+
+  app.get('/readyz', async (_request, reply) => {
+    if (draining) {
+      return reply.code(503).send(failure(503));
+    }
+    let timer: NodeJS.Timeout | undefined;
+    const late = new Promise<false>(resolve => {
+      timer = setTimeout(() => resolve(false), READY_LIMIT_MS);
+    });
+    const answered = store
+      .read(query => query.get('SELECT 1 AS one'))
+      .then(
+        () => true,
+        () => false,
+      );
+    const ready = await Promise.race([answered, late]).finally(() => clearTimeout(timer));
+    return ready && !draining ? ok(null, 'ready') : reply.code(503).send(failure(503));
+  });
+
   app.post<{ Body: SendCodeBody }>(
     '/api/app/user/send_code',
     { schema: sendCodeSchema },
     async request => {
-      const address = clientAddress(
-        request.socket.remoteAddress,
-        request.headers['x-forwarded-for'],
-        trustedProxies,
-      );
-      const issued = await codes.issue(request.body.phone, addressKey(address));
+      const issued = await codes.issue(request.body.phone, clientOf(request));
       if (!issued.ok) {
+        metrics.code('refused');
         return refused(issued.refusal);
       }
+      metrics.code('issued');
       if (issued.deliver) {
         try {
           await sms.send(request.body.phone, issued.code);
+          metrics.code('delivered');
         } catch (error) {
-          failures.report('warn', 'sms', error, 'sms delivery failed');
-          return refused(Refusal.DELIVERY_FAILED);
+          const throttled = error instanceof SmsThrottledError;
+          metrics.code(throttled ? 'throttled' : 'failed');
+          failures.report('warn', throttled ? 'sms-throttled' : 'sms', error, 'sms not delivered');
+          // Undelivered: the send counts against no budget and its code does not work. Should
+          // the store fail here, nobody holds that code; the answer stays the delivery's.
+          await codes
+            .revoke(issued.receipt)
+            .catch(revokeError =>
+              failures.report('warn', 'sms-revoke', revokeError, 'undelivered send kept'),
+            );
+          return refused(throttled ? Refusal.DELIVERY_THROTTLED : Refusal.DELIVERY_FAILED);
         }
       }
       return ok({ expiresIn: CODE_LIFETIME_MS / 1000 }, '验证码已发送');
@@ -318,18 +389,24 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     { schema: { ...loginSchema, response: loginAnswer } },
     async request => {
       const { phone, code, deviceCode } = request.body;
-      const result = await store.write(async tx => {
-        await tx.lock([codeLock(phone)]);
-        const checked = await codes.check(tx, phone, code);
-        if (!checked.ok) {
-          return checked;
-        }
-        const user = await users.findOrCreate(tx, phone);
-        return { ok: true as const, user, ...(await tokens.issue(tx, user.id, deviceCode)) };
-      });
+      const client = clientOf(request);
+      const result = await store.write(
+        async tx => {
+          const checked = await codes.check(tx, phone, code, client);
+          if (!checked.ok) {
+            return checked;
+          }
+          const user = await users.findOrCreate(tx, phone);
+          return { ok: true as const, user, ...(await tokens.issue(tx, user.id, deviceCode)) };
+        },
+        { locks: codes.loginLocks(phone, client) },
+      );
       if (!result.ok) {
-        return refused(result.refusal);
+        metrics.login('refused');
+        request.log.info({ refusal: result.refusal }, 'login refused');
+        return refused(answeredAs(result.refusal));
       }
+      metrics.login('ok');
       tokens.forget(result.retired);
       return ok({ ...userRecord(result.user), kemToken: result.token });
     },

@@ -1,5 +1,7 @@
-import { addressKey, clientAddress } from './address';
+import Database from 'better-sqlite3';
+import { addressKey, blockKey, clientAddress } from './address';
 import { Refusal } from './refusals';
+import { SmsDeliveryError, SmsThrottledError, withTimeLimit } from './sms';
 import {
   STORE_KINDS,
   TEST_CODE,
@@ -15,7 +17,7 @@ const HOUR = 60 * MINUTE;
 
 type Step =
   | { send: number; phone?: string; from?: string; forwardedFor?: string }
-  | { login: 'latest' | 'previous' | 'wrong'; expect: number; phone?: string }
+  | { login: 'latest' | 'previous' | 'wrong'; expect: number; phone?: string; from?: string }
   | { wait: number }
   | { restart: true };
 
@@ -25,11 +27,12 @@ const send = (expect: number, phone?: string, from?: string, forwardedFor?: stri
   from,
   forwardedFor,
 });
-const login = (code: 'latest' | 'previous' | 'wrong', expect: number, phone?: string): Step => ({
-  login: code,
-  expect,
-  phone,
-});
+const login = (
+  code: 'latest' | 'previous' | 'wrong',
+  expect: number,
+  phone?: string,
+  from?: string,
+): Step => ({ login: code, expect, phone, from });
 const wait = (ms: number): Step => ({ wait: ms });
 const repeat = (times: number, steps: Step[]): Step[] =>
   Array.from({ length: times }, () => steps).flat();
@@ -66,7 +69,13 @@ async function run(service: TestService, steps: Step[]): Promise<unknown[]> {
         previous: codes.at(-2) ?? '000000',
         wrong: String((Number(latest) + 1) % 1_000_000).padStart(6, '0'),
       }[step.login];
-      const reply = await service.post('/api/app/user/login', { phone, code, deviceCode: 'd1' });
+      const reply = await service.request(
+        'POST',
+        '/api/app/user/login',
+        { phone, code, deviceCode: 'd1' },
+        {},
+        step.from,
+      );
       expect(reply.status).toBe(200);
       seen.push(reply.body.code);
     }
@@ -86,9 +95,10 @@ describe.each(STORE_KINDS)('%s store', kind => {
     it.each<[string, Step[]]>([
       [
         'the latest code signs in once',
-        [send(OK), login('latest', OK), login('latest', Refusal.NO_CODE)],
+        [send(OK), login('latest', OK), login('latest', Refusal.CODE_WRONG)],
       ],
-      ['a login before any send', [login('wrong', Refusal.NO_CODE)]],
+      // The client cannot tell "no live code" from "wrong code".
+      ['a login before any send', [login('wrong', Refusal.CODE_WRONG)]],
       [
         'a wrong try leaves the code usable',
         [send(OK), login('wrong', Refusal.CODE_WRONG), login('latest', OK)],
@@ -209,6 +219,77 @@ describe.each(STORE_KINDS)('%s store', kind => {
         { addressPerHour: 3 },
       ],
       [
+        'per IPv4 /24 and per IPv6 /48, over the single addresses',
+        [
+          send(OK, phones(3)[0], '10.9.8.1'),
+          send(OK, phones(3)[1], '10.9.8.2'),
+          send(Refusal.ADDRESS_LIMIT, phones(3)[2], '10.9.8.3'),
+          send(OK, phones(3)[2], '10.9.9.3'),
+          send(OK, phones(5)[3], '2001:db8:7:1::1'),
+          send(OK, phones(5)[4], '2001:db8:7:2::1'),
+          send(Refusal.ADDRESS_LIMIT, '13600000001', '2001:db8:7:ff::1'),
+          send(OK, '13600000001', '2001:db8:8:ff::1'),
+        ],
+        { blockPerHour: 2 },
+      ],
+      [
+        'the daily block limit over a rolling day',
+        [
+          send(OK, phones(3)[0], '10.9.8.1'),
+          wait(2 * HOUR),
+          send(OK, phones(3)[1], '10.9.8.2'),
+          wait(22 * HOUR - 1),
+          send(Refusal.ADDRESS_LIMIT, phones(3)[2], '10.9.8.3'),
+          wait(1),
+          send(OK, phones(3)[2], '10.9.8.3'),
+        ],
+        { blockPerDay: 2 },
+      ],
+      [
+        'the service-wide cap over a rolling day, its last share kept for known numbers',
+        [
+          send(OK, TEST_PHONE, '10.0.3.1'),
+          login('latest', OK, TEST_PHONE),
+          send(OK, phones(3)[0], '10.0.3.1'),
+          login('latest', OK, phones(3)[0]),
+          ...phones(6)
+            .slice(1, 4)
+            .map((phone, i) => send(OK, phone, `10.0.4.${i}`)),
+          send(Refusal.SERVICE_LIMIT, phones(6)[4], '10.0.5.1'),
+          wait(MINUTE),
+          // A number that signed in within 30 days takes the reserved slot.
+          send(OK, phones(3)[0], '10.0.5.1'),
+          send(Refusal.SERVICE_LIMIT, phones(6)[5], '10.0.5.2'),
+          wait(24 * HOUR - MINUTE),
+          send(OK, phones(6)[4], '10.0.5.1'),
+        ],
+        { servicePerDay: 5, reservedPercent: 20 },
+      ],
+      [
+        'the reserved share is not for a number whose sign-in is over 30 days old',
+        [
+          send(OK, phones(3)[0], '10.0.3.1'),
+          login('latest', OK, phones(3)[0]),
+          wait(30 * 24 * HOUR),
+          send(OK, phones(3)[1], '10.0.3.2'),
+          send(Refusal.SERVICE_LIMIT, phones(3)[0], '10.0.3.3'),
+        ],
+        { servicePerDay: 2, reservedPercent: 50 },
+      ],
+      [
+        "forwarded with a port, brackets, or unreadable: never the proxy's own bucket",
+        [
+          send(OK, phones(5)[0], PROXY, '198.18.0.2:5555'),
+          send(Refusal.ADDRESS_LIMIT, phones(5)[1], PROXY, '198.18.0.2'),
+          send(OK, phones(5)[1], PROXY, '[2001:db8::5]:443'),
+          send(Refusal.ADDRESS_LIMIT, phones(5)[2], PROXY, '2001:db8::6'),
+          send(OK, phones(5)[2], PROXY, 'garbage'),
+          send(OK, phones(5)[3], PROXY, 'other-garbage'),
+          send(OK, phones(5)[4], PROXY),
+        ],
+        { addressPerHour: 1 },
+      ],
+      [
         "by the address the trusted proxy forwards, and nobody else's header",
         [
           ...phones(3).map(phone => send(OK, phone, PROXY, '10.0.0.1')),
@@ -223,7 +304,7 @@ describe.each(STORE_KINDS)('%s store', kind => {
       service = await startTestService({ kind, limits, trustedProxies: new Set([PROXY]) });
 
       expect(await run(service, steps)).toEqual(expected(steps));
-      const accepted = expected(steps).filter(code => code === OK).length;
+      const accepted = steps.filter(step => 'send' in step && step.send === OK).length;
       const testSends = steps.filter(step => 'send' in step && step.phone === TEST_PHONE).length;
       expect(service.outbox).toHaveLength(accepted - testSends);
     });
@@ -231,6 +312,109 @@ describe.each(STORE_KINDS)('%s store', kind => {
 });
 
 const PROXY = '127.0.0.1';
+
+describe.each(STORE_KINDS)('undelivered messages on the %s store', kind => {
+  afterEach(() => service.close());
+
+  it.each<[string, () => Promise<never>, number]>([
+    ['a refusal', () => Promise.reject(new SmsDeliveryError('refused')), Refusal.DELIVERY_FAILED],
+    [
+      "the provider's throttling",
+      () => Promise.reject(new SmsThrottledError('LimitExceeded')),
+      Refusal.DELIVERY_THROTTLED,
+    ],
+    ['no answer in time', () => new Promise<never>(() => undefined), Refusal.DELIVERY_FAILED],
+  ])('%s: the code is void and the send counts against nothing', async (_, fail, refusal) => {
+    const attempted: string[] = [];
+    let failing = true;
+    service = await startTestService({
+      kind,
+      limits: { numberPerDay: 1, addressPerHour: 1, blockPerHour: 1, servicePerDay: 1 },
+      sms: withTimeLimit(
+        {
+          async send(phone, code) {
+            attempted.push(code);
+            if (failing) {
+              return fail();
+            }
+            service.outbox.push({ phone, code });
+          },
+        },
+        200,
+      ),
+    });
+
+    const first = await service.post('/api/app/user/send_code', { phone: PHONE });
+    expect(first.body).toEqual({ code: refusal, msg: expect.stringMatching(/短信/), data: null });
+    const attempt = await service.post('/api/app/user/login', {
+      phone: PHONE,
+      code: attempted[0],
+      deviceCode: 'd1',
+    });
+    expect(attempt.body.code).toBe(Refusal.CODE_WRONG);
+
+    failing = false;
+    expect((await service.post('/api/app/user/send_code', { phone: PHONE })).body.code).toBe(OK);
+    expect(service.outbox).toEqual([{ phone: PHONE, code: attempted[1] }]);
+  });
+});
+
+it("a store from before the cap's slots counts the day's earlier sends against it", async () => {
+  service = await startTestService({ limits: { servicePerDay: 2 } });
+  try {
+    const sendFrom = async (phone: string, from: string) =>
+      (await service.request('POST', '/api/app/user/send_code', { phone }, {}, from)).body.code;
+    expect(await sendFrom('13700000001', '10.5.0.1')).toBe(OK);
+    const db = new Database(service.location);
+    db.exec('DELETE FROM send_slots');
+    db.close();
+    await service.restart();
+
+    expect(await sendFrom('13700000002', '10.5.1.1')).toBe(OK);
+    expect(await sendFrom('13700000003', '10.5.2.1')).toBe(Refusal.SERVICE_LIMIT);
+  } finally {
+    await service.close();
+  }
+});
+
+describe.each(STORE_KINDS)('wrong tries on the %s store', kind => {
+  afterEach(() => service.close());
+
+  const victims = Array.from({ length: 4 }, (_, i) => `1350000000${i}`);
+
+  it.each<[string, Step[], object]>([
+    [
+      'limited per address, before they touch the code',
+      [
+        send(OK, victims[0]),
+        login('wrong', Refusal.CODE_WRONG, victims[0], '10.1.1.1'),
+        login('wrong', Refusal.CODE_WRONG, victims[1], '10.1.1.1'),
+        login('wrong', Refusal.LOGIN_ADDRESS_LIMIT, victims[0], '10.1.1.1'),
+        login('latest', Refusal.LOGIN_ADDRESS_LIMIT, victims[0], '10.1.1.1'),
+        login('latest', OK, victims[0], '10.1.2.1'),
+      ],
+      { addressTriesPerHour: 2 },
+    ],
+    [
+      'limited per block, and over for the hour after',
+      [
+        send(OK, victims[0]),
+        login('wrong', Refusal.CODE_WRONG, victims[0], '10.1.1.1'),
+        login('wrong', Refusal.CODE_WRONG, victims[2], '10.1.1.2'),
+        login('wrong', Refusal.CODE_WRONG, victims[3], '10.1.1.3'),
+        login('wrong', Refusal.LOGIN_ADDRESS_LIMIT, victims[0], '10.1.1.4'),
+        login('wrong', Refusal.CODE_WRONG, victims[0], '2001:db8:1::1'),
+        wait(60 * MINUTE),
+        login('wrong', Refusal.CODE_WRONG, victims[3], '10.1.1.4'),
+      ],
+      { addressTriesPerHour: 10, blockTriesPerHour: 3 },
+    ],
+  ])('%s', async (_, steps, limits) => {
+    service = await startTestService({ kind, limits });
+
+    expect(await run(service, steps)).toEqual(expected(steps));
+  });
+});
 
 describe('client address', () => {
   it.each([
@@ -245,14 +429,33 @@ describe('client address', () => {
     expect(addressKey(address)).toBe(key);
   });
 
-  it.each<[string, string, string | string[] | undefined, string]>([
+  it.each([
+    ['198.51.100.7', '198.51.100.0/24'],
+    ['::ffff:198.51.100.7', '198.51.100.0/24'],
+    ['2001:db8:aa:bb::1', '2001:db8:aa::/48'],
+    ['2001:DB8:AA:FFFF:1::', '2001:db8:aa::/48'],
+  ])('%s is in the block %s', (address, key) => {
+    expect(blockKey(address)).toBe(key);
+  });
+
+  const unreadable = expect.stringMatching(/^\?[0-9a-f]{16}$/);
+
+  it.each<[string, string, string | string[] | undefined, unknown]>([
     ['a trusted proxy: the last hop it forwards', PROXY, '10.7.7.7, 203.0.113.5', '203.0.113.5'],
     ['a trusted proxy over IPv4-mapped IPv6', `::ffff:${PROXY}`, '203.0.113.5', '203.0.113.5'],
     ['a trusted proxy with repeated headers', PROXY, ['10.7.7.7', '203.0.113.5'], '203.0.113.5'],
-    ['a trusted proxy forwarding nonsense', PROXY, 'not-an-address', PROXY],
+    ['IPv4 with a port', PROXY, '198.18.0.2:5555', '198.18.0.2'],
+    ['bracketed IPv6 with a port', PROXY, '10.7.7.7, [2001:db8::7]:443', '2001:db8:0:0::/64'],
+    ['bracketed IPv6 alone', PROXY, '[2001:db8::7]', '2001:db8:0:0::/64'],
+    ['IPv6 alone', PROXY, '2001:db8::7', '2001:db8:0:0::/64'],
+    ['nonsense: a bucket of its own', PROXY, 'not-an-address', unreadable],
+    ['a port without an address', PROXY, ':5555', unreadable],
+    ['IPv6 with a port but no brackets', PROXY, '2001:db8::7:5555', '2001:db8:0:0::/64'],
+    ['brackets around IPv4', PROXY, '[198.18.0.2]:80', unreadable],
+    ['an empty last hop', PROXY, '10.7.7.7,', unreadable],
     ['a trusted proxy without the header', PROXY, undefined, PROXY],
     ['any other peer', '203.0.113.9', '10.7.7.7', '203.0.113.9'],
-  ])('%s', (_, peer, forwarded, address) => {
-    expect(clientAddress(peer, forwarded, new Set([PROXY]))).toBe(address);
+  ])('%s', (_, peer, forwarded, key) => {
+    expect(addressKey(clientAddress(peer, forwarded, new Set([PROXY])))).toEqual(key);
   });
 });

@@ -1,4 +1,5 @@
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import { type ClientAddress, addressKey, blockKey } from './address';
 import { Refusal } from './refusals';
 import type { Store, Transaction } from './store';
 
@@ -8,15 +9,25 @@ export const MAX_WRONG_TRIES = 5;
 const MINUTE = 60 * 1000;
 const HOUR = 60 * MINUTE;
 const DAY = 24 * HOUR;
+/** A number that signed in this recently may use the share of the service-wide cap kept back. */
+export const KNOWN_NUMBER_MS = 30 * DAY;
 
-/** Rolling windows: the counts are of sends accepted within the last hour or day. */
+/** Rolling windows: the counts are of sends (or failed logins) within the last hour or day. */
 export type SendLimits = {
   numberIntervalMs: number;
   numberPerHour: number;
   numberPerDay: number;
+  /** One address: an IPv4 address or an IPv6 /64. */
   addressPerHour: number;
   addressPerDay: number;
+  /** One block: an IPv4 /24 or an IPv6 /48. */
+  blockPerHour: number;
+  blockPerDay: number;
   servicePerDay: number;
+  /** Of `servicePerDay`, the part only numbers known from a sign-in may use. */
+  reservedPercent: number;
+  addressTriesPerHour: number;
+  blockTriesPerHour: number;
 };
 
 export const DEFAULT_SEND_LIMITS: SendLimits = {
@@ -25,11 +36,20 @@ export const DEFAULT_SEND_LIMITS: SendLimits = {
   numberPerDay: 10,
   addressPerHour: 20,
   addressPerDay: 50,
+  blockPerHour: 100,
+  blockPerDay: 300,
   servicePerDay: 5000,
+  reservedPercent: 20,
+  addressTriesPerHour: 30,
+  blockTriesPerHour: 150,
 };
 
+/** What a send took from the budgets, to give back when the message could not be delivered. */
+export type Receipt = { sendId: number; slot: number; at: number; phone: string; codeHash: Buffer };
+
 export type IssueResult =
-  | { ok: true; code: string; deliver: boolean }
+  | { ok: true; code: string; deliver: false }
+  | { ok: true; code: string; deliver: true; receipt: Receipt }
   | { ok: false; refusal: Refusal };
 
 export type CheckResult = { ok: true } | { ok: false; refusal: Refusal };
@@ -39,17 +59,19 @@ type CodeRow = { code_hash: Buffer; expires_at: number; wrong_tries: number };
 export type CodeBook = {
   /**
    * Stores a new code for the number, voiding the one before; the plain code only goes back to
-   * the caller. `address` is the client's address key.
+   * the caller.
    */
-  issue(phone: string, address: string): Promise<IssueResult>;
-  /** Consumes the code on a match. Call inside the login's transaction, after `lockFor`. */
-  check(tx: Transaction, phone: string, code: string): Promise<CheckResult>;
+  issue(phone: string, client: ClientAddress): Promise<IssueResult>;
+  /** A send whose message never left: it counts against nothing and its code is void. */
+  revoke(receipt: Receipt): Promise<void>;
+  /** The locks `check` needs: the login's transaction takes them as it begins. */
+  loginLocks(phone: string, client: ClientAddress): string[];
+  /** Consumes the code on a match; every failed try counts against the client's address. */
+  check(tx: Transaction, phone: string, code: string, client: ClientAddress): Promise<CheckResult>;
 };
 
 /** The locks a transaction holds while it reads or changes the number's code. */
 export const codeLock = (phone: string) => `phone:${phone}`;
-// Every send takes it: the service-wide cap is one count that no two sends may read at once.
-const SENDS_LOCK = 'sends';
 
 /** The key for code hashes: the configured secret, else one generated once and kept. */
 export async function codeHashKey(store: Store, secret: string | undefined): Promise<Buffer> {
@@ -69,6 +91,84 @@ export async function codeHashKey(store: Store, secret: string | undefined): Pro
   return Buffer.from(row!.value, 'hex');
 }
 
+/**
+ * The service-wide cap as slots: a send takes a slot unused for a day and holds it for a day, so
+ * no day ever has more sends than slots. Sends on several instances take different slots at once
+ * (SKIP LOCKED) instead of queueing on one count.
+ */
+export async function prepareSendSlots(
+  store: Store,
+  count: number,
+  now: () => number = Date.now,
+): Promise<void> {
+  await store.write(async tx => {
+    const have = (await tx.get<{ n: number }>('SELECT max(slot) AS n FROM send_slots'))?.n ?? 0;
+    // The first start with slots: the day's sends from before them hold theirs.
+    const earlier =
+      have > 0
+        ? []
+        : await tx.all<{ sent_at: number }>(
+            'SELECT sent_at FROM sends WHERE sent_at > ? ORDER BY sent_at DESC LIMIT ?',
+            [now() - DAY, count],
+          );
+    for (let from = have + 1; from <= count; from += 500) {
+      const to = Math.min(count, from + 499);
+      const values = Array.from({ length: to - from + 1 }, () => '(?, 0)').join(', ');
+      const slots = Array.from({ length: to - from + 1 }, (_, i) => from + i);
+      await tx.run(
+        `INSERT INTO send_slots (slot, used_at) VALUES ${values} ON CONFLICT (slot) DO NOTHING`,
+        slots,
+      );
+    }
+    for (const [i, send] of earlier.entries()) {
+      await tx.run('UPDATE send_slots SET used_at = ? WHERE slot = ?', [send.sent_at, i + 1]);
+    }
+  });
+}
+
+class ServiceCapReached extends Error {}
+
+type Counts = {
+  last_at: number | null;
+  phone_hour: number;
+  phone_day: number;
+  address_hour: number;
+  address_day: number;
+  block_hour: number;
+  block_day: number;
+  known: number;
+};
+
+const COUNTS = `SELECT
+  (SELECT max(sent_at) FROM sends WHERE phone = ?) AS last_at,
+  (SELECT count(*) FROM sends WHERE phone = ? AND sent_at > ?) AS phone_hour,
+  (SELECT count(*) FROM sends WHERE phone = ? AND sent_at > ?) AS phone_day,
+  (SELECT count(*) FROM sends WHERE address = ? AND sent_at > ?) AS address_hour,
+  (SELECT count(*) FROM sends WHERE address = ? AND sent_at > ?) AS address_day,
+  (SELECT count(*) FROM sends WHERE block = ? AND sent_at > ?) AS block_hour,
+  (SELECT count(*) FROM sends WHERE block = ? AND sent_at > ?) AS block_day,
+  (SELECT count(*) FROM users WHERE phone = ? AND signed_in_at > ?) AS known`;
+
+type TriesAndCode = { address_hour: number; block_hour: number } & (
+  | CodeRow
+  | { code_hash: null; expires_at: null; wrong_tries: null }
+);
+
+const TRIES_AND_CODE = `SELECT
+  (SELECT count(*) FROM tries WHERE address = ? AND tried_at > ?) AS address_hour,
+  (SELECT count(*) FROM tries WHERE block = ? AND tried_at > ?) AS block_hour,
+  codes.code_hash, codes.expires_at, codes.wrong_tries
+  FROM (SELECT 1 AS one) AS here LEFT JOIN codes ON codes.phone = ?`;
+
+const INSERT_SEND =
+  'INSERT INTO sends (phone, address, block, sent_at) VALUES (?, ?, ?, ?) RETURNING id';
+const UPSERT_CODE = `INSERT INTO codes (phone, code_hash, expires_at, wrong_tries) VALUES (?, ?, ?, 0)
+  ON CONFLICT (phone) DO UPDATE SET
+    code_hash = excluded.code_hash, expires_at = excluded.expires_at, wrong_tries = 0`;
+// Open at the end: PostgreSQL adds SKIP LOCKED to the inner query before it is closed.
+const CLAIM_SLOT = `UPDATE send_slots SET used_at = ? WHERE slot = (
+  SELECT slot FROM send_slots WHERE used_at <= ? AND slot <= ? ORDER BY used_at LIMIT 1`;
+
 export function createCodeBook(
   store: Store,
   options: {
@@ -76,119 +176,230 @@ export function createCodeBook(
     now: () => number;
     limits: SendLimits;
     testPhones: ReadonlyMap<string, string>;
+    onCleanupFailed?: (error: unknown) => void;
   },
 ): CodeBook {
   const { key, now, limits, testPhones } = options;
   const hash = (phone: string, code: string) =>
     createHmac('sha256', key).update(`${phone}:${code}`).digest();
+  const reserved = Math.floor((limits.servicePerDay * limits.reservedPercent) / 100);
+  const openSlots = limits.servicePerDay - reserved;
 
-  const count = async (
-    tx: Transaction,
-    column: 'phone' | 'address',
-    value: string,
-    since: number,
-  ) =>
-    (await tx.get<{ n: number }>(
-      `SELECT count(*) AS n FROM sends WHERE ${column} = ? AND sent_at > ?`,
-      [value, since],
-    ))!.n;
+  // Old rows go in a transaction of their own now and then: in every send, concurrent deletes of
+  // the same rows would queue the sends behind each other.
+  let cleanedAt = -Infinity;
+  function cleanUp(at: number): void {
+    if (at - cleanedAt < MINUTE && at >= cleanedAt) {
+      return;
+    }
+    cleanedAt = at;
+    store
+      .write(async tx => {
+        await tx.run('DELETE FROM sends WHERE sent_at <= ?', [at - DAY]);
+        await tx.run('DELETE FROM codes WHERE expires_at <= ?', [at - DAY]);
+        await tx.run('DELETE FROM tries WHERE tried_at <= ?', [at - DAY]);
+      })
+      .catch(error => options.onCleanupFailed?.(error));
+  }
 
-  async function refusedSend(
-    tx: Transaction,
-    phone: string,
-    address: string,
-    at: number,
-  ): Promise<Refusal | undefined> {
-    const last = (
-      await tx.get<{ at: number | null }>('SELECT max(sent_at) AS at FROM sends WHERE phone = ?', [
-        phone,
-      ])
-    )?.at;
-    if (last != null && at - last < limits.numberIntervalMs) {
+  function refusedSend(counts: Counts, at: number): Refusal | undefined {
+    if (counts.last_at != null && at - counts.last_at < limits.numberIntervalMs) {
       return Refusal.SEND_TOO_SOON;
     }
-    if ((await count(tx, 'phone', phone, at - HOUR)) >= limits.numberPerHour) {
+    if (counts.phone_hour >= limits.numberPerHour) {
       return Refusal.NUMBER_HOURLY_LIMIT;
     }
-    if ((await count(tx, 'phone', phone, at - DAY)) >= limits.numberPerDay) {
+    if (counts.phone_day >= limits.numberPerDay) {
       return Refusal.NUMBER_DAILY_LIMIT;
     }
     if (
-      (await count(tx, 'address', address, at - HOUR)) >= limits.addressPerHour ||
-      (await count(tx, 'address', address, at - DAY)) >= limits.addressPerDay
+      counts.address_hour >= limits.addressPerHour ||
+      counts.address_day >= limits.addressPerDay ||
+      counts.block_hour >= limits.blockPerHour ||
+      counts.block_day >= limits.blockPerDay
     ) {
       return Refusal.ADDRESS_LIMIT;
-    }
-    const all = await tx.get<{ n: number }>('SELECT count(*) AS n FROM sends WHERE sent_at > ?', [
-      at - DAY,
-    ]);
-    if (all!.n >= limits.servicePerDay) {
-      return Refusal.SERVICE_LIMIT;
     }
     return undefined;
   }
 
-  const storeCode = (tx: Transaction, phone: string, code: string, at: number) =>
-    tx.run(
-      `INSERT INTO codes (phone, code_hash, expires_at, wrong_tries) VALUES (?, ?, ?, 0)
-       ON CONFLICT (phone) DO UPDATE SET
-         code_hash = excluded.code_hash, expires_at = excluded.expires_at, wrong_tries = 0`,
-      [phone, hash(phone, code), at + CODE_LIFETIME_MS],
-    );
+  const storeCode = (tx: Transaction, phone: string, codeHash: Buffer, at: number) =>
+    tx.run(UPSERT_CODE, [phone, codeHash, at + CODE_LIFETIME_MS]);
+
+  async function issueIn(tx: Transaction, phone: string, address: string, block: string) {
+    const at = now();
+    const fixed = testPhones.get(phone);
+    if (fixed !== undefined) {
+      // Test numbers send nothing and are not counted; but their code never changes, so a
+      // resend keeps the live code with its wrong tries instead of handing out fresh ones.
+      const live = await tx.get('SELECT 1 AS live FROM codes WHERE phone = ? AND expires_at > ?', [
+        phone,
+        at,
+      ]);
+      if (!live) {
+        await storeCode(tx, phone, hash(phone, fixed), at);
+      }
+      return { ok: true as const, code: fixed, deliver: false as const };
+    }
+    const counts = (await tx.get<Counts>(COUNTS, [
+      phone,
+      phone,
+      at - HOUR,
+      phone,
+      at - DAY,
+      address,
+      at - HOUR,
+      address,
+      at - DAY,
+      block,
+      at - HOUR,
+      block,
+      at - DAY,
+      phone,
+      at - KNOWN_NUMBER_MS,
+    ]))!;
+    const refusal = refusedSend(counts, at);
+    if (refusal !== undefined) {
+      return { ok: false as const, refusal };
+    }
+    const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+    const codeHash = hash(phone, code);
+    const slotParams = [
+      at,
+      at - DAY,
+      counts.known > 0 ? limits.servicePerDay : openSlots,
+      at - DAY,
+    ];
+    let taken: { id: number; slot: number | null };
+    if (tx.engine === 'postgres') {
+      // One round trip for the three writes; the slot's row is held only until the commit.
+      taken = (await tx.get<{ id: number; slot: number | null }>(
+        `WITH sent AS (${INSERT_SEND}),
+              code AS (${UPSERT_CODE} RETURNING 1),
+              taken AS (${CLAIM_SLOT} FOR UPDATE SKIP LOCKED) AND used_at <= ? RETURNING slot)
+         SELECT (SELECT id FROM sent) AS id, (SELECT slot FROM taken) AS slot`,
+        [phone, address, block, at, phone, codeHash, at + CODE_LIFETIME_MS, ...slotParams],
+      ))!;
+    } else {
+      const id = (await tx.get<{ id: number }>(INSERT_SEND, [phone, address, block, at]))!.id;
+      await storeCode(tx, phone, codeHash, at);
+      const slot = await tx.get<{ slot: number }>(
+        `${CLAIM_SLOT}) AND used_at <= ? RETURNING slot`,
+        slotParams,
+      );
+      taken = { id, slot: slot?.slot ?? null };
+    }
+    if (taken.slot === null) {
+      throw new ServiceCapReached();
+    }
+    return {
+      ok: true as const,
+      code,
+      deliver: true as const,
+      receipt: { sendId: taken.id, slot: taken.slot, at, phone, codeHash },
+    };
+  }
 
   return {
-    issue: (phone, address) =>
-      store.write(async (tx): Promise<IssueResult> => {
-        await tx.lock([codeLock(phone), SENDS_LOCK]);
-        const at = now();
-        await tx.run('DELETE FROM sends WHERE sent_at <= ?', [at - DAY]);
-        await tx.run('DELETE FROM codes WHERE expires_at <= ?', [at - DAY]);
-        const fixed = testPhones.get(phone);
-        if (fixed !== undefined) {
-          // Test numbers send nothing and are not counted; but their code never changes, so a
-          // resend keeps the live code with its wrong tries instead of handing out fresh ones.
-          const live = await tx.get(
-            'SELECT 1 AS live FROM codes WHERE phone = ? AND expires_at > ?',
-            [phone, at],
-          );
-          if (!live) {
-            await storeCode(tx, phone, fixed, at);
-          }
-          return { ok: true, code: fixed, deliver: false };
+    async issue(phone, client) {
+      cleanUp(now());
+      const address = addressKey(client);
+      const block = blockKey(client);
+      const locks = [codeLock(phone), `sends-address:${address}`, `sends-block:${block}`];
+      try {
+        return await store.write(tx => issueIn(tx, phone, address, block), { locks });
+      } catch (error) {
+        if (error instanceof ServiceCapReached) {
+          return { ok: false, refusal: Refusal.SERVICE_LIMIT };
         }
-        const refusal = await refusedSend(tx, phone, address, at);
-        if (refusal !== undefined) {
-          return { ok: false, refusal };
-        }
-        await tx.run('INSERT INTO sends (phone, address, sent_at) VALUES (?, ?, ?)', [
-          phone,
-          address,
-          at,
+        throw error;
+      }
+    },
+
+    revoke: receipt =>
+      store.write(async tx => {
+        await tx.lock([codeLock(receipt.phone)]);
+        await tx.run('DELETE FROM sends WHERE id = ?', [receipt.sendId]);
+        await tx.run('DELETE FROM codes WHERE phone = ? AND code_hash = ?', [
+          receipt.phone,
+          receipt.codeHash,
         ]);
-        const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-        await storeCode(tx, phone, code, at);
-        return { ok: true, code, deliver: true };
+        await tx.run('UPDATE send_slots SET used_at = 0 WHERE slot = ? AND used_at = ?', [
+          receipt.slot,
+          receipt.at,
+        ]);
       }),
 
-    async check(tx, phone, code) {
-      const row = await tx.get<CodeRow>(
-        'SELECT code_hash, expires_at, wrong_tries FROM codes WHERE phone = ?',
-        [phone],
-      );
-      if (!row) {
-        return { ok: false, refusal: Refusal.NO_CODE };
+    loginLocks: (phone, client) => [
+      codeLock(phone),
+      `tries-address:${addressKey(client)}`,
+      `tries-block:${blockKey(client)}`,
+    ],
+
+    async check(tx, phone, code, client) {
+      const at = now();
+      const address = addressKey(client);
+      const block = blockKey(client);
+      const read = [address, at - HOUR, block, at - HOUR, phone];
+      // On PostgreSQL the right code is consumed by the same statement that reads the counts,
+      // on the same conditions as below: one round trip less on every sign-in.
+      const tries =
+        tx.engine === 'postgres'
+          ? (await tx.get<TriesAndCode & { used: number }>(
+              `WITH used AS (
+                 DELETE FROM codes WHERE phone = ? AND code_hash = ? AND expires_at > ?
+                   AND wrong_tries < ?
+                   AND (SELECT count(*) FROM tries WHERE address = ? AND tried_at > ?) < ?
+                   AND (SELECT count(*) FROM tries WHERE block = ? AND tried_at > ?) < ?
+                 RETURNING 1)
+               ${TRIES_AND_CODE.replace('SELECT', 'SELECT (SELECT count(*) FROM used) AS used,')}`,
+              [
+                phone,
+                hash(phone, code),
+                at,
+                MAX_WRONG_TRIES,
+                address,
+                at - HOUR,
+                limits.addressTriesPerHour,
+                block,
+                at - HOUR,
+                limits.blockTriesPerHour,
+                ...read,
+              ],
+            ))!
+          : { ...(await tx.get<TriesAndCode>(TRIES_AND_CODE, read))!, used: 0 };
+      if (tries.used > 0) {
+        return { ok: true };
       }
-      if (row.expires_at <= now()) {
+      if (
+        tries.address_hour >= limits.addressTriesPerHour ||
+        tries.block_hour >= limits.blockTriesPerHour
+      ) {
+        return { ok: false, refusal: Refusal.LOGIN_ADDRESS_LIMIT };
+      }
+      const failed = async (refusal: Refusal): Promise<CheckResult> => {
+        await tx.run('INSERT INTO tries (address, block, tried_at) VALUES (?, ?, ?)', [
+          address,
+          block,
+          at,
+        ]);
+        return { ok: false, refusal };
+      };
+      const row = tries.code_hash === null ? undefined : (tries as CodeRow);
+      if (!row) {
+        return failed(Refusal.NO_CODE);
+      }
+      if (row.expires_at <= at) {
         await tx.run('DELETE FROM codes WHERE phone = ?', [phone]);
-        return { ok: false, refusal: Refusal.CODE_EXPIRED };
+        return failed(Refusal.CODE_EXPIRED);
       }
       if (row.wrong_tries >= MAX_WRONG_TRIES) {
-        return { ok: false, refusal: Refusal.CODE_VOID };
+        return failed(Refusal.CODE_VOID);
       }
       if (!timingSafeEqual(row.code_hash, hash(phone, code))) {
         await tx.run('UPDATE codes SET wrong_tries = wrong_tries + 1 WHERE phone = ?', [phone]);
         const spent = row.wrong_tries + 1 >= MAX_WRONG_TRIES;
-        return { ok: false, refusal: spent ? Refusal.CODE_VOID : Refusal.CODE_WRONG };
+        return failed(spent ? Refusal.CODE_VOID : Refusal.CODE_WRONG);
       }
       await tx.run('DELETE FROM codes WHERE phone = ?', [phone]);
       return { ok: true };

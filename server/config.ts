@@ -2,9 +2,8 @@ import { isIP } from 'node:net';
 import { isAbsolute, join } from 'node:path';
 import { normalizeAddress } from './address';
 import { CODE_PATTERN, PHONE_PATTERN } from './phone';
+import type { SmsSettings } from './sms';
 import { isPostgresAddress } from './store';
-
-export type SmsTransportName = 'console' | 'none';
 
 export type ServiceConfig = {
   port: number;
@@ -12,12 +11,17 @@ export type ServiceConfig = {
   /** A file path (the embedded store) or a `postgres://` address (shared by several instances). */
   db: string;
   secret?: string;
-  sms: SmsTransportName;
+  sms: SmsSettings;
   testPhones: ReadonlyMap<string, string>;
   /** Where clients reach the service; the user record's picture address starts with it. */
   publicUrl: string;
   /** Peers whose forwarding header names the client. */
   trustedProxies: ReadonlySet<string>;
+  /** Codes the whole service sends in a rolling day, and the share of them kept for known numbers. */
+  serviceCap: { perDay: number; reservedPercent: number };
+  /** The Prometheus endpoint's own listener; none without a port. */
+  metrics?: { port: number; host: string };
+  maxConnections: number;
 };
 
 /** A setting the service cannot start with; the message names the variable. */
@@ -30,28 +34,133 @@ export class ConfigError extends Error {
 
 const MIN_SECRET_LENGTH = 32;
 
-function readPort(value: string | undefined): number {
+function readPort(value: string | undefined, name = 'QUILLET_PORT', fallback = 8081): number {
   if (value === undefined || value === '') {
-    return 8081;
+    return fallback;
   }
   const port = Number(value);
   if (!/^\d+$/.test(value) || port < 1 || port > 65535) {
-    throw new ConfigError(`QUILLET_PORT must be a port number, got "${value}"`);
+    throw new ConfigError(`${name} must be a port number, got "${value}"`);
   }
   return port;
 }
 
-function readSms(value: string | undefined, production: boolean): SmsTransportName {
-  const name = value || (production ? 'none' : 'console');
-  if (name !== 'console' && name !== 'none') {
-    throw new ConfigError(`QUILLET_SMS must be "console" or "none", got "${name}"`);
+function readWhole(
+  env: NodeJS.ProcessEnv,
+  name: string,
+  fallback: number,
+  min: number,
+  max: number,
+): number {
+  const value = env[name];
+  if (value === undefined || value === '') {
+    return fallback;
   }
-  if (name === 'console' && production) {
+  const number = Number(value);
+  if (!/^\d+$/.test(value) || number < min || number > max) {
+    throw new ConfigError(`${name} must be a whole number from ${min} to ${max}, got "${value}"`);
+  }
+  return number;
+}
+
+/** Only these two may print codes or take test numbers; anything else, unset included, is production. */
+export const isDevelopment = (env: NodeJS.ProcessEnv) =>
+  env.NODE_ENV === 'development' || env.NODE_ENV === 'test';
+
+const SMS_KINDS = ['console', 'none', 'tencent', 'http'];
+const MIN_SMS_KEY_LENGTH = 32;
+const LOOPBACK_HOSTS = /^(localhost|127\.\d+\.\d+\.\d+|\[::1\])$/;
+
+function required(env: NodeJS.ProcessEnv, name: string, pattern: RegExp, shape: string): string {
+  const value = env[name] ?? '';
+  if (!pattern.test(value)) {
+    throw new ConfigError(`${name} must be ${shape} for QUILLET_SMS=${env.QUILLET_SMS}`);
+  }
+  return value;
+}
+
+/** A provider's address: https, or plain http only to this machine (a stand-in). */
+function readEndpoint(value: string | undefined, name: string, fallback?: string): string {
+  const given = value || fallback;
+  let url: URL | undefined;
+  try {
+    url = given ? new URL(given) : undefined;
+  } catch {}
+  const secure =
+    url?.protocol === 'https:' || (url?.protocol === 'http:' && LOOPBACK_HOSTS.test(url.hostname));
+  if (!url || !secure || url.username || url.password) {
     throw new ConfigError(
-      'QUILLET_SMS=console prints codes and is refused when NODE_ENV=production',
+      `${name} must be an https:// address without credentials (http:// only to this machine)`,
     );
   }
-  return name;
+  return url.toString();
+}
+
+function readSms(env: NodeJS.ProcessEnv, development: boolean): SmsSettings {
+  const name = env.QUILLET_SMS || (development ? 'console' : '');
+  if (!name) {
+    throw new ConfigError(
+      'QUILLET_SMS must name the transport ("tencent" or "http") unless NODE_ENV is development or test',
+    );
+  }
+  if (!SMS_KINDS.includes(name)) {
+    throw new ConfigError(
+      `QUILLET_SMS must be "tencent", "http", "none" or "console", got "${name.slice(0, 40)}"`,
+    );
+  }
+  if (name === 'console' && !development) {
+    throw new ConfigError(
+      'QUILLET_SMS=console prints codes and is refused unless NODE_ENV is development or test',
+    );
+  }
+  const signName = env.QUILLET_SMS_SIGN_NAME || '澄光屿';
+  if (signName.length > 20) {
+    throw new ConfigError('QUILLET_SMS_SIGN_NAME must be at most 20 characters');
+  }
+  // Secrets are never echoed: the line names the setting and what it must look like.
+  if (name === 'tencent') {
+    return {
+      kind: 'tencent',
+      secretId: required(env, 'QUILLET_SMS_SECRET_ID', /^[A-Za-z0-9]{16,128}$/, 'the API key id'),
+      secretKey: required(env, 'QUILLET_SMS_SECRET_KEY', /^[A-Za-z0-9]{16,128}$/, 'the API key'),
+      appId: required(env, 'QUILLET_SMS_APP_ID', /^\d{6,20}$/, 'the SMS application id (digits)'),
+      signName: required(env, 'QUILLET_SMS_SIGN_NAME', /^\S.{0,19}$/, 'the approved sign name'),
+      templateId: required(
+        env,
+        'QUILLET_SMS_TEMPLATE_ID',
+        /^\d{1,20}$/,
+        'the template id (digits)',
+      ),
+      region: env.QUILLET_SMS_REGION
+        ? required(
+            env,
+            'QUILLET_SMS_REGION',
+            /^[a-z]{2}-[a-z]+(-[a-z0-9]+)?$/,
+            'a region such as ap-guangzhou',
+          )
+        : 'ap-guangzhou',
+      endpoint: readEndpoint(
+        env.QUILLET_SMS_ENDPOINT,
+        'QUILLET_SMS_ENDPOINT',
+        'https://sms.tencentcloudapi.com',
+      ),
+    };
+  }
+  if (name === 'http') {
+    const key = env.QUILLET_SMS_KEY ?? '';
+    if (key.length < MIN_SMS_KEY_LENGTH) {
+      throw new ConfigError(
+        `QUILLET_SMS_KEY must be the gateway's signing key, at least ${MIN_SMS_KEY_LENGTH} characters`,
+      );
+    }
+    return {
+      kind: 'http',
+      url: readEndpoint(env.QUILLET_SMS_URL, 'QUILLET_SMS_URL'),
+      key,
+      signName,
+    };
+  }
+  return { kind: name as 'console' | 'none' };
 }
 
 /** "13800138000:123456,13900139000:654321" */
@@ -132,23 +241,36 @@ function readTrustedProxies(value: string | undefined): Set<string> {
 }
 
 export function readConfig(env: NodeJS.ProcessEnv, cwd = process.cwd()): ServiceConfig {
-  const production = env.NODE_ENV === 'production';
+  const development = isDevelopment(env);
   const port = readPort(env.QUILLET_PORT);
   const host = env.QUILLET_HOST || '127.0.0.1';
   const testPhones = parseTestPhones(env.QUILLET_TEST_PHONES);
-  if (production && testPhones.size > 0) {
+  if (!development && testPhones.size > 0) {
     throw new ConfigError(
-      'QUILLET_TEST_PHONES lets anyone sign in with a known code and is refused when NODE_ENV=production',
+      'QUILLET_TEST_PHONES lets anyone sign in with a known code and is refused unless NODE_ENV is development or test',
     );
   }
+  const metricsPort = env.QUILLET_METRICS_PORT
+    ? readPort(env.QUILLET_METRICS_PORT, 'QUILLET_METRICS_PORT')
+    : undefined;
+  if (metricsPort === port) {
+    throw new ConfigError('QUILLET_METRICS_PORT must differ from QUILLET_PORT');
+  }
+  const metricsHost = env.QUILLET_METRICS_HOST || '127.0.0.1';
   return {
     port,
     host,
     db: readDb(env.QUILLET_DB, cwd),
     secret: readSecret(env.QUILLET_SECRET),
-    sms: readSms(env.QUILLET_SMS, production),
+    sms: readSms(env, development),
     testPhones,
     publicUrl: readPublicUrl(env.QUILLET_PUBLIC_URL, host, port),
     trustedProxies: readTrustedProxies(env.QUILLET_TRUSTED_PROXY),
+    serviceCap: {
+      perDay: readWhole(env, 'QUILLET_SMS_DAILY_CAP', 5000, 1, 1_000_000),
+      reservedPercent: readWhole(env, 'QUILLET_SMS_RESERVED_PERCENT', 20, 0, 90),
+    },
+    ...(metricsPort === undefined ? {} : { metrics: { port: metricsPort, host: metricsHost } }),
+    maxConnections: readWhole(env, 'QUILLET_MAX_CONNECTIONS', 4096, 16, 1_000_000),
   };
 }

@@ -3,6 +3,7 @@ import { closeSync, mkdtempSync, openSync, rmSync, writeSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
+import pg from 'pg';
 import { buildApp } from './app';
 import { freePort } from './freePort';
 import { type Cluster, startCluster } from './postgresCluster';
@@ -327,6 +328,97 @@ describe('PostgreSQL stopped and started under a running instance', () => {
   });
 });
 
+describe('PostgreSQL restarted and its backends terminated under two loaded instances', () => {
+  const LOOPS = 8;
+  const PER_LOOP = 120;
+  const loopPhones = (loop: number) =>
+    Array.from(
+      { length: PER_LOOP },
+      (_, i) => `1370${String(loop).padStart(2, '0')}${String(i).padStart(5, '0')}`,
+    );
+  let cluster: Cluster;
+  let instances: Service[] = [];
+
+  beforeAll(async () => {
+    cluster = await startCluster();
+  });
+
+  afterAll(async () => {
+    await Promise.all(instances.map(stopService));
+    await cluster?.destroy();
+  });
+
+  it('keeps every instance up and every acknowledged login', async () => {
+    const phones = Array.from({ length: 2 * LOOPS }, (_, loop) => loopPhones(loop)).flat();
+    const env = { QUILLET_TEST_PHONES: phones.map(phone => `${phone}:${CODE}`).join(',') };
+    instances = [await startService(cluster.url, env), await startService(cluster.url, env)];
+    const acknowledged: string[] = [];
+    const busy = { count: 0 };
+    let running = true;
+    const loop = async (index: number) => {
+      const url = instances[index % 2].url;
+      for (const phone of loopPhones(index)) {
+        // A busy answer is fine while the database is away; the same number tries again.
+        for (let tries = 0; running && tries < 200; tries++) {
+          const sent = await post(`${url}${SEND}`, { phone });
+          const login =
+            sent.body.code === 200
+              ? await post(`${url}${LOGIN}`, { phone, code: CODE, deviceCode: `r-${phone}` })
+              : sent;
+          if (login.body.code === 200) {
+            acknowledged.push(login.body.data.kemToken);
+            break;
+          }
+          expect(login).toEqual({ status: 503, body: expect.objectContaining({ code: 503 }) });
+          busy.count += 1;
+          await new Promise(resolve => setTimeout(resolve, 50));
+        }
+        if (!running) {
+          return;
+        }
+      }
+    };
+    const died = Promise.race(
+      instances.map(instance =>
+        instance.exited.then(() => {
+          throw new Error(`an instance exited: ${instance.output().slice(-600)}`);
+        }),
+      ),
+    );
+    died.catch(() => undefined);
+    const until = async (count: number) => {
+      while (acknowledged.length < count) {
+        await Promise.race([new Promise(resolve => setTimeout(resolve, 20)), died]);
+      }
+    };
+    const loops = Promise.all(Array.from({ length: 2 * LOOPS }, (_, i) => loop(i)));
+
+    await until(60);
+    await cluster.stop();
+    await new Promise(resolve => setTimeout(resolve, 2000));
+    await cluster.start();
+    const afterRestart = acknowledged.length;
+    await until(afterRestart + 60);
+
+    const admin = new pg.Client({ connectionString: cluster.url });
+    await admin.connect();
+    const terminated = await admin.query(
+      "SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE application_name = 'quillet'",
+    );
+    await admin.end();
+    const afterTerminate = acknowledged.length;
+    await until(afterTerminate + 60);
+    running = false;
+    await loops;
+
+    expect(terminated.rowCount).toBeGreaterThan(0);
+    expect(busy.count).toBeGreaterThan(0);
+    expect(instances.map(instance => instance.child.exitCode)).toEqual([null, null]);
+    const statuses = await Promise.all(acknowledged.map(token => byToken(instances[0].url, token)));
+    expect(statuses).toEqual(acknowledged.map(() => 200));
+  });
+});
+
 describe('a store the service cannot use', () => {
   let dir: string;
 
@@ -379,7 +471,7 @@ describe('a store the service cannot use', () => {
     [
       'test numbers in production',
       async () => ({ NODE_ENV: 'production', QUILLET_DB: join(dir, 'fine.db') }),
-      /^\[service\] QUILLET_TEST_PHONES .+ refused when NODE_ENV=production$/,
+      /^\[service\] QUILLET_TEST_PHONES .+ refused unless NODE_ENV is development or test$/,
     ],
   ])('refuses to start on %s with one clear line', async (_, settings, line) => {
     const child = spawnService({

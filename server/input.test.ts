@@ -172,12 +172,18 @@ describe('failures outside the routes', () => {
 
   it('answers an internal failure with a 500 envelope that says nothing of it, logged once', async () => {
     const lines: string[] = [];
+    // The clock breaks once the service is up, so that the failure happens inside the requests.
+    let isBroken = false;
     const broken = await startTestService({
       now: () => {
-        throw new Error('SQLITE_IOERR at /var/lib/quillet/quillet.db');
+        if (isBroken) {
+          throw new Error('SQLITE_IOERR at /var/lib/quillet/quillet.db');
+        }
+        return Date.now();
       },
       logger: { level: 'info', stream: { write: (line: string) => lines.push(line) } },
     });
+    isBroken = true;
     try {
       const replies = await Promise.all(
         Array.from({ length: 40 }, () => broken.post(SEND, { phone: '13912345678' })),

@@ -124,10 +124,17 @@ export function createTokenBook(
   return {
     async issue(tx, userId, device) {
       const at = now();
-      await tx.run('DELETE FROM tokens WHERE expires_at <= ?', [at]);
+      const heldSql =
+        'SELECT token_hash, device, last_used_at FROM tokens WHERE user_id = ? AND expires_at > ? ORDER BY created_at DESC';
+      if (tx.engine !== 'postgres') {
+        await tx.run('DELETE FROM tokens WHERE expires_at <= ?', [at]);
+      }
+      // PostgreSQL clears the expired tokens in the same round trip as the read.
       const held = await tx.all<{ token_hash: Buffer; device: string; last_used_at: number }>(
-        'SELECT token_hash, device, last_used_at FROM tokens WHERE user_id = ? ORDER BY created_at DESC',
-        [userId],
+        tx.engine === 'postgres'
+          ? `WITH gone AS (DELETE FROM tokens WHERE expires_at <= ?) ${heldSql}`
+          : heldSql,
+        tx.engine === 'postgres' ? [at, userId, at] : [userId, at],
       );
       // Kept: the newest live tokens of the user's other devices, leaving room for this one.
       const kept = held

@@ -7,7 +7,7 @@ export type UserRow = { id: number; phone: string; name: string; avatarKey: stri
 const COLUMNS = 'id, phone, name, avatar_key AS "avatarKey"';
 
 export type UserBook = {
-  /** The number's account, created at its first successful login. */
+  /** The number's account, created at its first successful login; records the sign-in. */
   findOrCreate(tx: Transaction, phone: string): Promise<UserRow>;
   byAvatarKey(key: string): Promise<UserRow | undefined>;
 };
@@ -15,13 +15,12 @@ export type UserBook = {
 export function createUserBook(store: Store, now: () => number): UserBook {
   return {
     async findOrCreate(tx, phone) {
-      const found = await tx.get<UserRow>(`SELECT ${COLUMNS} FROM users WHERE phone = ?`, [phone]);
-      if (found) {
-        return found;
-      }
+      const at = now();
       return (await tx.get<UserRow>(
-        `INSERT INTO users (phone, name, avatar_key, created_at) VALUES (?, ?, ?, ?) RETURNING ${COLUMNS}`,
-        [phone, `用户${phone.slice(-4)}`, randomBytes(16).toString('hex'), now()],
+        `INSERT INTO users (phone, name, avatar_key, created_at, signed_in_at) VALUES (?, ?, ?, ?, ?)
+         ON CONFLICT (phone) DO UPDATE SET signed_in_at = excluded.signed_in_at
+         RETURNING ${COLUMNS}`,
+        [phone, `用户${phone.slice(-4)}`, randomBytes(16).toString('hex'), at, at],
       ))!;
     },
     byAvatarKey: key =>

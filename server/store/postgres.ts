@@ -1,6 +1,6 @@
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import pg from 'pg';
+import pg, { escapeLiteral } from 'pg';
 import {
   type Params,
   type Query,
@@ -8,6 +8,7 @@ import {
   StoreBusyError,
   StoreStartError,
   type Transaction,
+  type WriteOptions,
   describeLocation,
 } from './store';
 
@@ -93,6 +94,7 @@ function queryOn(client: pg.Pool | pg.PoolClient): Query {
       types,
     })) as pg.QueryResult<T & pg.QueryResultRow>;
   return {
+    engine: 'postgres',
     get: async <T>(sql: string, params: Params = []) => (await rows<T>(sql, params)).rows[0],
     all: async <T>(sql: string, params: Params = []) => (await rows<T>(sql, params)).rows,
     run: async (sql: string, params: Params = []) => (await rows(sql, params)).rowCount ?? 0,
@@ -104,6 +106,8 @@ async function migrate(pool: pg.Pool): Promise<void> {
     .filter(name => /^\d{3}_[a-z0-9_]+\.sql$/.test(name))
     .sort();
   const client = await pool.connect();
+  const onError = () => undefined;
+  client.on('error', onError);
   try {
     await client.query('SELECT pg_advisory_lock($1)', [MIGRATION_LOCK]);
     await client.query(
@@ -134,8 +138,28 @@ async function migrate(pool: pg.Pool): Promise<void> {
     }
   } finally {
     await client.query('SELECT pg_advisory_unlock($1)', [MIGRATION_LOCK]).catch(() => undefined);
+    client.off('error', onError);
     client.release();
   }
+}
+
+const LOCK_KEY = /^[\w:./?-]{1,200}$/;
+
+/**
+ * One statement that takes the named locks in sorted order, in a text of its own so that it can
+ * share a round trip with BEGIN. The keys are ours (numbers, address keys) and checked anyway.
+ */
+function lockStatement(keys: readonly string[]): string {
+  const sorted = [...new Set(keys)].sort();
+  for (const key of sorted) {
+    if (!LOCK_KEY.test(key)) {
+      throw new Error('unexpected lock key');
+    }
+  }
+  const locks = sorted.map(
+    key => `pg_advisory_xact_lock(hashtextextended(${escapeLiteral(key)}, 0))`,
+  );
+  return `SELECT ${locks.join(', ')}`;
 }
 
 /** The shared store: several instances on one PostgreSQL database. */
@@ -168,6 +192,7 @@ export async function openPostgresStore(
 
   const poolQuery = queryOn(pool);
   const guarded: Query = {
+    engine: 'postgres',
     get: <T>(sql: string, params?: Params) =>
       poolQuery.get<T>(sql, params).catch(error => Promise.reject(translated(error))),
     all: <T>(sql: string, params?: Params) =>
@@ -178,34 +203,46 @@ export async function openPostgresStore(
 
   return {
     read: work => work(guarded),
-    async write<T>(work: (tx: Transaction) => Promise<T>): Promise<T> {
+    async write<T>(
+      work: (tx: Transaction) => Promise<T>,
+      writeOptions: WriteOptions = {},
+    ): Promise<T> {
       let client: pg.PoolClient;
       try {
         client = await pool.connect();
       } catch (error) {
         throw translated(error);
       }
+      // pg-pool drops its own listener while a client is out: a connection that dies under a
+      // request (a restart, a terminated backend) would otherwise end the process.
+      let broken: Error | undefined;
+      const onError = (error: Error) => {
+        broken = error;
+      };
+      client.on('error', onError);
       const query = queryOn(client);
       const tx: Transaction = {
         ...query,
         async lock(keys) {
-          for (const key of [...new Set(keys)].sort()) {
-            await client.query('SELECT pg_advisory_xact_lock(hashtextextended($1, 0))', [key]);
-          }
+          await client.query(lockStatement(keys));
         },
       };
-      let broken: Error | undefined;
       try {
-        await client.query('BEGIN');
+        await client.query(
+          writeOptions.locks?.length ? `BEGIN; ${lockStatement(writeOptions.locks)}` : 'BEGIN',
+        );
         const result = await work(tx);
         await client.query('COMMIT');
         return result;
       } catch (error) {
-        await client.query('ROLLBACK').catch((rollbackError: Error) => {
-          broken = rollbackError;
-        });
+        if (!broken) {
+          await client.query('ROLLBACK').catch((rollbackError: Error) => {
+            broken = rollbackError;
+          });
+        }
         throw translated(error);
       } finally {
+        client.off('error', onError);
         client.release(broken);
       }
     },

@@ -82,6 +82,23 @@ const MIGRATIONS = [
   CREATE INDEX tokens_by_expiry ON tokens (expires_at);
   CREATE INDEX tokens_by_user ON tokens (user_id, created_at);
   `,
+  `
+  ALTER TABLE sends ADD COLUMN block TEXT NOT NULL DEFAULT '';
+  UPDATE sends SET block = address;
+  CREATE INDEX sends_by_block ON sends (block, sent_at);
+  CREATE TABLE tries (
+    id INTEGER PRIMARY KEY,
+    address TEXT NOT NULL,
+    block TEXT NOT NULL,
+    tried_at INTEGER NOT NULL
+  ) STRICT;
+  CREATE INDEX tries_by_address ON tries (address, tried_at);
+  CREATE INDEX tries_by_block ON tries (block, tried_at);
+  CREATE INDEX tries_by_time ON tries (tried_at);
+  CREATE TABLE send_slots (slot INTEGER PRIMARY KEY, used_at INTEGER NOT NULL) STRICT;
+  CREATE INDEX send_slots_by_use ON send_slots (used_at);
+  ALTER TABLE users ADD COLUMN signed_in_at INTEGER NOT NULL DEFAULT 0;
+  `,
 ];
 
 /** How long a request may wait for another process's lock before it is answered "busy". */
@@ -153,6 +170,7 @@ export function openSqliteStore(path: string, busyBoundMs = SQLITE_BUSY_BOUND_MS
     return statement;
   };
   const query: Query = {
+    engine: 'sqlite',
     get: async <T>(sql: string, params: Params = []) =>
       prepared(sql).get(...params) as T | undefined,
     all: async <T>(sql: string, params: Params = []) => prepared(sql).all(...params) as T[],
@@ -189,6 +207,7 @@ export function openSqliteStore(path: string, busyBoundMs = SQLITE_BUSY_BOUND_MS
 
   return {
     read: work => patiently(() => work(query)),
+    // `locks` need nothing here: BEGIN IMMEDIATE already holds the whole file.
     write<T>(work: (tx: Transaction) => Promise<T>): Promise<T> {
       const deadline = Date.now() + busyBoundMs;
       const turn = queue.then(() =>

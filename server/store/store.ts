@@ -3,6 +3,8 @@ export type Params = readonly unknown[];
 
 /** What the rules see of a store: the same SQL text runs on both engines. */
 export type Query = {
+  /** For the few statements the two engines spell differently. */
+  readonly engine: 'sqlite' | 'postgres';
   get<T>(sql: string, params?: Params): Promise<T | undefined>;
   all<T>(sql: string, params?: Params): Promise<T[]>;
   /** The number of rows the statement changed. */
@@ -17,10 +19,15 @@ export type Transaction = Query & {
   lock(keys: readonly string[]): Promise<void>;
 };
 
+export type WriteOptions = {
+  /** Taken as the transaction begins, in the same round trip: as `lock`, without its own call. */
+  locks?: readonly string[];
+};
+
 export type Store = {
   read<T>(work: (query: Query) => Promise<T>): Promise<T>;
   /** All or nothing; `work` may run again when the store asks for a retry, so it must not act outside it. */
-  write<T>(work: (tx: Transaction) => Promise<T>): Promise<T>;
+  write<T>(work: (tx: Transaction) => Promise<T>, options?: WriteOptions): Promise<T>;
   close(): Promise<void>;
 };
 

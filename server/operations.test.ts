@@ -1,0 +1,174 @@
+import { type ChildProcess, spawn } from 'node:child_process';
+import { createHmac } from 'node:crypto';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+import { buildApp } from './app';
+import { freePort } from './freePort';
+import { createTestDatabase } from './testService';
+
+jest.setTimeout(30_000);
+
+const root = join(__dirname, '..');
+const KEY = 'gateway-signing-key-0123456789abcdef';
+
+/** A gateway on this machine that checks the signature and keeps the texts it was asked to send. */
+async function gateway() {
+  const texts: string[] = [];
+  let delayMs = 0;
+  const server = http.createServer((request, response) => {
+    let body = '';
+    request.on('data', chunk => (body += chunk));
+    request.on('end', () => {
+      const signed = `sha256=${createHmac('sha256', KEY).update(body).digest('hex')}`;
+      if (request.headers['x-quillet-signature'] !== signed) {
+        response.writeHead(401).end();
+        return;
+      }
+      texts.push(JSON.parse(body).text);
+      setTimeout(() => response.writeHead(200).end('{}'), delayMs);
+    });
+  });
+  await new Promise<void>(resolve => server.listen(0, '127.0.0.1', resolve));
+  return {
+    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/send`,
+    texts,
+    slow: (ms: number) => (delayMs = ms),
+    close: () => new Promise(resolve => server.close(resolve)),
+  };
+}
+
+async function call(url: string, body?: object) {
+  const response = await fetch(url, {
+    method: body ? 'POST' : 'GET',
+    headers: body ? { 'content-type': 'application/json' } : {},
+    body: body ? JSON.stringify(body) : undefined,
+  });
+  const text = await response.text();
+  return { status: response.status, text, body: text.startsWith('{') ? JSON.parse(text) : null };
+}
+
+it('a production start sends codes through the signed gateway, counts them, and drains on SIGTERM', async () => {
+  const sms = await gateway();
+  const database = await createTestDatabase('sqlite');
+  const [port, metricsPort] = [await freePort(), await freePort()];
+  const child: ChildProcess = spawn(
+    process.execPath,
+    ['--import', 'tsx', join(root, 'server/main.ts')],
+    {
+      cwd: root,
+      env: {
+        PATH: process.env.PATH,
+        NODE_ENV: 'production',
+        QUILLET_PORT: String(port),
+        QUILLET_DB: database.location,
+        QUILLET_SMS: 'http',
+        QUILLET_SMS_URL: sms.url,
+        QUILLET_SMS_KEY: KEY,
+        QUILLET_METRICS_PORT: String(metricsPort),
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
+  const exited = new Promise<number | null>(resolve => child.once('exit', resolve));
+  try {
+    let output = '';
+    await new Promise<void>((resolve, reject) => {
+      child.stdout!.on(
+        'data',
+        chunk => (output += chunk) && output.includes('listening') && resolve(),
+      );
+      child.stderr!.on('data', chunk => (output += chunk));
+      child.once('exit', () => reject(new Error(output)));
+    });
+    const base = `http://127.0.0.1:${port}`;
+    expect((await call(`${base}/healthz`)).status).toBe(200);
+    expect((await call(`${base}/readyz`)).status).toBe(200);
+
+    const phone = '13912345678';
+    expect((await call(`${base}/api/app/user/send_code`, { phone })).body.code).toBe(200);
+    const code = /您的验证码是 (\d{6})/.exec(sms.texts[0])?.[1];
+    const login = await call(`${base}/api/app/user/login`, { phone, code, deviceCode: 'd' });
+    expect(login.body).toMatchObject({ code: 200, data: { kemToken: expect.any(String) } });
+
+    const metrics = (await call(`http://127.0.0.1:${metricsPort}/metrics`)).text;
+    expect(metrics).toContain('quillet_codes_total{result="delivered"} 1');
+    expect(metrics).toContain('quillet_logins_total{result="ok"} 1');
+    expect(metrics).toMatch(
+      /http_request_duration_seconds_count\{[^}]*route="\/api\/app\/user\/login"[^}]*\} 1/,
+    );
+    expect((await call(`${base}/metrics`)).status).toBe(404);
+
+    // A request in flight when the signal comes still gets its answer.
+    sms.slow(800);
+    const inFlight = call(`${base}/api/app/user/send_code`, { phone: '13912345679' });
+    await new Promise(resolve => setTimeout(resolve, 200));
+    child.kill('SIGTERM');
+    expect((await inFlight).body.code).toBe(200);
+    expect(await exited).toBe(0);
+  } finally {
+    child.kill('SIGKILL');
+    await sms.close();
+    await database.drop();
+  }
+});
+
+it('readyz turns 503 once draining begins, while requests in flight finish', async () => {
+  const database = await createTestDatabase('sqlite');
+  let deliver: (() => void) | undefined;
+  const app = await buildApp({
+    db: database.location,
+    sms: { send: () => new Promise<void>(resolve => (deliver = resolve)) },
+  });
+  try {
+    const slow = app
+      .inject({ method: 'POST', url: '/api/app/user/send_code', payload: { phone: '13912345678' } })
+      .then(reply => reply);
+    while (!deliver) {
+      await new Promise(resolve => setTimeout(resolve, 10));
+    }
+    expect((await app.inject('/readyz')).statusCode).toBe(200);
+
+    app.beginDrain();
+
+    expect((await app.inject('/readyz')).json()).toEqual({
+      code: 503,
+      msg: '服务繁忙，请稍后再试',
+      data: null,
+    });
+    expect((await app.inject('/healthz')).statusCode).toBe(200);
+    deliver();
+    expect((await slow).json().code).toBe(200);
+  } finally {
+    await app.close();
+    await database.drop();
+  }
+});
+
+it('sheds connections that never finish their headers within seconds', async () => {
+  const database = await createTestDatabase('sqlite');
+  const app = await buildApp({
+    db: database.location,
+    headersTimeoutMs: 1000,
+    requestTimeoutMs: 2000,
+  });
+  try {
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = app.server.address() as AddressInfo;
+    const net = await import('node:net');
+    const started = Date.now();
+    const closedAfter = await new Promise<number>(resolve => {
+      const socket = net.connect(port, '127.0.0.1', () =>
+        socket.write('POST /api/app/user/send_code HTTP/1.1\r\nHost: x\r\n'),
+      );
+      socket.on('data', () => undefined);
+      socket.on('close', () => resolve(Date.now() - started));
+      socket.on('error', () => undefined);
+    });
+    expect(closedAfter).toBeGreaterThanOrEqual(900);
+    expect(closedAfter).toBeLessThan(3500);
+  } finally {
+    await app.close();
+    await database.drop();
+  }
+});
