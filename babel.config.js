@@ -40,7 +40,15 @@ function inlineApiBaseUrl({ types: t }, { value, isRelease }) {
               `(e.g. ${VARIABLE}=https://api.example.com)`,
           );
         }
-        path.replaceWith(t.stringLiteral(checkedBaseUrl(value || DEVELOPMENT_BASE_URL, isRelease)));
+        const address = t.stringLiteral(checkedBaseUrl(value || DEVELOPMENT_BASE_URL, isRelease));
+        // `ADDRESS || fallback` keeps only the address: React Native's Hermes build profile skips
+        // Metro's minifier, which used to drop the unreachable fallback from the bundle.
+        const { parentPath } = path;
+        if (parentPath.isLogicalExpression({ operator: '||' }) && parentPath.node.left === path.node) {
+          parentPath.replaceWith(address);
+          return;
+        }
+        path.replaceWith(address);
       },
     },
   };

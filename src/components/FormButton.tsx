@@ -5,7 +5,7 @@ import {
   type StyleProp,
   StyleSheet,
   Text,
-  type View,
+  type ViewInstance,
   type ViewStyle,
 } from 'react-native';
 import { colors } from '../constants';
@@ -19,7 +19,7 @@ export type FormButtonProps = {
 };
 
 export function FormButton({ children, disabled = false, style, onPress }: FormButtonProps) {
-  const ref = useRef<View>(null);
+  const ref = useRef<ViewInstance>(null);
   // On the web any disabled state given to a button role renders a disabled <button>,
   // which drops the press: there the state is set on the element by hand.
   useEffect(() => {

@@ -9,6 +9,7 @@ import {
   StyleSheet,
   Text,
   TextInput,
+  type TextInputInstance,
   type TextStyle,
   View,
   useWindowDimensions,
@@ -68,7 +69,7 @@ export function Login() {
   // Refs: a second press in the same frame must already see the first one.
   const isSending = useRef(false);
   const isSubmitting = useRef(false);
-  const codeInput = useRef<TextInput>(null);
+  const codeInput = useRef<TextInputInstance>(null);
 
   const [countdown, { startCountdown, resetCountdown }] = useCountdown({
     countStart: CODE_COUNTDOWN_START,
@@ -182,7 +183,6 @@ export function Login() {
 
   return (
     <View style={styles.page}>
-      <StatusBar translucent backgroundColor="transparent" />
       <ScrollView
         style={styles.page}
         contentContainerStyle={styles.scrollContent}
@@ -225,7 +225,6 @@ export function Login() {
                 keyboardType="number-pad"
                 returnKeyType="next"
                 submitBehavior="submit"
-                blurOnSubmit={false}
                 autoFocus
                 cursorColor={colors.accent}
                 selectionColor={colors.accent}

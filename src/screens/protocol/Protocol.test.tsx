@@ -53,7 +53,7 @@ describe('Protocol', () => {
   });
 
   it.each([
-    ['opens', () => Promise.resolve(true)],
+    ['opens', () => Promise.resolve()],
     ['fails to open', () => Promise.reject(new Error('no browser'))],
   ])('a press on the policy link hands it to the browser, which %s', async (_case, result) => {
     const openURL = jest.spyOn(Linking, 'openURL').mockImplementation(result);
