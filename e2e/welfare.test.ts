@@ -104,7 +104,9 @@ test('the new-user task: three permission pre-prompts, the video, 10 coins', asy
   assert.equal(await pillColour(page, NEW_USER), 'rgb(188, 188, 188)');
 
   // The grey task ignores a press: no pass, no video, no coins.
-  await task(page, NEW_USER).click();
+  assert.equal(await task(page, NEW_USER).getAttribute('aria-disabled'), 'true');
+  // Playwright would wait for aria-disabled to clear; a person just presses it.
+  await task(page, NEW_USER).click({ force: true });
   await page.waitForTimeout(1000);
   assert.equal(await page.getByTestId('reward-video').count(), 0);
   assert.equal(await visibleText(page, '加载中').count(), 0);
