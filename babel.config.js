@@ -54,6 +54,27 @@ function inlineApiBaseUrl({ types: t }, { value, isRelease }) {
   };
 }
 
+/** Jest runs the service's ES modules as CommonJS: `import.meta` becomes the CommonJS module's. */
+function importMetaAsCommonJs({ template, types: t }) {
+  const equivalents = {
+    dirname: () => t.identifier('__dirname'),
+    filename: () => t.identifier('__filename'),
+    main: () => template.expression.ast`require.main === module`,
+  };
+  return {
+    name: 'quillet-import-meta-as-commonjs',
+    visitor: {
+      MemberExpression(path) {
+        const { object, property } = path.node;
+        const equivalent = Object.hasOwn(equivalents, property.name) && equivalents[property.name];
+        if (t.isMetaProperty(object) && object.meta.name === 'import' && equivalent) {
+          path.replaceWith(equivalent());
+        }
+      },
+    },
+  };
+}
+
 module.exports = api => {
   // Only Metro bundles get the address; Jest (babel-jest) reads the variable at run time, and its
   // transform cache would not notice the variable changing.
@@ -64,6 +85,6 @@ module.exports = api => {
     presets: ['module:@react-native/babel-preset'],
     plugins: isMetro ? [[inlineApiBaseUrl, { value, isRelease }]] : [],
     // Jest runs CommonJS without a loader for import(); Metro and Vite split on it themselves.
-    env: { test: { plugins: ['@babel/plugin-transform-dynamic-import'] } },
+    env: { test: { plugins: ['@babel/plugin-transform-dynamic-import', importMetaAsCommonJs] } },
   };
 };

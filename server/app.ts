@@ -7,8 +7,8 @@ import Fastify, {
   type FastifyReply,
   type FastifyServerOptions,
 } from 'fastify';
-import { addressKey, clientAddress } from './address';
-import { avatarPng, avatarSvg } from './avatar';
+import { addressKey, clientAddress } from './address.ts';
+import { avatarPng, avatarSvg } from './avatar.ts';
 import {
   CODE_LIFETIME_MS,
   DEFAULT_SEND_LIMITS,
@@ -16,13 +16,13 @@ import {
   codeHashKey,
   codeLock,
   createCodeBook,
-} from './codes';
-import { createFailureLog } from './failures';
-import { REFUSAL_MESSAGES, Refusal } from './refusals';
-import { type SmsTransport, noTransport } from './sms';
-import { type StoreOptions, StoreBusyError, openStore } from './store';
-import { DEFAULT_TOKEN_RULES, type TokenRules, createTokenBook } from './tokens';
-import { createUserBook, type UserRow } from './users';
+} from './codes.ts';
+import { createFailureLog } from './failures.ts';
+import { REFUSAL_MESSAGES, Refusal } from './refusals.ts';
+import { type SmsTransport, noTransport } from './sms.ts';
+import { type StoreOptions, StoreBusyError, openStore } from './store/index.ts';
+import { DEFAULT_TOKEN_RULES, type TokenRules, createTokenBook } from './tokens.ts';
+import { createUserBook, type UserRow } from './users.ts';
 
 export type AppOptions = {
   /** A file path (the embedded store) or a `postgres://` address. */

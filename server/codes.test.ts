@@ -1,12 +1,12 @@
-import { addressKey, clientAddress } from './address';
-import { Refusal } from './refusals';
+import { addressKey, clientAddress } from './address.ts';
+import { Refusal } from './refusals.ts';
 import {
   STORE_KINDS,
   TEST_CODE,
   TEST_PHONE,
   type TestService,
   startTestService,
-} from './testService';
+} from './testService.ts';
 
 const PHONE = '13912345678';
 const OK = 200;

@@ -1,8 +1,8 @@
 import { isIP } from 'node:net';
 import { isAbsolute, join } from 'node:path';
-import { normalizeAddress } from './address';
-import { CODE_PATTERN, PHONE_PATTERN } from './phone';
-import { isPostgresAddress } from './store';
+import { normalizeAddress } from './address.ts';
+import { CODE_PATTERN, PHONE_PATTERN } from './phone.ts';
+import { isPostgresAddress } from './store/index.ts';
 
 export type SmsTransportName = 'console' | 'none';
 

@@ -1,7 +1,7 @@
-import { buildApp } from './app';
-import { ConfigError, readConfig } from './config';
-import { createTransport } from './sms';
-import { StoreStartError, describeLocation } from './store';
+import { buildApp } from './app.ts';
+import { ConfigError, readConfig } from './config.ts';
+import { createTransport } from './sms.ts';
+import { StoreStartError, describeLocation } from './store/index.ts';
 
 async function main(): Promise<void> {
   const config = readConfig(process.env);

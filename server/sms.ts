@@ -1,5 +1,5 @@
-import type { SmsTransportName } from './config';
-import { maskPhone } from './phone';
+import type { SmsTransportName } from './config.ts';
+import { maskPhone } from './phone.ts';
 
 /** Delivers a code to a number; the one place a plain code leaves the service. */
 export type SmsTransport = { send(phone: string, code: string): Promise<void> };

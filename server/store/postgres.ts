@@ -9,9 +9,9 @@ import {
   StoreStartError,
   type Transaction,
   describeLocation,
-} from './store';
+} from './store.ts';
 
-const MIGRATIONS_DIR = join(__dirname, 'postgres');
+const MIGRATIONS_DIR = join(import.meta.dirname, 'postgres');
 // Any fixed number: the instances agree on it to take turns at migrating.
 const MIGRATION_LOCK = 7_310_254_117;
 
