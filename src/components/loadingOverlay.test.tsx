@@ -4,9 +4,9 @@ import { RootSiblingParent } from 'react-native-root-siblings';
 import { act, render, screen } from '@testing-library/react-native';
 import { hideLoadingModal, showLoadingModal } from './loadingOverlay';
 
-beforeEach(() => {
+beforeEach(async () => {
   jest.useFakeTimers();
-  render(
+  await render(
     <RootSiblingParent>
       <Text>app</Text>
     </RootSiblingParent>,
@@ -23,23 +23,23 @@ const shownMessages = () =>
   ['加载中', '登录中'].filter(message => screen.queryByText(message) !== null);
 
 describe('loading overlay', () => {
-  it('keeps the first message and goes with one hide', () => {
+  it('keeps the first message and goes with one hide', async () => {
     showLoadingModal({ message: '加载中' });
-    flush();
+    await flush();
     showLoadingModal({ message: '登录中' });
-    flush();
+    await flush();
     expect(shownMessages()).toEqual(['加载中']);
 
     hideLoadingModal();
-    flush();
+    await flush();
     expect(shownMessages()).toEqual([]);
   });
 
-  it('ignores a hide with nothing shown, and the next show mounts anew', () => {
+  it('ignores a hide with nothing shown, and the next show mounts anew', async () => {
     hideLoadingModal();
-    flush();
+    await flush();
     showLoadingModal({ message: '登录中' });
-    flush();
+    await flush();
     expect(shownMessages()).toEqual(['登录中']);
   });
 });

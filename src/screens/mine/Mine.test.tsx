@@ -36,7 +36,7 @@ function signIn(user?: User) {
 }
 
 async function mount() {
-  renderScreen(Mine);
+  await renderScreen(Mine);
   await act(async () => {});
 }
 
@@ -105,9 +105,9 @@ describe('Mine', () => {
   it('redraws the balance and the rows when the models change', async () => {
     signIn(USER);
     await mount();
-    act(() => useUserCoin.getState().handleAddCoins(3));
+    await act(() => useUserCoin.getState().handleAddCoins(3));
     expect(screen.getByText('90')).toBeOnTheScreen();
-    act(() => useAuthorization.setState({ authorization: '' }));
+    await act(() => useAuthorization.setState({ authorization: '' }));
     expect(screen.queryByText('我的金币')).toBeNull();
     expect(screen.getByText('登录')).toBeOnTheScreen();
   });
@@ -118,7 +118,7 @@ describe('Mine', () => {
     ['登录', 'Login', undefined],
   ])('"%s" pushes %s', async (row, route, params) => {
     await mount();
-    fireEvent.press(screen.getByText(row));
+    await fireEvent.press(screen.getByText(row));
     await settle();
     expect(stackRouteNames()).toEqual(['MainTab', route]);
     expect(navigationRef.getCurrentRoute()?.params).toEqual(params);
@@ -129,11 +129,11 @@ describe('Mine', () => {
     async (row, question) => {
       signIn(USER);
       await mount();
-      fireEvent.press(screen.getByText(row));
+      await fireEvent.press(screen.getByText(row));
       await settle();
       expect(screen.getByText(question)).toBeOnTheScreen();
       await act(async () => {
-        fireEvent.press(screen.getByText('确定'));
+        await fireEvent.press(screen.getByText('确定'));
       });
       await settle();
       expect(stackRouteNames()).toEqual(['Welcome']);
@@ -161,10 +161,10 @@ describe('Mine', () => {
     signIn(USER);
     await mount();
     const before = await storedSession();
-    fireEvent.press(screen.getByText(row));
+    await fireEvent.press(screen.getByText(row));
     await settle();
     expect(screen.getByText(question)).toBeOnTheScreen();
-    act(close);
+    await act(close);
     await settle();
     expect(screen.queryByText(question)).toBeNull();
     expect(currentRouteName()).toBe('MainTab');
@@ -176,17 +176,17 @@ describe('Mine', () => {
     signIn(USER);
     await mount();
     jest.spyOn(AsyncStorage, 'removeMany').mockRejectedValueOnce(new Error('disk full'));
-    fireEvent.press(screen.getByText('退出登录'));
+    await fireEvent.press(screen.getByText('退出登录'));
     await settle();
     await act(async () => {
-      fireEvent.press(screen.getByText('确定'));
+      await fireEvent.press(screen.getByText('确定'));
     });
     await settle();
     expect(screen.getByText('确定退出登录吗？')).toBeOnTheScreen();
     expect(currentRouteName()).toBe('MainTab');
 
     await act(async () => {
-      fireEvent.press(screen.getByText('确定'));
+      await fireEvent.press(screen.getByText('确定'));
     });
     await settle();
     expect(stackRouteNames()).toEqual(['Welcome']);
@@ -207,14 +207,14 @@ describe('Mine', () => {
     ],
   ])('a logout failing at %s changes nothing, also after a restart', async (_point, fail) => {
     signIn(USER);
-    const view = renderScreen(Mine);
+    const view = await renderScreen(Mine);
     await act(async () => {});
     const before = await storedSession();
-    fireEvent.press(screen.getByText('退出登录'));
+    await fireEvent.press(screen.getByText('退出登录'));
     await settle();
     fail();
     await act(async () => {
-      fireEvent.press(screen.getByText('确定'));
+      await fireEvent.press(screen.getByText('确定'));
     });
     await settle();
 
@@ -224,7 +224,7 @@ describe('Mine', () => {
     expect(screen.getByText('UID: 1024')).toBeOnTheScreen();
 
     // A new process: empty models, the start-up pass over what the stores kept.
-    view.unmount();
+    await view.unmount();
     useAuthorization.setState({ authorization: undefined });
     useUser.setState({ user: undefined });
     useUserCoin.setState({ coins: 0 });
@@ -233,7 +233,7 @@ describe('Mine', () => {
       .mockImplementation(
         async () => new Response(JSON.stringify({ code: 200, msg: 'ok', data: USER })),
       );
-    renderScreen(Welcome, { route: 'Welcome', screens: { MainTab: Mine } });
+    await renderScreen(Welcome, { route: 'Welcome', screens: { MainTab: Mine } });
     for (let i = 0; i < 4; i += 1) {
       await settle();
     }

@@ -10,7 +10,7 @@ const AGREEMENT_HEADING = '一、定义';
 const POLICY_HEADING = '一、我们如何收集信息';
 
 async function open(params?: { url: string; title: string }) {
-  renderScreen(Protocol, { route: 'Protocol', params });
+  await renderScreen(Protocol, { route: 'Protocol', params });
   await act(async () => {});
 }
 
@@ -59,7 +59,7 @@ describe('Protocol', () => {
     const openURL = jest.spyOn(Linking, 'openURL').mockImplementation(result);
     await open(toProtocolParams(QUILLET_PROTOCOL_URL.POLICY));
     await act(async () => {
-      fireEvent.press(screen.getByRole('link'));
+      await fireEvent.press(screen.getByRole('link'));
     });
     expect(openURL).toHaveBeenCalledWith(AD_KIT_PRIVACY_URL);
     expect(screen.getByText(POLICY_HEADING)).toBeOnTheScreen();
