@@ -38,7 +38,36 @@ function inlineApiBaseUrl({ types: t }, { value, isRelease }) {
               `(e.g. ${VARIABLE}=https://api.example.com)`,
           );
         }
-        path.replaceWith(t.stringLiteral(checkedBaseUrl(value || DEVELOPMENT_BASE_URL, isRelease)));
+        const address = t.stringLiteral(checkedBaseUrl(value || DEVELOPMENT_BASE_URL, isRelease));
+        // `ADDRESS || fallback` keeps only the address: React Native's Hermes build profile skips
+        // Metro's minifier, which used to drop the unreachable fallback from the bundle.
+        const { parentPath } = path;
+        if (parentPath.isLogicalExpression({ operator: '||' }) && parentPath.node.left === path.node) {
+          parentPath.replaceWith(address);
+          return;
+        }
+        path.replaceWith(address);
+      },
+    },
+  };
+}
+
+/** Jest runs the service's ES modules as CommonJS: `import.meta` becomes the CommonJS module's. */
+function importMetaAsCommonJs({ template, types: t }) {
+  const equivalents = {
+    dirname: () => t.identifier('__dirname'),
+    filename: () => t.identifier('__filename'),
+    main: () => template.expression.ast`require.main === module`,
+  };
+  return {
+    name: 'quillet-import-meta-as-commonjs',
+    visitor: {
+      MemberExpression(path) {
+        const { object, property } = path.node;
+        const equivalent = Object.hasOwn(equivalents, property.name) && equivalents[property.name];
+        if (t.isMetaProperty(object) && object.meta.name === 'import' && equivalent) {
+          path.replaceWith(equivalent());
+        }
       },
     },
   };
@@ -54,6 +83,6 @@ module.exports = api => {
     presets: ['module:@react-native/babel-preset'],
     plugins: isMetro ? [[inlineApiBaseUrl, { value, isRelease }]] : [],
     // Jest runs CommonJS without a loader for import(); Metro and Vite split on it themselves.
-    env: { test: { plugins: ['@babel/plugin-transform-dynamic-import'] } },
+    env: { test: { plugins: ['@babel/plugin-transform-dynamic-import', importMetaAsCommonJs] } },
   };
 };

@@ -97,7 +97,7 @@ function figures(result) {
 async function startPostgres() {
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', join(root, 'server/postgresCluster.ts'), '--durable'],
+    [join(root, 'server/postgresCluster.ts'), '--durable'],
     { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] },
   );
   const exited = new Promise(resolve => child.once('exit', resolve));

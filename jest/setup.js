@@ -1,4 +1,3 @@
-/* eslint-env jest */
 jest.mock(
   'react-native-safe-area-context',
   () => require('react-native-safe-area-context/jest/mock').default,

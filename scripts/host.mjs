@@ -57,7 +57,7 @@ export async function startService({ env = {}, quiet = false } = {}) {
   );
   const child = spawn(
     process.execPath,
-    [join(root, 'node_modules/tsx/dist/cli.mjs'), join(root, 'server/main.ts')],
+    [join(root, 'server/main.ts')],
     {
       cwd: root,
       env: { ...inherited, ...env, QUILLET_PORT: String(port), QUILLET_HOST: host },

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
-import { buildApp } from './app';
+import { buildApp } from './app.ts';
 import {
   STORE_KINDS,
   type StoreKind,
@@ -12,7 +12,7 @@ import {
   createTestDatabase,
   signIn,
   startTestService,
-} from './testService';
+} from './testService.ts';
 
 const SEND = '/api/app/user/send_code';
 const LOGIN = '/api/app/user/login';

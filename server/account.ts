@@ -1,8 +1,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { codeLock } from './codes';
-import type { Store } from './store';
-import { type TokenBook, digest } from './tokens';
-import type { UserRow } from './users';
+import { codeLock } from './codes.ts';
+import type { Store } from './store/index.ts';
+import { type TokenBook, digest } from './tokens.ts';
+import type { UserRow } from './users.ts';
 
 type Envelope = { code: number; msg: string; data: unknown };
 

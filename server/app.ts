@@ -8,9 +8,9 @@ import Fastify, {
   type FastifyRequest,
   type FastifyServerOptions,
 } from 'fastify';
-import { registerAccountRoutes } from './account';
-import { clientAddress } from './address';
-import { avatarPng, avatarSvg } from './avatar';
+import { registerAccountRoutes } from './account.ts';
+import { clientAddress } from './address.ts';
+import { avatarPng, avatarSvg } from './avatar.ts';
 import {
   CODE_LIFETIME_MS,
   DEFAULT_SEND_LIMITS,
@@ -18,14 +18,14 @@ import {
   codeHashKey,
   createCodeBook,
   prepareSendSlots,
-} from './codes';
-import { createFailureLog } from './failures';
-import { type ServiceMetrics, noMetrics, registerMetrics } from './metrics';
-import { REFUSAL_MESSAGES, Refusal, answeredAs } from './refusals';
-import { type SmsTransport, SmsThrottledError, noTransport } from './sms';
-import { type StoreOptions, StoreBusyError, openStore } from './store';
-import { DEFAULT_TOKEN_RULES, type TokenRules, createTokenBook } from './tokens';
-import { createUserBook, type UserRow } from './users';
+} from './codes.ts';
+import { createFailureLog } from './failures.ts';
+import { type ServiceMetrics, noMetrics, registerMetrics } from './metrics.ts';
+import { REFUSAL_MESSAGES, Refusal, answeredAs } from './refusals.ts';
+import { type SmsTransport, SmsThrottledError, noTransport } from './sms.ts';
+import { type StoreOptions, StoreBusyError, openStore } from './store/index.ts';
+import { DEFAULT_TOKEN_RULES, type TokenRules, createTokenBook } from './tokens.ts';
+import { createUserBook, type UserRow } from './users.ts';
 
 export type AppOptions = {
   /** A file path (the embedded store) or a `postgres://` address. */

@@ -1,14 +1,14 @@
 import Database from 'better-sqlite3';
-import { addressKey, blockKey, clientAddress } from './address';
-import { Refusal } from './refusals';
-import { SmsDeliveryError, SmsThrottledError, withTimeLimit } from './sms';
+import { addressKey, blockKey, clientAddress } from './address.ts';
+import { Refusal } from './refusals.ts';
+import { SmsDeliveryError, SmsThrottledError, withTimeLimit } from './sms.ts';
 import {
   STORE_KINDS,
   TEST_CODE,
   TEST_PHONE,
   type TestService,
   startTestService,
-} from './testService';
+} from './testService.ts';
 
 const PHONE = '13912345678';
 const OK = 200;

@@ -1,7 +1,7 @@
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
-import { type ClientAddress, addressKey, blockKey } from './address';
-import { Refusal } from './refusals';
-import type { Store, Transaction } from './store';
+import { type ClientAddress, addressKey, blockKey } from './address.ts';
+import { Refusal } from './refusals.ts';
+import type { Store, Transaction } from './store/index.ts';
 
 export const CODE_LIFETIME_MS = 5 * 60 * 1000;
 export const MAX_WRONG_TRIES = 5;

@@ -1,5 +1,5 @@
-import { ConfigError, readConfig } from './config';
-import { consoleTransport } from './sms';
+import { ConfigError, readConfig } from './config.ts';
+import { consoleTransport } from './sms.ts';
 
 const DEV = { NODE_ENV: 'development' };
 const TENCENT = {

@@ -1,9 +1,9 @@
 import { isIP } from 'node:net';
 import { isAbsolute, join } from 'node:path';
-import { normalizeAddress } from './address';
-import { CODE_PATTERN, PHONE_PATTERN } from './phone';
-import type { SmsSettings } from './sms';
-import { isPostgresAddress } from './store';
+import { normalizeAddress } from './address.ts';
+import { CODE_PATTERN, PHONE_PATTERN } from './phone.ts';
+import type { SmsSettings } from './sms.ts';
+import { isPostgresAddress } from './store/index.ts';
 
 export type ServiceConfig = {
   port: number;

@@ -4,15 +4,15 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import pg from 'pg';
-import { buildApp } from './app';
-import { freePort } from './freePort';
-import { type Cluster, startCluster } from './postgresCluster';
-import { SQLITE_BUSY_BOUND_MS } from './store/sqlite';
-import { type TestDatabase, createTestDatabase, signIn, startTestService } from './testService';
+import { buildApp } from './app.ts';
+import { freePort } from './freePort.ts';
+import { type Cluster, startCluster } from './postgresCluster.ts';
+import { SQLITE_BUSY_BOUND_MS } from './store/sqlite.ts';
+import { type TestDatabase, createTestDatabase, signIn, startTestService } from './testService.ts';
 
 jest.setTimeout(60_000);
 
-const root = join(__dirname, '..');
+const root = join(import.meta.dirname, '..');
 const SEND = '/api/app/user/send_code';
 const LOGIN = '/api/app/user/login';
 const INFO = '/api/app/user/info/by_token';
@@ -30,8 +30,8 @@ const TEST_PHONES = Array.from({ length: STREAMS }, (_, s) => streamPhones(s))
 type Service = { child: ChildProcess; url: string; exited: Promise<void>; output: () => string };
 
 function spawnService(env: Record<string, string>) {
-  // Not through tsx's launcher: it runs the service in a child of its own, which a kill would miss.
-  return spawn(process.execPath, ['--import', 'tsx', join(root, 'server/main.ts')], {
+  // The service as it runs in production: plain Node, the process a kill reaches.
+  return spawn(process.execPath, [join(root, 'server/main.ts')], {
     cwd: root,
     env: { ...process.env, NODE_ENV: 'test', QUILLET_SMS: 'none', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -68,13 +68,16 @@ async function stopService(service: Service): Promise<void> {
   await service.exited;
 }
 
+/** The service's envelope as these tests read it: after a login, `data` holds the token. */
+type Envelope = { code: number; msg: string; data: { kemToken: string } };
+
 async function post(url: string, body?: object, headers: Record<string, string> = {}) {
   const response = await fetch(url, {
     method: 'POST',
     headers: { ...(body ? { 'content-type': 'application/json' } : {}), ...headers },
     body: body ? JSON.stringify(body) : undefined,
   });
-  return { status: response.status, body: await response.json() };
+  return { status: response.status, body: (await response.json()) as Envelope };
 }
 
 const byToken = async (url: string, token: string) =>

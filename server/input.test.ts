@@ -3,8 +3,8 @@ import net from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import fc from 'fast-check';
-import { buildApp } from './app';
-import { type TestService, signIn, startTestService } from './testService';
+import { buildApp } from './app.ts';
+import { type TestService, signIn, startTestService } from './testService.ts';
 
 const SEND = '/api/app/user/send_code';
 const LOGIN = '/api/app/user/login';

@@ -1,6 +1,6 @@
 // The service tests run every store rule on PostgreSQL too: one throwaway cluster for the run,
 // unless the caller (.ci/run) already started one.
-import { type Cluster, startCluster } from './postgresCluster';
+import { type Cluster, startCluster } from './postgresCluster.ts';
 
 declare global {
   var quilletTestCluster: Cluster | undefined;

@@ -1,8 +1,8 @@
-import { buildApp } from './app';
-import { ConfigError, readConfig } from './config';
-import { serveMetrics } from './metrics';
-import { createTransport } from './sms';
-import { StoreStartError, describeLocation } from './store';
+import { buildApp } from './app.ts';
+import { ConfigError, readConfig } from './config.ts';
+import { serveMetrics } from './metrics.ts';
+import { createTransport } from './sms.ts';
+import { StoreStartError, describeLocation } from './store/index.ts';
 
 /** How long requests in flight may take to finish once a shutdown has begun. */
 const DRAIN_MS = 10_000;

@@ -1,5 +1,9 @@
 import Fastify, { type FastifyInstance } from 'fastify';
-import fastifyMetrics from 'fastify-metrics';
+import fastifyMetricsModule from 'fastify-metrics';
+
+// Plain Node hands over the CommonJS module, whose plugin Fastify itself finds under `default`;
+// the types know only that module.
+const fastifyMetrics = fastifyMetricsModule as unknown as typeof fastifyMetricsModule.default;
 
 /** What the rules report beyond the requests the plugin counts by route and status. */
 export type ServiceMetrics = {

@@ -1,43 +1,14 @@
 import { type ChildProcess, spawn } from 'node:child_process';
-import { createHmac } from 'node:crypto';
-import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
-import { buildApp } from './app';
-import { freePort } from './freePort';
-import { createTestDatabase } from './testService';
+import { buildApp } from './app.ts';
+import { freePort } from './freePort.ts';
+import { GATEWAY_KEY as KEY, gateway } from './testGateway.ts';
+import { createTestDatabase } from './testService.ts';
 
 jest.setTimeout(30_000);
 
-const root = join(__dirname, '..');
-const KEY = 'gateway-signing-key-0123456789abcdef';
-
-/** A gateway on this machine that checks the signature and keeps the texts it was asked to send. */
-async function gateway() {
-  const texts: string[] = [];
-  let delayMs = 0;
-  const server = http.createServer((request, response) => {
-    let body = '';
-    request.on('data', chunk => (body += chunk));
-    request.on('end', () => {
-      const signed = `sha256=${createHmac('sha256', KEY).update(body).digest('hex')}`;
-      if (request.headers['x-quillet-signature'] !== signed) {
-        response.writeHead(401).end();
-        return;
-      }
-      texts.push(JSON.parse(body).text);
-      setTimeout(() => response.writeHead(200).end('{}'), delayMs);
-    });
-  });
-  await new Promise<void>(resolve => server.listen(0, '127.0.0.1', resolve));
-  return {
-    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/send`,
-    texts,
-    slow: (ms: number) => (delayMs = ms),
-    close: () => new Promise(resolve => server.close(resolve)),
-  };
-}
-
+const root = join(import.meta.dirname, '..');
 async function call(url: string, body?: object) {
   const response = await fetch(url, {
     method: body ? 'POST' : 'GET',
@@ -54,7 +25,7 @@ it('a production start sends codes through the signed gateway, counts them, and 
   const [port, metricsPort] = [await freePort(), await freePort()];
   const child: ChildProcess = spawn(
     process.execPath,
-    ['--import', 'tsx', join(root, 'server/main.ts')],
+    [join(root, 'server/main.ts')],
     {
       cwd: root,
       env: {

@@ -5,7 +5,7 @@ import { randomBytes } from 'node:crypto';
 import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { freePort } from './freePort';
+import { freePort } from './freePort.ts';
 
 export type Cluster = {
   /** The cluster's own database, as its owner. */
@@ -117,7 +117,7 @@ export async function startCluster({ durable = false } = {}): Promise<Cluster> {
   };
 }
 
-if (require.main === module) {
+if (import.meta.main) {
   startCluster({ durable: process.argv.includes('--durable') }).then(
     cluster => {
       process.stdout.write(`${cluster.url}\n`);

@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { type TestService, startTestService } from './testService';
+import { type TestService, startTestService } from './testService.ts';
 
 const PHONE = '13912345678';
 

@@ -7,7 +7,7 @@ import {
   SmsDeliveryError,
   SmsThrottledError,
   createTransport,
-} from './sms';
+} from './sms.ts';
 
 const PHONE = '13912345678';
 const CODE = '042017';

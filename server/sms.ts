@@ -2,7 +2,7 @@ import { createHmac, randomUUID } from 'node:crypto';
 import http from 'node:http';
 import https from 'node:https';
 import * as tencentSms from 'tencentcloud-sdk-nodejs-sms';
-import { maskPhone } from './phone';
+import { maskPhone } from './phone.ts';
 
 /** Delivers a code to a number; the one place a plain code leaves the service. */
 export type SmsTransport = { send(phone: string, code: string): Promise<void> };

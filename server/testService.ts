@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
-import { type AppOptions, buildApp } from './app';
+import { type AppOptions, buildApp } from './app.ts';
 
 export const TEST_PHONE = '13800138000';
 export const TEST_CODE = '123456';

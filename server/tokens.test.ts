@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import Database from 'better-sqlite3';
-import { DEFAULT_TOKEN_RULES } from './tokens';
+import { DEFAULT_TOKEN_RULES } from './tokens.ts';
 import {
   PUBLIC_URL,
   STORE_KINDS,
@@ -9,7 +9,7 @@ import {
   type TestService,
   signIn,
   startTestService,
-} from './testService';
+} from './testService.ts';
 
 const INFO = '/api/app/user/info/by_token';
 const TOKEN_LIFETIME_MS = DEFAULT_TOKEN_RULES.lifetimeMs;

@@ -1,6 +1,6 @@
 import { hash as oneShotHash, randomBytes } from 'node:crypto';
-import type { Store, Transaction } from './store';
-import type { UserRow } from './users';
+import type { Store, Transaction } from './store/index.ts';
+import type { UserRow } from './users.ts';
 
 const DAY = 24 * 60 * 60 * 1000;
 

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import type { Store, Transaction } from './store';
+import type { Store, Transaction } from './store/index.ts';
 
 /** `avatarKey` names the user's picture without giving away the id or how many users there are. */
 export type UserRow = { id: number; phone: string; name: string; avatarKey: string };

@@ -1,16 +1,18 @@
 /**
  * @jest-environment node
  */
+import { ESLint } from 'eslint';
 import { loadBeforeTests } from './testing/coldLoad';
-
-// eslint 8 ships no types of its own; this is the part of its API used here.
-type LintResult = { messages: { ruleId: string | null; message: string }[] };
-type Linter = { lintText(code: string, options: { filePath: string }): Promise<LintResult[]> };
-const { ESLint } = require('eslint') as { ESLint: new (options: object) => Linter };
 
 // The lint rules that keep the layers apart and the colours named, each tried on a
 // line that breaks it and on one that does not.
-const eslint = new ESLint({ cwd: `${__dirname}/..`, useEslintrc: true });
+// The project's own config, handed over whole: ESLint would load the file with import(),
+// which Jest's module system does not provide.
+const eslint = new ESLint({
+  cwd: `${__dirname}/..`,
+  overrideConfigFile: true,
+  overrideConfig: require('../eslint.config.js'),
+});
 
 async function messages(filePath: string, code: string): Promise<string[]> {
   const [result] = await eslint.lintText(code, { filePath });

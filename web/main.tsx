@@ -1,10 +1,10 @@
 import './device/install';
-import { AppRegistry } from 'react-native';
 import { name as appName } from '../app.json';
 import { runApp } from '../src/app';
 import { navigationRef } from '../src/navigation/navigationRef';
 import { installBackButton } from './device/back';
 import { pressHardwareBack } from './shims/backHandler';
+import { runInElement } from './mount';
 
 function navigatorBack(): boolean {
   if (navigationRef.isReady() && navigationRef.canGoBack()) {
@@ -20,4 +20,4 @@ if (systemBack) {
 }
 
 runApp();
-AppRegistry.runApplication(appName, { rootTag: document.getElementById('root') });
+runInElement(appName, document.getElementById('root'));

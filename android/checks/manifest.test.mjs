@@ -217,6 +217,9 @@ test(
       );
       await writeFile(join(work, 'AndroidManifest.xml'), manifest);
       const run = (tool, args) => execFileSync(tool, args, { cwd: work, encoding: 'utf8' });
+      // The SDK levels the Gradle build declares.
+      const gradle = await read(join(app, '../build.gradle'));
+      const sdk = name => gradle.match(new RegExp(`${name}\\s*=\\s*(\\d+)`))[1];
       run('aapt2', ['compile', '--dir', join(main, 'res'), '-o', 'res.zip']);
       run('aapt2', ['compile', '--dir', 'stubs', '-o', 'stubs.zip']);
       run('aapt2', [
@@ -226,9 +229,9 @@ test(
         '--manifest',
         'AndroidManifest.xml',
         '--min-sdk-version',
-        '24',
+        sdk('minSdkVersion'),
         '--target-sdk-version',
-        '36',
+        sdk('targetSdkVersion'),
         '-o',
         'app.apk',
         'stubs.zip',

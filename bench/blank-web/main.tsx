@@ -1,9 +1,10 @@
 import React from 'react';
 import { AppRegistry, Text } from 'react-native';
+import { runInElement } from '../../web/mount';
 
 function Blank() {
   return <Text>blank page</Text>;
 }
 
 AppRegistry.registerComponent('blank', () => Blank);
-AppRegistry.runApplication('blank', { rootTag: document.getElementById('root') });
+runInElement('blank', document.getElementById('root'));

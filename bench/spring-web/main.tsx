@@ -5,6 +5,7 @@
 import React, { useEffect } from 'react';
 import { Animated, AppRegistry, StyleSheet, Text, View } from 'react-native';
 import { useModalMotion } from '../../src/components/modalMotion';
+import { runInElement } from '../../web/mount';
 
 const SCREEN = { width: 390, height: 800 };
 const CARD = { top: 81, height: 638 };
@@ -44,4 +45,4 @@ const styles = StyleSheet.create({
 });
 
 AppRegistry.registerComponent('spring', () => Spring);
-AppRegistry.runApplication('spring', { rootTag: document.getElementById('root') });
+runInElement('spring', document.getElementById('root'));

@@ -3,6 +3,7 @@
 import React from 'react';
 import { AppRegistry, Image as LibraryImage, type ImageProps, Text, View } from 'react-native-web';
 import { Image, plainUri } from '../../web/shims/image';
+import { runInElement } from '../../web/mount';
 
 const picture: { uri: string } = require('../../src/assets/img/common/close.webp');
 const svg =
@@ -142,4 +143,4 @@ window.imageCases = () =>
   });
 
 AppRegistry.registerComponent('image', () => Page);
-AppRegistry.runApplication('image', { rootTag: document.getElementById('root') });
+runInElement('image', document.getElementById('root'));

@@ -1,8 +1,8 @@
-import { type PostgresOptions, openPostgresStore } from './postgres';
-import { openSqliteStore } from './sqlite';
-import { type Store, isPostgresAddress } from './store';
+import { type PostgresOptions, openPostgresStore } from './postgres.ts';
+import { openSqliteStore } from './sqlite.ts';
+import { type Store, isPostgresAddress } from './store.ts';
 
-export * from './store';
+export * from './store.ts';
 
 export type StoreOptions = PostgresOptions & {
   sqliteBusyMs?: number;

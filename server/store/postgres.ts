@@ -10,9 +10,9 @@ import {
   type Transaction,
   type WriteOptions,
   describeLocation,
-} from './store';
+} from './store.ts';
 
-const MIGRATIONS_DIR = join(__dirname, 'postgres');
+const MIGRATIONS_DIR = join(import.meta.dirname, 'postgres');
 // Any fixed number: the instances agree on it to take turns at migrating.
 const MIGRATION_LOCK = 7_310_254_117;
 

@@ -9,7 +9,7 @@ import {
   StoreBusyError,
   StoreStartError,
   type Transaction,
-} from './store';
+} from './store.ts';
 
 // Each entry moves the schema one version up; never edit an entry once it has shipped.
 const MIGRATIONS = [

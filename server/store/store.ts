@@ -34,8 +34,12 @@ export type Store = {
 /** The store could not be reached or locked in time; the request may be tried again. */
 export class StoreBusyError extends Error {
   readonly statusCode = 503;
-  constructor(readonly reason: string, readonly cause?: unknown) {
+  readonly reason: string;
+  readonly cause?: unknown;
+  constructor(reason: string, cause?: unknown) {
     super(`store busy: ${reason}`);
+    this.reason = reason;
+    this.cause = cause;
     this.name = 'StoreBusyError';
   }
 }

@@ -57,7 +57,7 @@ export function App() {
     // The toasts in the overlay host read safe-area insets, so the provider wraps the host.
     <SafeAreaProvider initialMetrics={firstMetrics} style={styles.fill}>
       <RootSiblingParent>
-        <StatusBar barStyle="dark-content" backgroundColor={colors.white} />
+        <StatusBar barStyle="dark-content" />
         <UnderLoadingOverlay>
           <NavigationContainer ref={navigationRef} documentTitle={documentTitle}>
             <Stack.Navigator initialRouteName="Welcome">

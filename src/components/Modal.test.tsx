@@ -56,14 +56,14 @@ describe('Modal visibility', () => {
         { settle: true, drawn: false },
       ],
     ],
-  ])('%s', (_name, initial, steps) => {
-    const { rerender } = render(draw(initial));
+  ])('%s', async (_name, initial, steps) => {
+    const { rerender } = await render(draw(initial));
     for (const step of steps) {
       if (step.visible !== undefined) {
-        rerender(draw(step.visible));
+        await rerender(draw(step.visible));
       }
       if (step.settle) {
-        settle();
+        await settle();
       }
       expect(isDrawn()).toBe(step.drawn);
     }
@@ -75,20 +75,20 @@ describe('Modal backdrop', () => {
     ['closes when allowed', true, true, 1],
     ['does nothing when not allowed', true, false, 0],
     ['closes while leaving', false, true, 1],
-  ])('%s', (_name, visibleAtPress, backgroundPressClose, calls) => {
+  ])('%s', async (_name, visibleAtPress, backgroundPressClose, calls) => {
     const onClose = jest.fn();
-    const { rerender } = render(draw(true, { onClose, backgroundPressClose }));
-    settle();
-    rerender(draw(visibleAtPress, { onClose, backgroundPressClose }));
-    fireEvent.press(screen.getByTestId('modal-backdrop'));
+    const { rerender } = await render(draw(true, { onClose, backgroundPressClose }));
+    await settle();
+    await rerender(draw(visibleAtPress, { onClose, backgroundPressClose }));
+    await fireEvent.press(screen.getByTestId('modal-backdrop'));
     expect(onClose).toHaveBeenCalledTimes(calls);
   });
 
-  it('ignores presses on the content', () => {
+  it('ignores presses on the content', async () => {
     const onClose = jest.fn();
-    render(draw(true, { onClose }));
-    settle();
-    fireEvent.press(screen.getByText('内容'));
+    await render(draw(true, { onClose }));
+    await settle();
+    await fireEvent.press(screen.getByText('内容'));
     expect(onClose).not.toHaveBeenCalled();
   });
 });
@@ -110,45 +110,45 @@ describe('Modal back button', () => {
     );
   }
 
-  it('is taken only while the owner is focused and the modal visible', () => {
-    renderScreen(Owner);
-    settle();
-    pressBack();
+  it('is taken only while the owner is focused and the modal visible', async () => {
+    await renderScreen(Owner);
+    await settle();
+    await pressBack();
     expect(onClose).toHaveBeenCalledTimes(1);
 
-    fireEvent.press(screen.getByText('link'));
-    settle();
+    await fireEvent.press(screen.getByText('link'));
+    await settle();
     expect(currentRouteName()).toBe('Protocol');
-    pressBack();
+    await pressBack();
     expect(currentRouteName()).toBe('MainTab');
     expect(onClose).toHaveBeenCalledTimes(1);
 
-    pressBack();
+    await pressBack();
     expect(onClose).toHaveBeenCalledTimes(2);
     expect(currentRouteName()).toBe('MainTab');
   });
 
-  it('is not taken once the modal is hidden', () => {
-    renderScreen(Owner);
-    settle();
-    fireEvent.press(screen.getByText('hide'));
-    pressBack();
-    settle();
-    pressBack();
+  it('is not taken once the modal is hidden', async () => {
+    await renderScreen(Owner);
+    await settle();
+    await fireEvent.press(screen.getByText('hide'));
+    await pressBack();
+    await settle();
+    await pressBack();
     expect(onClose).not.toHaveBeenCalled();
   });
 });
 
 describe('ConfirmModal', () => {
-  it('reads 取消 and 确定 by default, and confirm calls only onConfirm', () => {
+  it('reads 取消 and 确定 by default, and confirm calls only onConfirm', async () => {
     const onClose = jest.fn();
     const onConfirm = jest.fn();
-    render(
+    await render(
       <ConfirmModal visible title="确定退出登录吗？" onClose={onClose} onConfirm={onConfirm} />,
     );
-    settle();
+    await settle();
     expect(screen.getByText('取消')).toBeOnTheScreen();
-    fireEvent.press(screen.getByText('确定'));
+    await fireEvent.press(screen.getByText('确定'));
     expect(onConfirm).toHaveBeenCalledTimes(1);
     expect(onClose).not.toHaveBeenCalled();
   });
@@ -158,12 +158,12 @@ describe('ConfirmModal', () => {
     ['close control', () => fireEvent.press(screen.getByRole('button', { name: '关闭' }))],
     ['backdrop', () => fireEvent.press(screen.getByTestId('modal-backdrop'))],
     ['back button', pressBack],
-  ])('asks to close by its %s', (_name, press) => {
+  ])('asks to close by its %s', async (_name, press) => {
     const onClose = jest.fn();
     const onConfirm = jest.fn();
-    render(<ConfirmModal visible cancelText="不了" onClose={onClose} onConfirm={onConfirm} />);
-    settle();
-    press();
+    await render(<ConfirmModal visible cancelText="不了" onClose={onClose} onConfirm={onConfirm} />);
+    await settle();
+    await press();
     expect(onClose).toHaveBeenCalledTimes(1);
     expect(onConfirm).not.toHaveBeenCalled();
   });

@@ -15,6 +15,7 @@ import {
   type StyleProp,
   StyleSheet,
   View,
+  type ViewInstance,
   type ViewStyle,
 } from 'react-native';
 import { NavigationContext } from '@react-navigation/native';
@@ -75,8 +76,8 @@ export function Modal({
   const exitRunRef = useRef(0);
   const motion = useModalMotion();
   const focused = useScreenFocused();
-  const containerRef = useRef<View>(null);
-  const dialogRef = useRef<View>(null);
+  const containerRef = useRef<ViewInstance>(null);
+  const dialogRef = useRef<ViewInstance>(null);
   useDialogFocus(containerRef, dialogRef, mounted && visible && focused);
 
   useEffect(() => {

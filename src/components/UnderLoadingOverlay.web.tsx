@@ -1,5 +1,5 @@
 import React, { type ReactNode, useEffect, useRef } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, type ViewInstance } from 'react-native';
 import { retryScreenFocus } from '../navigation/useScreenFocus';
 import { isLoadingModalShown, subscribeLoadingModal } from './loadingOverlay';
 
@@ -16,7 +16,7 @@ const reachable = (node: Element | null): node is HTMLElement =>
  * reader reaches what the overlay holds off from the finger. The focus comes back after.
  */
 export function UnderLoadingOverlay({ children }: UnderLoadingOverlayProps) {
-  const ref = useRef<View>(null);
+  const ref = useRef<ViewInstance>(null);
   useEffect(() => {
     const node = ref.current as unknown as HTMLElement | null;
     if (!node) {

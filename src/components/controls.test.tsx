@@ -12,25 +12,25 @@ describe('FormButton', () => {
     { disabled: true, opacity: undefined },
   ])(
     'disabled=$disabled: pressed opacity $opacity, press delivered once',
-    ({ disabled, opacity }) => {
+    async ({ disabled, opacity }) => {
       const onPress = jest.fn();
-      render(
+      await render(
         <FormButton disabled={disabled} onPress={onPress}>
           登录
         </FormButton>,
       );
       const button = screen.getByRole('button', { name: '登录', disabled });
 
-      fireEvent(button, 'responderGrant', { nativeEvent: { timestamp: 0 }, persist() {} });
+      await fireEvent(button, 'responderGrant', { nativeEvent: { timestamp: 0 }, persist() {} });
       expect(StyleSheet.flatten(button.props.style).opacity).toBe(opacity);
 
-      fireEvent.press(button);
+      await fireEvent.press(button);
       expect(onPress).toHaveBeenCalledTimes(1);
     },
   );
 
-  it("keeps the owner's background when disabled", () => {
-    render(
+  it("keeps the owner's background when disabled", async () => {
+    await render(
       <FormButton disabled style={{ backgroundColor: 'tomato' }}>
         获取验证码
       </FormButton>,
@@ -40,24 +40,24 @@ describe('FormButton', () => {
 });
 
 describe('Button', () => {
-  it('draws a label given in pieces as one text', () => {
-    render(<Button>哲语生成（{10}金币/次）</Button>);
+  it('draws a label given in pieces as one text', async () => {
+    await render(<Button>哲语生成（{10}金币/次）</Button>);
     expect(screen.getByText('哲语生成（10金币/次）')).toBeOnTheScreen();
   });
 });
 
 describe('Navigation', () => {
-  it('without onBack on a one-route stack resets to Welcome', () => {
-    renderScreen(() => <Navigation title="用户协议" />, { route: 'Protocol' });
-    fireEvent.press(screen.getByRole('button', { name: '返回' }));
+  it('without onBack on a one-route stack resets to Welcome', async () => {
+    await renderScreen(() => <Navigation title="用户协议" />, { route: 'Protocol' });
+    await fireEvent.press(screen.getByRole('button', { name: '返回' }));
     expect(stackRouteNames()).toEqual(['Welcome']);
     expect(screen.getByText('route:Welcome')).toBeOnTheScreen();
   });
 
-  it('calls its own onBack instead of going back', () => {
+  it('calls its own onBack instead of going back', async () => {
     const onBack = jest.fn();
-    renderScreen(() => <Navigation onBack={onBack} />, { route: 'Protocol' });
-    fireEvent.press(screen.getByRole('button', { name: '返回' }));
+    await renderScreen(() => <Navigation onBack={onBack} />, { route: 'Protocol' });
+    await fireEvent.press(screen.getByRole('button', { name: '返回' }));
     expect(onBack).toHaveBeenCalledTimes(1);
     expect(stackRouteNames()).toEqual(['Protocol']);
   });

@@ -1,5 +1,5 @@
 import { type RefObject, useEffect } from 'react';
-import type { View } from 'react-native';
+import type { ViewInstance } from 'react-native';
 
 const FOCUSABLE = 'a[href], button, input, textarea, select, [tabindex]';
 
@@ -45,8 +45,8 @@ const isTextField = (node: Element | null) =>
  * inside the dialog; the focus moves in when it opens and back out when it closes.
  */
 export function useDialogFocus(
-  containerRef: RefObject<View | null>,
-  dialogRef: RefObject<View | null>,
+  containerRef: RefObject<ViewInstance | null>,
+  dialogRef: RefObject<ViewInstance | null>,
   active: boolean,
 ): void {
   useEffect(() => {

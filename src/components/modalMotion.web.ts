@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Dimensions, type View } from 'react-native';
+import { Dimensions, type ViewInstance } from 'react-native';
 import { type Track, durationOf, fadeCurve, sample, springCurve } from './modalCurves';
 import type { ModalMotion } from './modalMotionTypes';
 
@@ -59,7 +59,7 @@ function createMotion(): ModalMotion {
     }
   };
 
-  const ref = (layer: Layer) => (view: View | null) => {
+  const ref = (layer: Layer) => (view: ViewInstance | null) => {
     layer.node = view as unknown as HTMLElement | null;
     play(layer);
   };

@@ -1,11 +1,11 @@
 import type { Ref } from 'react';
-import type { View } from 'react-native';
+import type { ViewInstance } from 'react-native';
 
 export const MODAL_DURATION = 300;
 export const MODAL_SPRING = { tension: 50, friction: 8 };
 
 /** One animated layer of the modal: what its view takes. */
-export type MotionLayer = { ref?: Ref<View>; style?: object };
+export type MotionLayer = { ref?: Ref<ViewInstance>; style?: object };
 
 export type ModalMotion = {
   backdrop: MotionLayer;

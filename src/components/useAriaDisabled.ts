@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { Platform, type View } from 'react-native';
+import { Platform, type ViewInstance } from 'react-native';
 
 /**
  * A disabled state a screen reader hears while the control keeps its presses and its Tab
@@ -7,7 +7,7 @@ import { Platform, type View } from 'react-native';
  * which drops both: there the state is set on the element by hand.
  */
 export function useAriaDisabled(disabled: boolean) {
-  const ref = useRef<View>(null);
+  const ref = useRef<ViewInstance>(null);
   useEffect(() => {
     if (Platform.OS === 'web') {
       const element = ref.current as unknown as {

@@ -6,17 +6,14 @@ export const QUILLET_PERMISSION_REQUEST_INTERVAL_TIME = 172800000;
 /** The daily-video task closes once the day's count reaches this. */
 export const WELFARE_DAILY_VIDEO_COUNT_VALUE = 3;
 
-/** Where a bundle built without an address finds the service: the web page's own origin. */
-function hostOrigin(): string {
-  return (
-    (globalThis as { location?: { origin?: string } }).location?.origin ??
-    'https://api.quillet.example'
-  );
-}
-
 // Fixed when the bundle is built: babel.config.js writes it into Android bundles, the web host's
 // Vite config into the web build (empty there by default: the host serves the service itself).
-export const API_BASE_URL = (process.env.QUILLET_API_BASE_URL || hostOrigin()).replace(/\/+$/, '');
+// A bundle built without an address finds the service at the web page's own origin.
+export const API_BASE_URL = (
+  process.env.QUILLET_API_BASE_URL ||
+  ((globalThis as { location?: { origin?: string } }).location?.origin ??
+    'https://api.quillet.example')
+).replace(/\/+$/, '');
 
 export type ProtocolEntry = { url: string; title: string };
 

@@ -36,8 +36,8 @@ function renderTabs(props: Partial<React.ComponentProps<typeof Tab.Navigator>> =
 const shownScreen = () => screen.getByText(/^screen:/).props.children;
 
 describe('the tab navigator', () => {
-  it('hands the builder the properties it does not use itself', () => {
-    renderTabs({
+  it('hands the builder the properties it does not use itself', async () => {
+    await renderTabs({
       layout: ({ children }) => <View testID="layout">{children}</View>,
       screenLayout: ({ children, route }) => (
         <View testID={`screen-layout:${route.name}`}>{children}</View>
@@ -54,25 +54,25 @@ describe('the tab navigator', () => {
       (e: { preventDefault(): void }) => e.preventDefault(),
       'screen:One',
     ],
-  ])('emits tabPress on the pressed route first, then %s', (_case, onTabPress, shown) => {
+  ])('emits tabPress on the pressed route first, then %s', async (_case, onTabPress, shown) => {
     const heard: string[] = [];
-    renderTabs({
+    await renderTabs({
       screenListeners: ({ route }) => ({
-        tabPress: event => {
+        tabPress: async event => {
           heard.push(`${route.name}:${String(event.defaultPrevented)}`);
           onTabPress(event);
         },
       }),
     });
-    fireEvent.press(screen.getByText('tab:Two'));
+    await fireEvent.press(screen.getByText('tab:Two'));
     expect(heard).toEqual(['Two:false']);
     expect(shownScreen()).toBe(shown);
   });
 
-  it('emits tabPress on the active tab and leaves it as it is', () => {
+  it('emits tabPress on the active tab and leaves it as it is', async () => {
     const heard = jest.fn();
-    renderTabs({ screenListeners: { tabPress: heard } });
-    fireEvent.press(screen.getByText('tab:One'));
+    await renderTabs({ screenListeners: { tabPress: heard } });
+    await fireEvent.press(screen.getByText('tab:One'));
     expect(heard).toHaveBeenCalledTimes(1);
     expect(shownScreen()).toBe('screen:One');
   });

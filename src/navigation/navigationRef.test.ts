@@ -18,13 +18,13 @@ describe('handleGoBack', () => {
   it.each<[string, RouteName[], RouteName[], boolean]>([
     ['pops one route when there is one beneath', ['MainTab', 'Protocol'], ['MainTab'], false],
     ['resets to a new Welcome when nothing is beneath', ['MainTab'], ['Welcome'], true],
-  ])('%s', (_case, stack, after, isNew) => {
-    renderScreen(() => null, { route: stack[0] });
+  ])('%s', async (_case, stack, after, isNew) => {
+    await renderScreen(() => null, { route: stack[0] });
     for (const name of stack.slice(1)) {
-      act(() => navigationRef.dispatch(StackActions.push(name)));
+      await act(async () => navigationRef.dispatch(StackActions.push(name)));
     }
     const before = routeKeys();
-    act(() => handleGoBack());
+    await act(async () => handleGoBack());
     expect(stackRouteNames()).toEqual(after);
     expect(before.includes(routeKeys().at(-1) ?? '')).toBe(!isNew);
   });

@@ -40,9 +40,9 @@ const mounted = () =>
 const reachable = () =>
   screen.queryAllByText(/^route:/).map(node => String(node.props.children).slice('route:'.length));
 
-function start(route: RouteName) {
+async function start(route: RouteName) {
   unmounted.length = 0;
-  renderScreen(screens[route], { route, screens });
+  await renderScreen(screens[route], { route, screens });
 }
 
 const dispatch = (action: Parameters<typeof navigationRef.dispatch>[0]) =>
@@ -73,9 +73,9 @@ describe('the stack', () => {
     [
       'a reset to a sliding route keeps the old stack under it',
       'MainTab',
-      () => {
-        dispatch(StackActions.push('Login'));
-        dispatch(CommonActions.reset({ index: 0, routes: [{ name: 'MainTab' }] }));
+      async () => {
+        await dispatch(StackActions.push('Login'));
+        await dispatch(CommonActions.reset({ index: 0, routes: [{ name: 'MainTab' }] }));
       },
       ['MainTab', 'Login', 'MainTab'],
       ['MainTab'],
@@ -87,37 +87,37 @@ describe('the stack', () => {
       ['Welcome'],
       ['Welcome'],
     ],
-  ])('%s', (_name, first, change, during, after) => {
-    start(first);
-    change();
+  ])('%s', async (_name, first, change, during, after) => {
+    await start(first);
+    await change();
     expect(mounted()).toEqual(during);
     expect(reachable()).toEqual([during[during.length - 1]]);
-    slideEnds();
+    await slideEnds();
     expect(mounted()).toEqual(after);
     expect(reachable()).toEqual([after[after.length - 1]]);
   });
 
-  it('pops on the hardware back button: the screen below is live at once, the top one slides away', () => {
-    start('MainTab');
-    dispatch(StackActions.push('Protocol', { url: 'u', title: 't' }));
-    slideEnds();
-    act(() => {
+  it('pops on the hardware back button: the screen below is live at once, the top one slides away', async () => {
+    await start('MainTab');
+    await dispatch(StackActions.push('Protocol', { url: 'u', title: 't' }));
+    await slideEnds();
+    await act(() => {
       DeviceEventEmitter.emit('hardwareBackPress');
     });
     expect(currentRouteName()).toBe('MainTab');
     expect(mounted()).toEqual(['MainTab', 'Protocol']);
     expect(reachable()).toEqual(['MainTab']);
-    slideEnds();
+    await slideEnds();
     expect(mounted()).toEqual(['MainTab']);
     expect(unmounted).toEqual(['Protocol']);
   });
 
-  it('a change during a slide ends it: nothing is left behind or drawn twice', () => {
-    start('MainTab');
-    dispatch(StackActions.push('Login'));
-    dispatch(StackActions.pop());
-    dispatch(StackActions.push('Protocol', { url: 'u', title: 't' }));
-    slideEnds();
+  it('a change during a slide ends it: nothing is left behind or drawn twice', async () => {
+    await start('MainTab');
+    await dispatch(StackActions.push('Login'));
+    await dispatch(StackActions.pop());
+    await dispatch(StackActions.push('Protocol', { url: 'u', title: 't' }));
+    await slideEnds();
     expect(mounted()).toEqual(['MainTab', 'Protocol']);
     expect(reachable()).toEqual(['Protocol']);
     expect(unmounted).toEqual(['Login']);

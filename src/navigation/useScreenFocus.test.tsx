@@ -39,9 +39,12 @@ const screens = {
   Login: WithField,
   Protocol: titled('Protocol'),
 };
-const dispatch = (action: Parameters<typeof navigationRef.dispatch>[0]) =>
-  act(() => navigationRef.dispatch(action));
-const slideEnds = () => act(() => jest.advanceTimersByTime(1000));
+const dispatch = async (action: Parameters<typeof navigationRef.dispatch>[0]) =>
+  await act(async () => navigationRef.dispatch(action));
+const slideEnds = () =>
+  act(async () => {
+    jest.advanceTimersByTime(1000);
+  });
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -55,15 +58,15 @@ beforeEach(() => {
 afterEach(() => jest.useRealTimers());
 
 describe('the focus across the stack', () => {
-  it.each<[string, () => void, string[]]>([
+  it.each<[string, () => Promise<void>, string[]]>([
     ['a push into the field', () => dispatch(StackActions.push('Login')), ['field']],
     ['a push onto the title', () => dispatch(StackActions.push('Protocol')), ['Protocol']],
     [
       'a pop back to the screen below',
-      () => {
-        dispatch(StackActions.push('Protocol'));
-        slideEnds();
-        dispatch(StackActions.pop());
+      async () => {
+        await dispatch(StackActions.push('Protocol'));
+        await slideEnds();
+        await dispatch(StackActions.pop());
       },
       ['Protocol', 'MainTab'],
     ],
@@ -73,28 +76,28 @@ describe('the focus across the stack', () => {
       () => dispatch(CommonActions.reset({ index: 0, routes: [{ name: 'Welcome' }] })),
       ['Welcome'],
     ],
-  ])('%s', (_case, change, expected) => {
-    renderScreen(screens.MainTab, { route: 'MainTab', screens });
+  ])('%s', async (_case, change, expected) => {
+    await renderScreen(screens.MainTab, { route: 'MainTab', screens });
     landed.length = 0;
-    change();
-    slideEnds();
+    await change();
+    await slideEnds();
     expect(landed).toEqual(expected);
   });
 
-  it('waits for a screen that draws its target late, then focuses it once', () => {
+  it('waits for a screen that draws its target late, then focuses it once', async () => {
     let show: (shown: boolean) => void = () => {};
     function Late() {
       const [shown, setShown] = React.useState(false);
       show = setShown;
       return shown ? <WithField /> : null;
     }
-    renderScreen(screens.MainTab, { route: 'MainTab', screens: { ...screens, Login: Late } });
+    await renderScreen(screens.MainTab, { route: 'MainTab', screens: { ...screens, Login: Late } });
     landed.length = 0;
-    dispatch(StackActions.push('Login'));
+    await dispatch(StackActions.push('Login'));
     expect(landed).toEqual([]);
-    act(() => show(true));
-    act(() => show(false));
-    act(() => show(true));
+    await act(async () => show(true));
+    await act(async () => show(false));
+    await act(async () => show(true));
     expect(landed).toEqual(['field']);
   });
 });

@@ -1,5 +1,5 @@
 import { createContext, useCallback, useContext, useEffect, useLayoutEffect, useRef } from 'react';
-import type { View } from 'react-native';
+import type { ViewInstance } from 'react-native';
 import { focusTarget, inactiveCardProps, restoreFocus, watchFocus } from './screenFocusHost';
 
 type Register = (target: unknown) => void;
@@ -31,7 +31,7 @@ export function useScreenFocusTarget(): Register {
  * that opened the next one when that one is popped.
  */
 export function useScreenFocus(isActive: boolean) {
-  const cardRef = useRef<View>(null);
+  const cardRef = useRef<ViewInstance>(null);
   const target = useRef<unknown>(null);
   const last = useRef<unknown>(null);
   const active = useRef(false);

@@ -31,4 +31,4 @@ function BuildingBlocks() {
   );
 }
 
-loadBeforeTests(() => render(<BuildingBlocks />).unmount());
+loadBeforeTests(async () => (await render(<BuildingBlocks />)).unmount());

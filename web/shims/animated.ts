@@ -2,11 +2,11 @@
 // Animated object imports them, and with them VirtualizedList and friends (120 KB of
 // source), into the start of every page. Nothing here draws an animated list, and lint keeps
 // it so. The paths are private: react-native-web is pinned to an exact version for them.
-import AnimatedImplementation from 'react-native-web/dist/vendor/react-native/Animated/AnimatedImplementation';
-import AnimatedImage from 'react-native-web/dist/vendor/react-native/Animated/components/AnimatedImage';
-import AnimatedScrollView from 'react-native-web/dist/vendor/react-native/Animated/components/AnimatedScrollView';
-import AnimatedText from 'react-native-web/dist/vendor/react-native/Animated/components/AnimatedText';
-import AnimatedView from 'react-native-web/dist/vendor/react-native/Animated/components/AnimatedView';
+import AnimatedImplementation from 'react-native-web/dist/vendor/react-native/Animated/AnimatedImplementation.js';
+import AnimatedImage from 'react-native-web/dist/vendor/react-native/Animated/components/AnimatedImage.js';
+import AnimatedScrollView from 'react-native-web/dist/vendor/react-native/Animated/components/AnimatedScrollView.js';
+import AnimatedText from 'react-native-web/dist/vendor/react-native/Animated/components/AnimatedText.js';
+import AnimatedView from 'react-native-web/dist/vendor/react-native/Animated/components/AnimatedView.js';
 import type { Animated as AnimatedType } from 'react-native';
 
 export type WebAnimated = Omit<typeof AnimatedType, 'FlatList' | 'SectionList'>;

@@ -5,6 +5,7 @@ import {
   type ImageStyle,
   StyleSheet,
   View,
+  type ViewInstance,
 } from 'react-native-web';
 
 /**
@@ -60,7 +61,7 @@ export function plainUri(props: Props): string | undefined {
 }
 
 export const Image = Object.assign(
-  forwardRef<View, Props>(function PlainImage(props, ref) {
+  forwardRef<ViewInstance, Props>(function PlainImage(props, ref) {
     const uri = plainUri(props);
     if (uri === undefined) {
       return <WebImage ref={ref as never} {...props} />;
@@ -102,7 +103,6 @@ export const Image = Object.assign(
     prefetchWithMetadata: WebImage.prefetchWithMetadata,
     queryCache: WebImage.queryCache,
     resolveAssetSource: WebImage.resolveAssetSource,
-    abortPrefetch: WebImage.abortPrefetch,
   },
 ) as unknown as typeof WebImage;
 

@@ -3,7 +3,7 @@ declare module 'react-native-web' {
 }
 
 // Private paths of the pinned react-native-web, typed as the parts of Animated they hold.
-declare module 'react-native-web/dist/vendor/react-native/Animated/AnimatedImplementation' {
+declare module 'react-native-web/dist/vendor/react-native/Animated/AnimatedImplementation.js' {
   import type { Animated } from 'react-native';
   const implementation: Omit<
     typeof Animated,
@@ -12,25 +12,25 @@ declare module 'react-native-web/dist/vendor/react-native/Animated/AnimatedImple
   export default implementation;
 }
 
-declare module 'react-native-web/dist/vendor/react-native/Animated/components/AnimatedImage' {
+declare module 'react-native-web/dist/vendor/react-native/Animated/components/AnimatedImage.js' {
   import type { Animated } from 'react-native';
   const component: typeof Animated.Image;
   export default component;
 }
 
-declare module 'react-native-web/dist/vendor/react-native/Animated/components/AnimatedScrollView' {
+declare module 'react-native-web/dist/vendor/react-native/Animated/components/AnimatedScrollView.js' {
   import type { Animated } from 'react-native';
   const component: typeof Animated.ScrollView;
   export default component;
 }
 
-declare module 'react-native-web/dist/vendor/react-native/Animated/components/AnimatedText' {
+declare module 'react-native-web/dist/vendor/react-native/Animated/components/AnimatedText.js' {
   import type { Animated } from 'react-native';
   const component: typeof Animated.Text;
   export default component;
 }
 
-declare module 'react-native-web/dist/vendor/react-native/Animated/components/AnimatedView' {
+declare module 'react-native-web/dist/vendor/react-native/Animated/components/AnimatedView.js' {
   import type { Animated } from 'react-native';
   const component: typeof Animated.View;
   export default component;

@@ -1,10 +1,16 @@
-import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
-import MaskedView from '@react-native-masked-view/masked-view';
+import React, { type ComponentType, type ReactElement } from 'react';
+import { StyleSheet, Text, View, type ViewProps } from 'react-native';
+import NativeMaskedView from '@react-native-masked-view/masked-view';
 import LinearGradient from 'react-native-linear-gradient';
 import { gradients } from '../../constants';
 import { useScreenFocusTarget } from '../../navigation/useScreenFocus';
 import { titleStyles } from './titleStyle';
+
+// The package's class type builds on React Native's NativeMethods, which since 0.89 leaves the
+// class with no props for JSX; the component itself takes the same props as before.
+const MaskedView = NativeMaskedView as unknown as ComponentType<
+  ViewProps & { maskElement: ReactElement }
+>;
 
 const START = { x: 0, y: 0 };
 const END = { x: 1, y: 0 };

@@ -25,17 +25,17 @@ beforeEach(async () => {
   useUserCoin.setState({ coins: 0 });
 });
 
-afterEach(() => {
-  act(() => jest.runOnlyPendingTimers());
+afterEach(async () => {
+  await act(() => jest.runOnlyPendingTimers());
   jest.useRealTimers();
   jest.restoreAllMocks();
 });
 
-function mount({ token, coins }: { token?: string; coins: number }) {
+async function mount({ token, coins }: { token?: string; coins: number }) {
   useAuthorization.setState({ authorization: token });
   useUserCoin.setState({ coins });
-  renderScreen(Home);
-  act(() => jest.runOnlyPendingTimers());
+  await renderScreen(Home);
+  await act(() => jest.runOnlyPendingTimers());
 }
 
 const chooseMood = (label: string) => fireEvent.press(screen.getByRole('radio', { name: label }));
@@ -62,13 +62,13 @@ describe('the generate button', () => {
     ],
     ['enough coins, no mood', 'token', 50, undefined, 'MainTab', ['请选择心情']],
   ])('%s', async (_case, token, coins, mood, route, expectedToasts) => {
-    mount({ token, coins });
+    await mount({ token, coins });
     if (mood) {
-      chooseMood(mood);
+      await chooseMood(mood);
     }
-    pressGenerate();
-    flushOverlay();
-    act(() => jest.advanceTimersByTime(2000));
+    await pressGenerate();
+    await flushOverlay();
+    await act(() => jest.advanceTimersByTime(2000));
 
     expect(currentRouteName()).toBe(route);
     expect(toasts()).toEqual(expectedToasts);
@@ -78,18 +78,18 @@ describe('the generate button', () => {
   });
 
   it('spends the last 10 coins on a quote, then refuses the next press', async () => {
-    mount({ token: 'token', coins: 10 });
-    chooseMood('愤怒');
-    pressGenerate();
-    flushOverlay();
-    act(() => jest.advanceTimersByTime(1000));
-    flushOverlay();
+    await mount({ token: 'token', coins: 10 });
+    await chooseMood('愤怒');
+    await pressGenerate();
+    await flushOverlay();
+    await act(() => jest.advanceTimersByTime(1000));
+    await flushOverlay();
 
     expect(screen.getByText(EMOTION_QUOTE_MAP[Emotion.ANGRY][0].quote)).toBeOnTheScreen();
     expect(useUserCoin.getState().coins).toBe(0);
     expect(await stored()).toBe('0');
 
-    pressGenerate();
+    await pressGenerate();
     expect(toasts()).toEqual(['金币不足，请前往福利页赚取金币']);
     expect(screen.getByText(EMOTION_QUOTE_MAP[Emotion.ANGRY][0].quote)).toBeOnTheScreen();
   });
@@ -97,29 +97,29 @@ describe('the generate button', () => {
 
 describe('generating a quote', () => {
   it('shows the placeholder and the overlay for 1000 ms, then charges 10 once', async () => {
-    mount({ token: 'token', coins: 100 });
-    chooseMood('开心');
-    pressGenerate();
-    act(() => jest.advanceTimersByTime(1000));
-    flushOverlay();
+    await mount({ token: 'token', coins: 100 });
+    await chooseMood('开心');
+    await pressGenerate();
+    await act(() => jest.advanceTimersByTime(1000));
+    await flushOverlay();
     const first = EMOTION_QUOTE_MAP[Emotion.HAPPY][0];
     expect(screen.getByText(first.quote)).toBeOnTheScreen();
 
     // A second generation starts from the placeholder, not from the old quote.
-    pressGenerate();
+    await pressGenerate();
     // Before the overlay has mounted, a second tap must not start a second generation.
-    pressGenerate();
-    flushOverlay();
+    await pressGenerate();
+    await flushOverlay();
     expect(screen.queryByText(first.quote)).toBeNull();
     expect(screen.getByText(PLACEHOLDER)).toBeOnTheScreen();
     expect(screen.getByText('哲语生成中')).toBeOnTheScreen();
 
-    act(() => jest.advanceTimersByTime(998));
+    await act(() => jest.advanceTimersByTime(998));
     expect(useUserCoin.getState().coins).toBe(90);
     expect(screen.getByText(PLACEHOLDER)).toBeOnTheScreen();
 
-    act(() => jest.advanceTimersByTime(1));
-    flushOverlay();
+    await act(() => jest.advanceTimersByTime(1));
+    await flushOverlay();
     expect(useUserCoin.getState().coins).toBe(80);
     expect(await stored()).toBe('80');
     expect(screen.queryByText('哲语生成中')).toBeNull();
@@ -127,7 +127,7 @@ describe('generating a quote', () => {
     expect(screen.queryByText(first.quote)).toBeNull();
     expect(screen.getByText(EMOTION_QUOTE_MAP[Emotion.HAPPY][1].quote)).toBeOnTheScreen();
 
-    act(() => jest.advanceTimersByTime(5000));
+    await act(() => jest.advanceTimersByTime(5000));
     expect(useUserCoin.getState().coins).toBe(80);
   });
 
@@ -135,49 +135,49 @@ describe('generating a quote', () => {
     [0, 0],
     [0.5, 5],
     [0.9999, 9],
-  ])('draws from the mood chosen at the press (r = %p gives entry %p)', (r, index) => {
+  ])('draws from the mood chosen at the press (r = %p gives entry %p)', async (r, index) => {
     jest.spyOn(Math, 'random').mockReturnValue(r);
-    mount({ token: 'token', coins: 100 });
-    chooseMood('恐惧');
-    pressGenerate();
+    await mount({ token: 'token', coins: 100 });
+    await chooseMood('恐惧');
+    await pressGenerate();
     // Only reachable in a test: the overlay covers the chips in the app.
-    chooseMood('开心');
-    act(() => jest.advanceTimersByTime(1000));
-    flushOverlay();
+    await chooseMood('开心');
+    await act(() => jest.advanceTimersByTime(1000));
+    await flushOverlay();
 
     const entry = EMOTION_QUOTE_MAP[Emotion.FEAR][index];
     expect(screen.getByText(entry.quote)).toBeOnTheScreen();
     expect(screen.getByText(`——${entry.author}`)).toBeOnTheScreen();
   });
 
-  it('keeps the shown quote when another mood is chosen, and the last chip stays selected', () => {
-    mount({ token: 'token', coins: 100 });
-    chooseMood('厌恶');
-    pressGenerate();
-    act(() => jest.advanceTimersByTime(1000));
-    flushOverlay();
+  it('keeps the shown quote when another mood is chosen, and the last chip stays selected', async () => {
+    await mount({ token: 'token', coins: 100 });
+    await chooseMood('厌恶');
+    await pressGenerate();
+    await act(() => jest.advanceTimersByTime(1000));
+    await flushOverlay();
     const shown = EMOTION_QUOTE_MAP[Emotion.DISGUST][0].quote;
 
-    chooseMood('平静');
-    chooseMood('平静');
+    await chooseMood('平静');
+    await chooseMood('平静');
     expect(screen.getByText(shown)).toBeOnTheScreen();
     expect(screen.getByRole('radio', { name: '平静' })).toBeChecked();
     expect(screen.getByRole('radio', { name: '厌恶' })).not.toBeChecked();
   });
 
   it('leaves no overlay and charges nothing when the screen goes away mid-generation', async () => {
-    mount({ token: 'token', coins: 100 });
-    chooseMood('悲伤');
-    pressGenerate();
-    flushOverlay();
+    await mount({ token: 'token', coins: 100 });
+    await chooseMood('悲伤');
+    await pressGenerate();
+    await flushOverlay();
     expect(screen.getByText('哲语生成中')).toBeOnTheScreen();
 
     // A reset of the stack (a logout, say) removes the screen with its timer.
-    act(() => navigationRef.reset({ index: 0, routes: [{ name: 'Welcome' }] }));
-    flushOverlay();
+    await act(() => navigationRef.reset({ index: 0, routes: [{ name: 'Welcome' }] }));
+    await flushOverlay();
     expect(screen.getByText('route:Welcome')).toBeOnTheScreen();
     expect(screen.queryByText('哲语生成中')).toBeNull();
-    act(() => jest.advanceTimersByTime(2000));
+    await act(() => jest.advanceTimersByTime(2000));
     expect(useUserCoin.getState().coins).toBe(100);
     expect(await stored()).toBeNull();
   });
@@ -194,24 +194,24 @@ describe('a shown quote', () => {
       }
     });
 
-  function showQuote() {
-    mount({ token: 'token', coins: 100 });
-    chooseMood('平静');
-    pressGenerate();
-    act(() => jest.advanceTimersByTime(1000));
-    flushOverlay();
+  async function showQuote() {
+    await mount({ token: 'token', coins: 100 });
+    await chooseMood('平静');
+    await pressGenerate();
+    await act(async () => jest.advanceTimersByTime(1000));
+    await flushOverlay();
   }
 
-  it('offers no actions over the placeholder, nor while the overlay is up', () => {
-    mount({ token: 'token', coins: 100 });
+  it('offers no actions over the placeholder, nor while the overlay is up', async () => {
+    await mount({ token: 'token', coins: 100 });
     expect(screen.getByText(PLACEHOLDER)).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: '复制' })).toBeNull();
     expect(screen.queryByRole('button', { name: '分享' })).toBeNull();
 
-    showQuote();
+    await showQuote();
     expect(screen.getByRole('button', { name: '复制' })).toBeOnTheScreen();
-    pressGenerate();
-    flushOverlay();
+    await pressGenerate();
+    await flushOverlay();
     expect(screen.getByText('哲语生成中')).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: '复制' })).toBeNull();
     expect(screen.queryByRole('button', { name: '分享' })).toBeNull();
@@ -221,8 +221,8 @@ describe('a shown quote', () => {
     ['the copy button', () => fireEvent.press(screen.getByRole('button', { name: '复制' }))],
     ['a long press on the quote', () => fireEvent(screen.getByText(drawn.quote), 'longPress')],
   ])('%s copies the quote and its author line, and says so', async (_how, copy) => {
-    showQuote();
-    copy();
+    await showQuote();
+    await copy();
     await settle();
     expect(Clipboard.setString).toHaveBeenLastCalledWith(text);
     expect(toasts()).toEqual(['已复制']);
@@ -232,8 +232,8 @@ describe('a shown quote', () => {
     jest.mocked(Clipboard.setString).mockImplementationOnce(() => {
       throw new Error('no clipboard');
     });
-    showQuote();
-    fireEvent.press(screen.getByRole('button', { name: '复制' }));
+    await showQuote();
+    await fireEvent.press(screen.getByRole('button', { name: '复制' }));
     await settle();
     expect(toasts()).toEqual(['复制失败，请稍后重试']);
   });
@@ -245,30 +245,36 @@ describe('a shown quote', () => {
   ])(
     'shared, dismissed or failed (%s), a share carries exactly the text',
     async (_outcome, result, expectedToasts) => {
-      const share = jest.spyOn(Share, 'share').mockImplementation(result as never);
-      showQuote();
-      fireEvent.press(screen.getByRole('button', { name: '分享' }));
+      // The sheet stays opening until released.
+      let release = () => {};
+      const opening = new Promise<void>(resolve => (release = resolve));
+      const share = jest
+        .spyOn(Share, 'share')
+        .mockImplementation((() => opening.then(result)) as never);
+      await showQuote();
+      await fireEvent.press(screen.getByRole('button', { name: '分享' }));
       // A second press while the sheet is opening opens no second one.
-      fireEvent.press(screen.getByRole('button', { name: '分享' }));
+      await fireEvent.press(screen.getByRole('button', { name: '分享' }));
+      release();
       await settle();
       expect(share.mock.calls).toEqual([[{ message: text }]]);
       expect(toasts()).toEqual(expectedToasts);
 
-      fireEvent.press(screen.getByRole('button', { name: '分享' }));
+      await fireEvent.press(screen.getByRole('button', { name: '分享' }));
       await settle();
       expect(share).toHaveBeenCalledTimes(2);
     },
   );
 
   it('writes each paid quote to the journal once, right after the coins, and no refused press', async () => {
-    mount({ token: 'token', coins: 15 });
+    await mount({ token: 'token', coins: 15 });
     jest.setSystemTime(new Date('2026-05-01T08:00:00Z'));
-    pressGenerate();
-    chooseMood('平静');
-    pressGenerate();
-    act(() => jest.advanceTimersByTime(1000));
-    flushOverlay();
-    pressGenerate();
+    await pressGenerate();
+    await chooseMood('平静');
+    await pressGenerate();
+    await act(async () => jest.advanceTimersByTime(1000));
+    await flushOverlay();
+    await pressGenerate();
     await settle();
 
     expect(toasts()).toEqual(['请选择心情', '金币不足，请前往福利页赚取金币']);
@@ -283,7 +289,7 @@ describe('a shown quote', () => {
         throw new Error('disk full');
       }
     });
-    showQuote();
+    await showQuote();
     await settle();
     expect(toasts()).toEqual(['未能保存到我的哲语']);
     expect(screen.getByText(drawn.quote)).toBeOnTheScreen();

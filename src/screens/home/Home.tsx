@@ -1,5 +1,5 @@
 import React, { memo, useCallback, useEffect, useRef, useState } from 'react';
-import { Image, ScrollView, StatusBar, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Image, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { StackActions, useNavigation } from '@react-navigation/native';
 import {
@@ -137,7 +137,6 @@ export const Home = memo(function HomeScreen() {
 
   return (
     <View style={styles.page}>
-      <StatusBar translucent backgroundColor="transparent" />
       <Image
         source={background}
         resizeMode="contain"

@@ -67,8 +67,8 @@ beforeEach(async () => {
   useUserCoin.setState({ coins: 37 });
 });
 
-afterEach(() => {
-  act(() => jest.runOnlyPendingTimers());
+afterEach(async () => {
+  await act(() => jest.runOnlyPendingTimers());
   jest.useRealTimers();
   jest.restoreAllMocks();
 });
@@ -89,14 +89,14 @@ function MainStub() {
 
 /** Login pushed over the tabs, as the app does. */
 async function open() {
-  renderScreen(MainStub, { route: 'MainTab', screens: { Login } });
-  act(() => navigationRef.dispatch(StackActions.push('Login')));
+  await renderScreen(MainStub, { route: 'MainTab', screens: { Login } });
+  await act(() => navigationRef.dispatch(StackActions.push('Login')));
   await settle();
 }
 
-const fill = (mobile: string, code: string) => {
-  fireEvent.changeText(screen.getByPlaceholderText('请输入手机号'), mobile);
-  fireEvent.changeText(screen.getByPlaceholderText('请输入验证码'), code);
+const fill = async (mobile: string, code: string) => {
+  await fireEvent.changeText(screen.getByPlaceholderText('请输入手机号'), mobile);
+  await fireEvent.changeText(screen.getByPlaceholderText('请输入验证码'), code);
 };
 const codeButton = () => screen.getByRole('button', { name: /^(获取验证码|\d+)$/ });
 const pressCodeButton = () => fireEvent.press(codeButton());
@@ -126,9 +126,9 @@ describe('input checks', () => {
     ['submit with a letter in the code', PHONE, '12345a', pressSubmit, '验证码错误'],
   ])('%s: "%s"/"%s" is refused', async (_case, mobile, code, press, message) => {
     await open();
-    fill(mobile, code);
-    tick();
-    press();
+    await fill(mobile, code);
+    await tick();
+    await press();
     await settle();
 
     expect(toasts()).toEqual([message]);
@@ -142,9 +142,9 @@ describe('input checks', () => {
     const disabled = (name: RegExp | string) =>
       screen.getByRole('button', { name }).props.accessibilityState?.disabled;
     expect([disabled(/获取验证码/), disabled('登录')]).toEqual([true, true]);
-    fill(PHONE, '12345');
+    await fill(PHONE, '12345');
     expect([disabled(/获取验证码/), disabled('登录')]).toEqual([false, true]);
-    fill(PHONE, CODE);
+    await fill(PHONE, CODE);
     expect([disabled(/获取验证码/), disabled('登录')]).toEqual([false, false]);
   });
 });
@@ -152,30 +152,30 @@ describe('input checks', () => {
 describe('the get-code button', () => {
   it('sends the number, then counts down from 60 without a unit and reads "获取验证码" again', async () => {
     await open();
-    fill(PHONE, '');
-    pressCodeButton();
+    await fill(PHONE, '');
+    await pressCodeButton();
     await settle();
 
     expect(sent).toEqual([{ path: '/api/app/user/send_code', body: { phone: PHONE } }]);
     expect(toasts()).toEqual(['验证码发送成功']);
     for (let left = 60; left >= 1; left -= 1) {
       expect(codeButton()).toHaveTextContent(String(left), { exact: true });
-      act(() => jest.advanceTimersByTime(1000));
+      await act(() => jest.advanceTimersByTime(1000));
     }
     expect(codeButton()).toHaveTextContent('获取验证码', { exact: true });
 
-    pressCodeButton();
+    await pressCodeButton();
     await settle();
     expect(paths()).toEqual(['send_code', 'send_code']);
   });
 
   it('ignores presses during the countdown, without a toast', async () => {
     await open();
-    fill(PHONE, '');
-    pressCodeButton();
+    await fill(PHONE, '');
+    await pressCodeButton();
     await settle();
-    act(() => jest.advanceTimersByTime(30000));
-    pressCodeButton();
+    await act(() => jest.advanceTimersByTime(30000));
+    await pressCodeButton();
     await settle();
 
     expect(paths()).toEqual(['send_code']);
@@ -186,14 +186,17 @@ describe('the get-code button', () => {
   it('ignores a second press while the first send is in flight', async () => {
     answers.send_code = 'hang';
     await open();
-    fill(PHONE, '');
-    pressCodeButton();
+    await fill(PHONE, '');
+    // A press resolves once its handler has: this one's send is still on its way.
+    const first = pressCodeButton();
+    await new Promise(resolve => setImmediate(resolve));
     await settle();
-    pressCodeButton();
+    await pressCodeButton();
     await settle();
     expect(paths()).toEqual(['send_code']);
 
     releaseHanging?.();
+    await first;
     await settle();
     expect(codeButton()).toHaveTextContent('60', { exact: true });
   });
@@ -201,14 +204,14 @@ describe('the get-code button', () => {
   it('stays ready after a failed send', async () => {
     answers.send_code = { status: 200, body: { code: 429, msg: '发送过于频繁，请稍后再试' } };
     await open();
-    fill(PHONE, '');
-    pressCodeButton();
+    await fill(PHONE, '');
+    await pressCodeButton();
     await settle();
     expect(toasts()).toEqual(['发送过于频繁，请稍后再试']);
     expect(codeButton()).toHaveTextContent('获取验证码', { exact: true });
 
     answers.send_code = OK(null);
-    pressCodeButton();
+    await pressCodeButton();
     await settle();
     expect(codeButton()).toHaveTextContent('60', { exact: true });
   });
@@ -221,17 +224,17 @@ describe('logging in', () => {
   ])('%s', async (_case, ticked) => {
     await AsyncStorage.setItem(QUILLET_USER_COINS, '37');
     await open();
-    fill(PHONE, CODE);
+    await fill(PHONE, CODE);
     if (ticked) {
-      tick();
+      await tick();
     }
-    pressSubmit();
+    await pressSubmit();
     await settle();
 
     expect(dialogShown()).toBe(!ticked);
     if (!ticked) {
       expect(sent).toEqual([]);
-      fireEvent.press(screen.getByText('同意并登录'));
+      await fireEvent.press(screen.getByText('同意并登录'));
       await settle();
     }
 
@@ -253,15 +256,15 @@ describe('logging in', () => {
 
   it('closes the dialog without logging in, and shows it again on the next submit', async () => {
     await open();
-    fill(PHONE, CODE);
-    pressSubmit();
+    await fill(PHONE, CODE);
+    await pressSubmit();
     await settle();
-    fireEvent.press(screen.getByLabelText('关闭'));
+    await fireEvent.press(screen.getByLabelText('关闭'));
     await act(async () => jest.advanceTimersByTime(1000));
     expect(dialogShown()).toBe(false);
     expect(sent).toEqual([]);
 
-    pressSubmit();
+    await pressSubmit();
     await settle();
     expect(dialogShown()).toBe(true);
   });
@@ -278,9 +281,9 @@ describe('logging in', () => {
   ])('a login %s keeps the form and takes the overlay away', async (_case, answer, messages) => {
     answers.login = answer;
     await open();
-    fill(PHONE, CODE);
-    tick();
-    pressSubmit();
+    await fill(PHONE, CODE);
+    await tick();
+    await pressSubmit();
     await settle();
 
     expect(paths()).toEqual(['login']);
@@ -292,7 +295,7 @@ describe('logging in', () => {
     expect(useAuthorization.getState().authorization).toBeUndefined();
     expect(useUserCoin.getState().coins).toBe(37);
 
-    pressSubmit();
+    await pressSubmit();
     await settle();
     expect(paths()).toEqual(['login', 'login']);
   });
@@ -314,9 +317,9 @@ describe('logging in', () => {
       await AsyncStorage.setItem(QUILLET_USER_COINS, '37');
       fault();
       await open();
-      fill(PHONE, CODE);
-      tick();
-      pressSubmit();
+      await fill(PHONE, CODE);
+      await tick();
+      await pressSubmit();
       await settle();
 
       expect(paths()).toEqual(requests);
@@ -334,12 +337,12 @@ describe('logging in', () => {
   it('starts one login however often the submit is pressed', async () => {
     answers.login = 'hang';
     await open();
-    fill(PHONE, CODE);
-    tick();
-    pressSubmit();
+    await fill(PHONE, CODE);
+    await tick();
+    await pressSubmit();
     await settle();
     expect(overlayShown()).toBe(true);
-    pressSubmit();
+    await pressSubmit();
     await settle();
     expect(paths()).toEqual(['login']);
 
@@ -361,18 +364,18 @@ describe('document links', () => {
       const inDialog = where === 'in the dialog';
       await open();
       if (inDialog) {
-        fill(PHONE, CODE);
-        pressSubmit();
+        await fill(PHONE, CODE);
+        await pressSubmit();
         await settle();
       }
       const links = screen.getAllByText(label);
-      fireEvent.press(links[links.length - 1]);
+      await fireEvent.press(links[links.length - 1]);
       await settle();
       const route = navigationRef.getCurrentRoute();
       expect(route?.name).toBe('Protocol');
       expect(decodeURIComponent((route?.params as { title: string }).title)).toBe(title);
 
-      act(() => DeviceEventEmitter.emit('hardwareBackPress'));
+      await act(() => DeviceEventEmitter.emit('hardwareBackPress'));
       await settle();
       expect(currentRouteName()).toBe('Login');
       expect(dialogShown()).toBe(inDialog);

@@ -9,6 +9,7 @@ import {
   StyleSheet,
   Text,
   TextInput,
+  type TextInputInstance,
   type TextStyle,
   View,
   useWindowDimensions,
@@ -54,7 +55,7 @@ export function Login() {
   // Refs: a second press in the same frame must already see the first one.
   const isSending = useRef(false);
   const isSubmitting = useRef(false);
-  const codeInput = useRef<TextInput>(null);
+  const codeInput = useRef<TextInputInstance>(null);
   // In place of autoFocus: the field takes the focus once the screen is on top, unscrolled.
   const focusTarget = useScreenFocusTarget();
 
@@ -151,7 +152,6 @@ export function Login() {
 
   return (
     <View style={styles.page}>
-      <StatusBar translucent backgroundColor="transparent" />
       <ScrollView
         {...underDialog(isDialogShown)}
         style={styles.page}
@@ -195,7 +195,6 @@ export function Login() {
                 keyboardType="number-pad"
                 returnKeyType="next"
                 submitBehavior="submit"
-                blurOnSubmit={false}
                 ref={focusTarget}
                 cursorColor={colors.accent}
                 selectionColor={colors.accent}

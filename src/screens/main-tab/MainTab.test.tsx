@@ -1,5 +1,5 @@
 import React from 'react';
-import { Image, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { fireEvent, screen, within } from '@testing-library/react-native';
 import { colors } from '../../constants';
 import { renderScreen } from '../../testing/renderScreen';
@@ -34,7 +34,12 @@ const ICON = {
 /** Per tab, in bar order: its icon, its selected state and how its label is drawn. */
 function bar() {
   return screen.getAllByRole('tab').map(tab => {
-    const source = within(tab).UNSAFE_getByType(Image).props.source;
+    // The renderer holds host views only: the icon is the tab's one native Image.
+    const images = tab.queryAll(node => node.type === 'Image');
+    if (images.length !== 1) {
+      throw new Error(`a tab holds one icon, not ${images.length}`);
+    }
+    const source = images[0].props.source;
     const label = StyleSheet.flatten(within(tab).getByText(/首页|福利|我的/).props.style);
     return {
       icon: Object.entries(ICON).find(([, s]) => s === source)?.[0],
@@ -48,8 +53,8 @@ const ACTIVE = `bold ${colors.accent}`;
 const PLAIN = `normal ${colors.black}`;
 
 describe('MainTab', () => {
-  it('opens on Home with its active icon and the bold green label', () => {
-    renderScreen(MainTab);
+  it('opens on Home with its active icon and the bold green label', async () => {
+    await renderScreen(MainTab);
     expect(screen.getByText('screen:Home')).toBeOnTheScreen();
     expect(bar()).toEqual([
       { icon: 'home-active', selected: true, label: ACTIVE },
@@ -58,9 +63,9 @@ describe('MainTab', () => {
     ]);
   });
 
-  it('pressing Welfare swaps the first two icons and moves the label style', () => {
-    renderScreen(MainTab);
-    fireEvent.press(screen.getByRole('tab', { name: '福利' }));
+  it('pressing Welfare swaps the first two icons and moves the label style', async () => {
+    await renderScreen(MainTab);
+    await fireEvent.press(screen.getByRole('tab', { name: '福利' }));
     expect(screen.getByText('screen:Welfare')).toBeOnTheScreen();
     expect(bar()).toEqual([
       { icon: 'home', selected: false, label: PLAIN },
@@ -69,27 +74,27 @@ describe('MainTab', () => {
     ]);
   });
 
-  it('mounts a tab the first time it shows and keeps it while others show', () => {
+  it('mounts a tab the first time it shows and keeps it while others show', async () => {
     mockMounts.length = 0;
-    renderScreen(MainTab);
+    await renderScreen(MainTab);
     const shown = () =>
       ['Home', 'Welfare', 'Mine'].filter(
         name => screen.queryByText(`screen:${name}`, { includeHiddenElements: true }) !== null,
       );
     expect(shown()).toEqual(['Home']);
-    fireEvent.press(screen.getByRole('tab', { name: '福利' }));
+    await fireEvent.press(screen.getByRole('tab', { name: '福利' }));
     expect(shown()).toEqual(['Home', 'Welfare']);
     expect(screen.queryByText('screen:Home')).toBeNull();
-    fireEvent.press(screen.getByRole('tab', { name: '我的' }));
-    fireEvent.press(screen.getByRole('tab', { name: '首页' }));
+    await fireEvent.press(screen.getByRole('tab', { name: '我的' }));
+    await fireEvent.press(screen.getByRole('tab', { name: '首页' }));
     expect(screen.getByText('screen:Home')).toBeOnTheScreen();
     expect(mockMounts).toEqual(['Home', 'Welfare', 'Mine']);
   });
 
-  it('pressing the active tab changes nothing', () => {
-    renderScreen(MainTab);
+  it('pressing the active tab changes nothing', async () => {
+    await renderScreen(MainTab);
     const before = bar();
-    fireEvent.press(screen.getByRole('tab', { name: '首页' }));
+    await fireEvent.press(screen.getByRole('tab', { name: '首页' }));
     expect(bar()).toEqual(before);
     expect(screen.getByText('screen:Home')).toBeOnTheScreen();
   });

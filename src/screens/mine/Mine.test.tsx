@@ -41,7 +41,7 @@ function signIn(user?: User) {
 }
 
 async function mount() {
-  renderScreen(Mine);
+  await renderScreen(Mine);
   await act(async () => {});
 }
 
@@ -139,9 +139,9 @@ describe('Mine', () => {
   it('redraws the balance and the rows when the models change', async () => {
     signIn(USER);
     await mount();
-    act(() => useUserCoin.getState().handleAddCoins(3));
+    await act(() => useUserCoin.getState().handleAddCoins(3));
     expect(screen.getByText('90')).toBeOnTheScreen();
-    act(() => useAuthorization.setState({ authorization: '' }));
+    await act(() => useAuthorization.setState({ authorization: '' }));
     expect(screen.queryByText('我的金币')).toBeNull();
     expect(screen.getByText('登录')).toBeOnTheScreen();
   });
@@ -152,7 +152,7 @@ describe('Mine', () => {
     ['登录', 'Login', undefined],
   ])('"%s" pushes %s', async (row, route, params) => {
     await mount();
-    fireEvent.press(screen.getByText(row));
+    await fireEvent.press(screen.getByText(row));
     await settle();
     expect(stackRouteNames()).toEqual(['MainTab', route]);
     expect(navigationRef.getCurrentRoute()?.params).toEqual(params);
@@ -161,7 +161,7 @@ describe('Mine', () => {
   it('"我的哲语", shown only when signed in, pushes QuoteJournal', async () => {
     signIn();
     await mount();
-    fireEvent.press(screen.getByRole('button', { name: '我的哲语' }));
+    await fireEvent.press(screen.getByRole('button', { name: '我的哲语' }));
     await settle();
     expect(stackRouteNames()).toEqual(['MainTab', 'QuoteJournal']);
   });
@@ -169,10 +169,10 @@ describe('Mine', () => {
   async function confirm(row: string) {
     signIn(USER);
     await mount();
-    fireEvent.press(screen.getByText(row));
+    await fireEvent.press(screen.getByText(row));
     await settle();
     await act(async () => {
-      fireEvent.press(screen.getByText('确定'));
+      await fireEvent.press(screen.getByText('确定'));
     });
     await settle();
   }
@@ -224,18 +224,14 @@ describe('Mine', () => {
     answer = 'hang';
     signIn(USER);
     await mount();
-    fireEvent.press(screen.getByText('注销账号'));
+    await fireEvent.press(screen.getByText('注销账号'));
     await settle();
     // Short of the client's time limit, which would end the call.
     const wait = () => act(async () => jest.advanceTimersByTime(100));
-    await act(async () => {
-      fireEvent.press(screen.getByText('确定'));
-    });
+    await fireEvent.press(screen.getByText('确定'));
     await wait();
     expect(overlayShown()).toBe(true);
-    await act(async () => {
-      fireEvent.press(screen.getByText('确定'));
-    });
+    await fireEvent.press(screen.getByText('确定'));
     await wait();
     expect(sent).toHaveLength(1);
 
@@ -267,7 +263,7 @@ describe('Mine', () => {
     expect(removals).toHaveBeenCalledTimes(1);
   });
 
-  const closers: [string, () => void][] = [
+  const closers: [string, () => unknown][] = [
     ['取消', () => fireEvent.press(screen.getByText('取消'))],
     ['the close mark', () => fireEvent.press(screen.getByLabelText('关闭'))],
     ['the backdrop', () => fireEvent.press(screen.getByTestId('modal-backdrop'))],
@@ -281,10 +277,10 @@ describe('Mine', () => {
     signIn(USER);
     await mount();
     const before = await storedSession();
-    fireEvent.press(screen.getByText(row));
+    await fireEvent.press(screen.getByText(row));
     await settle();
     expect(screen.getByText(question)).toBeOnTheScreen();
-    act(close);
+    await act(close);
     await settle();
     expect(screen.queryByText(question)).toBeNull();
     expect(currentRouteName()).toBe('MainTab');
@@ -297,12 +293,12 @@ describe('Mine', () => {
     async (row, question) => {
       signIn(USER);
       await mount();
-      fireEvent.press(screen.getByText(row));
+      await fireEvent.press(screen.getByText(row));
       await settle();
       expect(screen.getByLabelText(question)).toHaveProp('role', 'dialog');
       // Hidden elements are left out of queries, as a screen reader leaves them out.
       expect(ROWS.filter(text => screen.queryByText(text))).toEqual([]);
-      fireEvent.press(screen.getByText('取消'));
+      await fireEvent.press(screen.getByText('取消'));
       await settle();
       expect(ROWS.filter(text => screen.queryByText(text))).toEqual([
         '我的哲语',
@@ -318,17 +314,17 @@ describe('Mine', () => {
     signIn(USER);
     await mount();
     jest.spyOn(AsyncStorage, 'removeMany').mockRejectedValueOnce(new Error('disk full'));
-    fireEvent.press(screen.getByText('退出登录'));
+    await fireEvent.press(screen.getByText('退出登录'));
     await settle();
     await act(async () => {
-      fireEvent.press(screen.getByText('确定'));
+      await fireEvent.press(screen.getByText('确定'));
     });
     await settle();
     expect(screen.getByText('确定退出登录吗？')).toBeOnTheScreen();
     expect(currentRouteName()).toBe('MainTab');
 
     await act(async () => {
-      fireEvent.press(screen.getByText('确定'));
+      await fireEvent.press(screen.getByText('确定'));
     });
     await settle();
     expect(stackRouteNames()).toEqual(['Welcome']);
@@ -349,14 +345,14 @@ describe('Mine', () => {
     ],
   ])('a logout failing at %s changes nothing, also after a restart', async (_point, fail) => {
     signIn(USER);
-    const view = renderScreen(Mine);
+    const view = await renderScreen(Mine);
     await act(async () => {});
     const before = await storedSession();
-    fireEvent.press(screen.getByText('退出登录'));
+    await fireEvent.press(screen.getByText('退出登录'));
     await settle();
     fail();
     await act(async () => {
-      fireEvent.press(screen.getByText('确定'));
+      await fireEvent.press(screen.getByText('确定'));
     });
     await settle();
 
@@ -367,7 +363,7 @@ describe('Mine', () => {
     expect(screen.getByText('UID: 1024', { includeHiddenElements: true })).toBeOnTheScreen();
 
     // A new process: empty models, the start-up pass over what the stores kept.
-    view.unmount();
+    await view.unmount();
     useAuthorization.setState({ authorization: undefined });
     useUser.setState({ user: undefined });
     useUserCoin.setState({ coins: 0 });
@@ -376,7 +372,7 @@ describe('Mine', () => {
       .mockImplementation(
         async () => new Response(JSON.stringify({ code: 200, msg: 'ok', data: USER })),
       );
-    renderScreen(Welcome, { route: 'Welcome', screens: { MainTab: Mine } });
+    await renderScreen(Welcome, { route: 'Welcome', screens: { MainTab: Mine } });
     for (let i = 0; i < 4; i += 1) {
       await settle();
     }

@@ -120,7 +120,9 @@ export function Mine() {
         visible={isDeregisterOpen}
         title="确定注销账号吗？"
         onClose={() => setDeregisterOpen(false)}
-        onConfirm={confirmDeregister}
+        onConfirm={() => {
+          confirmDeregister().catch(() => {});
+        }}
       />
     </View>
   );

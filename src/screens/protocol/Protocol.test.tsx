@@ -10,7 +10,7 @@ const AGREEMENT_HEADING = '一、定义';
 const POLICY_HEADING = '一、我们如何收集信息';
 
 async function open(params?: { url: string; title: string }) {
-  renderScreen(Protocol, { route: 'Protocol', params });
+  await renderScreen(Protocol, { route: 'Protocol', params });
   await act(async () => {});
 }
 
@@ -53,13 +53,13 @@ describe('Protocol', () => {
   });
 
   it.each([
-    ['opens', () => Promise.resolve(true)],
+    ['opens', () => Promise.resolve()],
     ['fails to open', () => Promise.reject(new Error('no browser'))],
   ])('a press on the policy link hands it to the browser, which %s', async (_case, result) => {
     const openURL = jest.spyOn(Linking, 'openURL').mockImplementation(result);
     await open(toProtocolParams(QUILLET_PROTOCOL_URL.POLICY));
     await act(async () => {
-      fireEvent.press(screen.getByRole('link'));
+      await fireEvent.press(screen.getByRole('link'));
     });
     expect(openURL).toHaveBeenCalledWith(AD_KIT_PRIVACY_URL);
     expect(screen.getByText(POLICY_HEADING)).toBeOnTheScreen();

@@ -1,6 +1,6 @@
 import React from 'react';
-import { StatusBar, StyleSheet, View } from 'react-native';
-import { type RouteProp, useIsFocused, useRoute } from '@react-navigation/native';
+import { StyleSheet, View } from 'react-native';
+import { type RouteProp, useRoute } from '@react-navigation/native';
 import { Navigation } from '../../components';
 import { QUILLET_PROTOCOL_URL, colors } from '../../constants';
 import { decodeProtocolParam } from '../../navigation/navigationRef';
@@ -20,12 +20,10 @@ function DocumentPage({ title }: { title: string | undefined }) {
 
 export function Protocol() {
   const route = useRoute<RouteProp<RootStackParamList, 'Protocol'>>();
-  const isFocused = useIsFocused();
   // A title that is not valid percent-encoding decodes to undefined: no header text, no page.
   const title = decodeProtocolParam(route.params?.title);
   return (
     <View style={styles.page}>
-      {isFocused ? <StatusBar translucent backgroundColor="transparent" /> : null}
       <Navigation title={title} />
       <DocumentPage title={title} />
     </View>

@@ -27,7 +27,7 @@ const store = (value: unknown) =>
   );
 
 async function mount() {
-  const view = renderScreen(QuoteJournal, { route: 'QuoteJournal' });
+  const view = await renderScreen(QuoteJournal, { route: 'QuoteJournal' });
   await act(async () => {});
   return view;
 }
@@ -35,9 +35,7 @@ async function mount() {
 /** What the list shows, day by day: each heading and the names of its entries. */
 function shownDays() {
   // A list is no accessibility element of its own, so the role query does not see it.
-  const lists = screen.UNSAFE_root.findAll(
-    node => typeof node.type === 'string' && node.props.role === 'list',
-  );
+  const lists = screen.root?.queryAll(node => node.props.role === 'list') ?? [];
   return lists.map(list => ({
     day: list.props['aria-label'],
     entries: within(list)
@@ -90,7 +88,7 @@ describe('the journal', () => {
     await handleRecordQuote(kept, EMOTION_VALUES);
     await mount();
     const item = screen.getByRole('listitem');
-    fireEvent.press(within(item).getByRole('button', { name: '复制' }));
+    await fireEvent.press(within(item).getByRole('button', { name: '复制' }));
     await act(async () => {});
     expect(Clipboard.setString).toHaveBeenLastCalledWith(`${kept.quote}\n——${kept.author}`);
     expect(within(item).getByRole('button', { name: '分享' })).toBeOnTheScreen();
@@ -99,8 +97,8 @@ describe('the journal', () => {
   it('with no entries, shows one line that goes to Home', async () => {
     await mount();
     expect(screen.queryByRole('listitem')).toBeNull();
-    fireEvent.press(screen.getByText(QUOTE_JOURNAL_EMPTY));
-    act(() => jest.advanceTimersByTime(1000));
+    await fireEvent.press(screen.getByText(QUOTE_JOURNAL_EMPTY));
+    await act(async () => jest.advanceTimersByTime(1000));
     expect(stackRouteNames()).toEqual(['MainTab']);
     expect(navigationRef.getCurrentRoute()?.params).toEqual({ screen: 'Home' });
   });

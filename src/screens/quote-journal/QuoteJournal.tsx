@@ -1,6 +1,6 @@
 import React, { useEffect, useMemo, useState } from 'react';
-import { Pressable, ScrollView, StatusBar, StyleSheet, Text, View } from 'react-native';
-import { StackActions, useIsFocused, useNavigation } from '@react-navigation/native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StackActions, useNavigation } from '@react-navigation/native';
 import { showToast } from '../../components/toast';
 import { Navigation } from '../../components';
 import { colors } from '../../constants';
@@ -56,7 +56,6 @@ function EmptyJournal() {
 }
 
 export function QuoteJournal() {
-  const isFocused = useIsFocused();
   // Undefined until the store has answered, so the empty line never flashes over a full journal.
   const [entries, setEntries] = useState<JournalEntry<Emotion>[]>();
 
@@ -80,7 +79,6 @@ export function QuoteJournal() {
 
   return (
     <View style={styles.page}>
-      {isFocused ? <StatusBar translucent backgroundColor="transparent" /> : null}
       <Navigation title={QUOTE_JOURNAL_TITLE} />
       {entries === undefined ? null : entries.length === 0 ? (
         <EmptyJournal />

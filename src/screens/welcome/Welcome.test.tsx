@@ -83,8 +83,8 @@ beforeEach(async () => {
   useWelfare.getState().setNewUserShown(true);
 });
 
-afterEach(() => {
-  act(() => jest.runOnlyPendingTimers());
+afterEach(async () => {
+  await act(() => jest.runOnlyPendingTimers());
   jest.useRealTimers();
   jest.restoreAllMocks();
 });
@@ -100,7 +100,7 @@ async function settle() {
 }
 
 async function launch() {
-  renderScreen(Welcome, { route: 'Welcome' });
+  await renderScreen(Welcome, { route: 'Welcome' });
   await settle();
 }
 
@@ -350,7 +350,7 @@ describe('the consent read started at launch', () => {
 
     readConsentAtLaunch();
     await act(async () => {});
-    renderScreen(Welcome, { route: 'Welcome' });
+    await renderScreen(Welcome, { route: 'Welcome' });
     // An answer already there is acted on as the screen mounts; a running read is waited for.
     expect(dialogShown()).toBe(early && dialog);
     release();
@@ -367,7 +367,7 @@ describe('the consent read started at launch', () => {
     expect(dialogShown()).toBe(true);
 
     await AsyncStorage.setItem(QUILLET_PROTECT_GUIDELINE_AGREE, 'true');
-    screen.unmount();
+    await screen.unmount();
     await launch();
     expect(dialogShown()).toBe(false);
     expect(currentRouteName()).toBe('MainTab');
@@ -381,13 +381,13 @@ describe('the consent dialog', () => {
     await launch();
     jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(new Error('disk full'));
 
-    press('同意');
+    await press('同意');
     await settle();
     expect(dialogShown()).toBe(true);
     expect(callNames()).toEqual([]);
     expect(await AsyncStorage.getItem(QUILLET_PROTECT_GUIDELINE_AGREE)).toBeNull();
 
-    press('同意');
+    await press('同意');
     await settle();
     expect(await AsyncStorage.getItem(QUILLET_PROTECT_GUIDELINE_AGREE)).toBe('true');
     expect(callNames()).toEqual(ONE_PASS);
@@ -398,8 +398,18 @@ describe('the consent dialog', () => {
 
   it('runs the pass once however often "同意" is pressed', async () => {
     await launch();
-    press('同意');
-    press('同意');
+    // The consent write is held, so the second press comes while the first one is on its way
+    // (a press resolves once its handler has).
+    const setItem = AsyncStorage.setItem.bind(AsyncStorage);
+    let store = () => {};
+    jest.spyOn(AsyncStorage, 'setItem').mockImplementationOnce(
+      (key, value) => new Promise(resolve => (store = () => resolve(setItem(key, value)))),
+    );
+    const first = press('同意');
+    await new Promise(resolve => setImmediate(resolve));
+    await press('同意');
+    store();
+    await first;
     await settle();
     expect(callNames()).toEqual(ONE_PASS);
   });
@@ -409,7 +419,7 @@ describe('the consent dialog', () => {
     ['the back button', () => act(() => DeviceEventEmitter.emit('hardwareBackPress'))],
   ])('%s closes the app', async (_case, exit) => {
     await launch();
-    exit();
+    await exit();
     await settle();
     expect(exitApp).toHaveBeenCalledTimes(1);
     expect(currentRouteName()).toBe('Welcome');
@@ -418,7 +428,7 @@ describe('the consent dialog', () => {
 
   it('ignores a tap on the dimmed background', async () => {
     await launch();
-    fireEvent.press(screen.getByTestId('modal-backdrop'));
+    await fireEvent.press(screen.getByTestId('modal-backdrop'));
     await settle();
     expect(dialogShown()).toBe(true);
     expect(exitApp).not.toHaveBeenCalled();
@@ -431,13 +441,13 @@ describe('the consent dialog', () => {
     ['《隐私政策》', 1, '隐私协议'],
   ])('link %s (#%i) opens "%s", and back returns to the dialog', async (label, index, title) => {
     await launch();
-    fireEvent.press(screen.getAllByText(label)[index]);
+    await fireEvent.press(screen.getAllByText(label)[index]);
     await settle();
     const route = navigationRef.getCurrentRoute();
     expect(route?.name).toBe('Protocol');
     expect(decodeURIComponent((route?.params as { title: string }).title)).toBe(title);
 
-    act(() => DeviceEventEmitter.emit('hardwareBackPress'));
+    await act(() => DeviceEventEmitter.emit('hardwareBackPress'));
     await settle();
     expect(currentRouteName()).toBe('Welcome');
     expect(dialogShown()).toBe(true);

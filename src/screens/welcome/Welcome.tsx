@@ -1,5 +1,5 @@
 import React, { useCallback, useEffectEvent, useLayoutEffect, useRef, useState } from 'react';
-import { BackHandler, Image, StatusBar, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { BackHandler, Image, StyleSheet, View, useWindowDimensions } from 'react-native';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { StackActions, useNavigation, useRoute } from '@react-navigation/native';
 import { QUILLET_PROTECT_GUIDELINE_AGREE, colors } from '../../constants';
@@ -104,7 +104,6 @@ export function Welcome() {
 
   return (
     <View style={styles.page}>
-      <StatusBar translucent backgroundColor="transparent" />
       <Image
         source={background}
         resizeMode="contain"

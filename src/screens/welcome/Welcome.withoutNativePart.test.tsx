@@ -10,7 +10,7 @@ it('still restores the session and goes home when the native modules are missing
   await AsyncStorage.setItem(QUILLET_PROTECT_GUIDELINE_AGREE, 'true');
   await AsyncStorage.setItem(QUILLET_USER_COINS, '80');
 
-  renderScreen(Welcome, { route: 'Welcome' });
+  await renderScreen(Welcome, { route: 'Welcome' });
   for (let i = 0; i < 5; i += 1) {
     await act(async () => {});
   }

@@ -47,13 +47,13 @@ const settle = async () => {
 };
 
 async function mount() {
-  const view = renderScreen(Welfare);
+  const view = await renderScreen(Welfare);
   await settle();
   return view;
 }
 
 async function press(name: string | RegExp) {
-  fireEvent.press(screen.getByRole('button', { name }));
+  await fireEvent.press(screen.getByRole('button', { name }));
   await settle();
 }
 
@@ -106,7 +106,7 @@ describe('Welfare', () => {
     await press(NEW_USER);
     expect(video).toHaveBeenCalledTimes(1);
 
-    view.unmount();
+    await view.unmount();
     restartModels();
     await mount();
     expect(screen.getByRole('button', { name: NEW_USER })).toBeDisabled();
@@ -238,7 +238,7 @@ describe('Welfare reads the daily record when it is created', () => {
     expect(screen.getByRole('button', { name: DAILY })).toBeDisabled();
     expect(await stored(WELFARE_DAILY_VIDEO_COUNT)).toBe('{"date":"2026-03-01","count":3}');
 
-    first.unmount();
+    await first.unmount();
     restartModels();
     jest.setSystemTime(new Date('2026-03-02T01:00:00Z'));
     await mount();

@@ -2,7 +2,6 @@ package com.quillet
 
 import com.facebook.react.ReactActivity
 import com.facebook.react.ReactActivityDelegate
-import com.facebook.react.defaults.DefaultNewArchitectureEntryPoint.fabricEnabled
 import com.facebook.react.defaults.DefaultReactActivityDelegate
 import com.quillet.splash.SplashOverlay
 
@@ -14,12 +13,9 @@ class MainActivity : ReactActivity() {
    */
   override fun getMainComponentName(): String = "quillet"
 
-  /**
-   * Returns the instance of the [ReactActivityDelegate]. We use [DefaultReactActivityDelegate]
-   * which allows you to enable New Architecture with a single boolean flags [fabricEnabled]
-   */
+  /** Returns the instance of the [ReactActivityDelegate]: the New Architecture's, the only one. */
   override fun createReactActivityDelegate(): ReactActivityDelegate =
-      DefaultReactActivityDelegate(this, mainComponentName, fabricEnabled)
+      DefaultReactActivityDelegate(this, mainComponentName)
 
   // Both ways the back key arrives (the system's call before Android 13, React Native's own
   // callback after) pass here: while the splash is up it is the splash's, and the app never sees it.
