@@ -23,7 +23,13 @@ function focused(page: Page): Promise<Focus> {
     if (!node || node === document.body) {
       return { role: 'body', name: '' };
     }
-    const implicit: Record<string, string> = { INPUT: 'textbox', BUTTON: 'button', A: 'link' };
+    const implicit: Record<string, string> = {
+      INPUT: 'textbox',
+      BUTTON: 'button',
+      A: 'link',
+      H1: 'heading',
+      H2: 'heading',
+    };
     return {
       role: node.getAttribute('role') ?? implicit[node.tagName] ?? node.tagName.toLowerCase(),
       name: (node.getAttribute('aria-label') ?? node.textContent ?? '').trim().slice(0, 40),

@@ -25,7 +25,6 @@ import { ProtocolModal } from './ProtocolModal';
 import { useCountdown } from './useCountdown';
 import { TextLink } from '../../components/TextLink';
 import { underDialog } from '../../components/underDialog';
-import { webKeys } from '../../components/webKeys';
 import { useScreenFocusTarget } from '../../navigation/useScreenFocus';
 
 const background = require('../../assets/img/welcome/background.webp');
@@ -244,7 +243,6 @@ export function Login() {
                 aria-checked={hasAgreed}
                 style={styles.checkArea}
                 onPress={handleToggleAgreed}
-                {...webKeys(key => key === ' ' && (handleToggleAgreed(), true))}
               >
                 <Checkbox checked={hasAgreed} />
               </Pressable>
