@@ -19,7 +19,7 @@ let launchRead: ConsentRead | undefined;
 /**
  * Starts the first screen's consent read as the app loads, while the screens are still being
  * put together. The first `Welcome` takes it instead of asking itself; when it has already
- * completed, the screen answers it before its first frame is painted. Later screens ask anew.
+ * completed, the screen's first drawing already answers it. Later screens ask anew.
  */
 export function readConsentAtLaunch(): void {
   const read: ConsentRead = { result: AsyncStorage.getItem(QUILLET_PROTECT_GUIDELINE_AGREE) };
@@ -36,12 +36,22 @@ function takeConsentRead(): ConsentRead {
   return read;
 }
 
+/** Without a readable answer, asking again is the safe side. */
+function isDialogNeeded(settled: ConsentRead['settled']): boolean {
+  if (!settled) {
+    return false;
+  }
+  return settled.status === 'rejected' || !settled.value;
+}
+
 export function Welcome() {
   const navigation = useNavigation();
   const { key } = useRoute();
   // Read on every render: a rotation or split screen changes it.
   const { width } = useWindowDimensions();
-  const [isDialogShown, setDialogShown] = useState(false);
+  const [consentRead] = useState(takeConsentRead);
+  // A read that completed while the app loaded decides the first drawing itself.
+  const [isDialogShown, setDialogShown] = useState(() => isDialogNeeded(consentRead.settled));
   const hasStarted = useRef(false);
   const isAgreeing = useRef(false);
 
@@ -87,15 +97,12 @@ export function Welcome() {
   const handleFirstShow = useEffectEvent(() => {
     const handleConsent = (value: string | null) =>
       value ? handleContinue() : setDialogShown(true);
-    // Without a readable answer, asking again is the safe side.
     const handleUnreadable = () => setDialogShown(true);
-    const { result, settled } = takeConsentRead();
-    if (settled?.status === 'fulfilled') {
-      handleConsent(settled.value);
-    } else if (settled) {
-      handleUnreadable();
-    } else {
+    const { result, settled } = consentRead;
+    if (!settled) {
       result.then(handleConsent, handleUnreadable);
+    } else if (!isDialogNeeded(settled)) {
+      handleContinue();
     }
   });
 

@@ -1,0 +1,26 @@
+import WebStyleSheet from 'react-native-web/dist/exports/StyleSheet/index.js';
+
+// react-native-web turns a sheet into CSS rules as it is created, so every module on the start
+// path paid for all of its styles before the first frame, drawn or not: its own views' too.
+// Here each style is compiled the first time a view asks for it. Views carry at most one
+// reset class and one atomic class per property, so the order the rules arrive in is free.
+function createOnUse(styles: Record<string, unknown>): Record<string, unknown> {
+  const sheet: Record<string, unknown> = {};
+  for (const key of Object.keys(styles)) {
+    let compiled: unknown;
+    Object.defineProperty(sheet, key, {
+      enumerable: true,
+      get: () => (compiled ??= WebStyleSheet.create({ [key]: styles[key] } as never)[key]),
+    });
+  }
+  return sheet;
+}
+
+function createStyleSheet(): typeof WebStyleSheet {
+  // react-native-web calls the sheet itself to resolve styles.
+  const sheet = (...args: Parameters<typeof WebStyleSheet>) => WebStyleSheet(...args);
+  return Object.assign(sheet, WebStyleSheet, { create: createOnUse }) as typeof WebStyleSheet;
+}
+
+const StyleSheet = /* @__PURE__ */ createStyleSheet();
+export default StyleSheet;
