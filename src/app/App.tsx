@@ -1,4 +1,4 @@
-import React, { Suspense, lazy } from 'react';
+import React from 'react';
 import { Dimensions, StatusBar, StyleSheet } from 'react-native';
 import { RootSiblingParent } from 'react-native-root-siblings';
 import {
@@ -12,22 +12,12 @@ import { colors } from '../constants';
 import { navigationRef } from '../navigation/navigationRef';
 import { Stack } from '../navigation/createStack';
 import { Welcome } from '../screens/welcome/Welcome';
+import { lazyScreen, usePreloadAfterFirstFrame } from './lazyScreen';
 
 // Only the consent gate is on the start path; the other screens load after it shows.
 const MainTab = lazyScreen(() => import('../screens/main-tab/MainTab').then(m => m.MainTab));
 const Login = lazyScreen(() => import('../screens/login/Login').then(m => m.Login));
 const Protocol = lazyScreen(() => import('../screens/protocol/Protocol').then(m => m.Protocol));
-
-function lazyScreen(load: () => Promise<React.ComponentType>): React.ComponentType {
-  const Screen = lazy(() => load().then(component => ({ default: component })));
-  return function LazyScreen() {
-    return (
-      <Suspense fallback={null}>
-        <Screen />
-      </Suspense>
-    );
-  };
-}
 
 // Once per process, before the first frame.
 SystemNavigationBar.setBarColor(colors.white, { bar: 'navigation', style: 'dark' }).catch(() => {});
@@ -49,6 +39,7 @@ const slideFromRight = { animation: 'slide_from_right' } as const;
 const documentTitle = { formatter: () => '澄光屿' };
 
 export function App() {
+  usePreloadAfterFirstFrame();
   return (
     // The toasts in the overlay host read safe-area insets, so the provider wraps the host.
     <SafeAreaProvider initialMetrics={firstMetrics} style={styles.fill}>

@@ -1,5 +1,12 @@
-import React from 'react';
-import { Linking, ScrollView, StyleSheet, Text, View } from 'react-native';
+import React, { startTransition, useEffect, useState } from 'react';
+import {
+  Linking,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+} from 'react-native';
 import { colors } from '../../constants';
 import {
   BlockRole,
@@ -8,6 +15,7 @@ import {
   type LegalDocument,
   ListSpacing,
   RunRole,
+  firstScreenful,
 } from './document';
 
 type DocumentViewProps = {
@@ -62,10 +70,20 @@ function Block({ block, spacing }: { block: DocumentBlock; spacing: ListSpacing 
 
 /** A legal document on a white scrolling page, in a column of at most 800 centred. */
 export function DocumentView({ document }: DocumentViewProps) {
+  const { width, height } = useWindowDimensions();
+  // The push draws what the first screen shows; the rest follows in a render that gives way
+  // to the slide's frames.
+  const [isComplete, setComplete] = useState(false);
+  useEffect(() => {
+    startTransition(() => setComplete(true));
+  }, []);
+  const shown = isComplete
+    ? document.blocks.length
+    : firstScreenful(document.blocks, Math.min(width, COLUMN_MAX) - 2 * COLUMN_PADDING, height);
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.content}>
       <View testID="document-column" style={styles.column}>
-        {document.blocks.map((block, index) => (
+        {document.blocks.slice(0, shown).map((block, index) => (
           <Block key={index} block={block} spacing={document.listSpacing} />
         ))}
       </View>
@@ -73,10 +91,18 @@ export function DocumentView({ document }: DocumentViewProps) {
   );
 }
 
+const COLUMN_MAX = 800;
+const COLUMN_PADDING = 20;
+
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
   content: { paddingTop: 8, paddingBottom: 40 },
-  column: { width: '100%', maxWidth: 800, alignSelf: 'center', paddingHorizontal: 20 },
+  column: {
+    width: '100%',
+    maxWidth: COLUMN_MAX,
+    alignSelf: 'center',
+    paddingHorizontal: COLUMN_PADDING,
+  },
   text: { color: colors.text },
   paragraph: { fontSize: 16, lineHeight: 24, marginVertical: 8 },
   subtitle: { fontSize: 20, lineHeight: 28, fontWeight: 'bold', marginTop: 24, marginBottom: 8 },

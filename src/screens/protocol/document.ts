@@ -59,3 +59,33 @@ export const link = (text: string, url: string): StyledRun => ({ role: RunRole.L
 export function blockText(documentBlock: DocumentBlock): string {
   return documentBlock.runs.map(run => (typeof run === 'string' ? run : run.text)).join('');
 }
+
+// The estimate sets every character full-width (ASCII half) at the body's 16 on its 24 line,
+// with less than any block's real gap: it errs towards drawing a block too many.
+const ESTIMATE = { em: 16, line: 24, gap: 4 };
+
+/** How many blocks from the top fill a page of `height` with a text column `width` wide. */
+export function firstScreenful(
+  blocks: readonly DocumentBlock[],
+  width: number,
+  height: number,
+): number {
+  const perLine = Math.max(1, width / ESTIMATE.em);
+  let filled = 0;
+  for (let index = 0; index < blocks.length; index += 1) {
+    if (filled >= height) {
+      return index;
+    }
+    const lines = blockText(blocks[index])
+      .split('\n')
+      .reduce((sum, part) => {
+        let ems = 0;
+        for (const char of part) {
+          ems += char.charCodeAt(0) < 0x80 ? 0.5 : 1;
+        }
+        return sum + Math.max(1, Math.ceil(ems / perLine));
+      }, 0);
+    filled += lines * ESTIMATE.line + ESTIMATE.gap;
+  }
+  return blocks.length;
+}
