@@ -1,4 +1,4 @@
-import React from 'react';
+import React, { type ComponentType, useEffect, useState } from 'react';
 import { Dimensions, StatusBar, StyleSheet } from 'react-native';
 import { RootSiblingParent } from 'react-native-root-siblings';
 import {
@@ -12,7 +12,50 @@ import { colors } from '../constants';
 import { navigationRef } from '../navigation/navigationRef';
 import { Stack } from '../navigation/createStack';
 import { Welcome } from '../screens/welcome/Welcome';
-import { lazyScreen, usePreloadAfterFirstFrame } from './lazyScreen';
+
+const requests: (() => Promise<ComponentType>)[] = [];
+
+/**
+ * A route's screen whose code loads apart from the start. Once loaded it draws at once, with
+ * no Suspense in front of it (whose reveal React holds back for up to 300 ms); before that the
+ * card stays empty until the code arrives. A failed load is asked again by the next open.
+ */
+export function lazyScreen(load: () => Promise<ComponentType>): ComponentType {
+  let Loaded: ComponentType | undefined;
+  // The module loader keeps what it has loaded, and asks again for what failed.
+  const request = () => load().then(component => (Loaded = component));
+  requests.push(request);
+
+  return function LazyScreen() {
+    const [Screen, setScreen] = useState(() => Loaded);
+    useEffect(() => {
+      if (!Screen) {
+        // On failure the card stays empty and back still leaves it.
+        request().then(
+          component => setScreen(() => component),
+          () => {},
+        );
+      }
+    }, [Screen]);
+    return Screen ? <Screen /> : null;
+  };
+}
+
+/** Starts loading every lazy screen; one that fails still loads when it is opened. */
+export function preloadScreens(): void {
+  requests.forEach(request => request().catch(() => {}));
+}
+
+/**
+ * Preloads the lazy screens once the root's first frame is drawn: on a first launch that is
+ * the consent dialog's, so its rise is not held up and the screens are there by the first tap.
+ */
+function usePreloadAfterFirstFrame(): void {
+  // A frame callback runs before its frame is drawn; the timer after it.
+  useEffect(() => {
+    requestAnimationFrame(() => setTimeout(preloadScreens));
+  }, []);
+}
 
 // Only the consent gate is on the start path; the other screens load after it shows.
 const MainTab = lazyScreen(() => import('../screens/main-tab/MainTab').then(m => m.MainTab));

@@ -1,4 +1,4 @@
-import React, { startTransition, useEffect, useState } from 'react';
+import React, { useDeferredValue } from 'react';
 import {
   Linking,
   ScrollView,
@@ -71,15 +71,12 @@ function Block({ block, spacing }: { block: DocumentBlock; spacing: ListSpacing 
 /** A legal document on a white scrolling page, in a column of at most 800 centred. */
 export function DocumentView({ document }: DocumentViewProps) {
   const { width, height } = useWindowDimensions();
-  // The push draws what the first screen shows; the rest follows in a render that gives way
-  // to the slide's frames.
-  const [isComplete, setComplete] = useState(false);
-  useEffect(() => {
-    startTransition(() => setComplete(true));
-  }, []);
+  // The push draws what the first screen shows; the rest follows in a deferred render that
+  // gives way to the slide's frames.
+  const isComplete = useDeferredValue(true, false);
   const shown = isComplete
     ? document.blocks.length
-    : firstScreenful(document.blocks, Math.min(width, COLUMN_MAX) - 2 * COLUMN_PADDING, height);
+    : firstScreenful(document.blocks, Math.min(width, 800) - 40, height);
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.content}>
       <View testID="document-column" style={styles.column}>
@@ -91,18 +88,10 @@ export function DocumentView({ document }: DocumentViewProps) {
   );
 }
 
-const COLUMN_MAX = 800;
-const COLUMN_PADDING = 20;
-
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
   content: { paddingTop: 8, paddingBottom: 40 },
-  column: {
-    width: '100%',
-    maxWidth: COLUMN_MAX,
-    alignSelf: 'center',
-    paddingHorizontal: COLUMN_PADDING,
-  },
+  column: { width: '100%', maxWidth: 800, alignSelf: 'center', paddingHorizontal: 20 },
   text: { color: colors.text },
   paragraph: { fontSize: 16, lineHeight: 24, marginVertical: 8 },
   subtitle: { fontSize: 20, lineHeight: 28, fontWeight: 'bold', marginTop: 24, marginBottom: 8 },

@@ -234,13 +234,12 @@ it('the privacy policy names exactly the permissions the Android app declares', 
 });
 
 describe('firstScreenful', () => {
-  // 40 full-width characters in a column 160 wide: four lines, about 100 high.
+  // 40 full-width characters in a column 160 wide: four lines, 96 high.
   const chinese = paragraph('澄'.repeat(40));
   it.each<[string, DocumentBlock[], number, number]>([
     ['a document shorter than the page is drawn whole', [chinese, chinese], 1000, 2],
     ['a block that fills the page alone', [paragraph('澄'.repeat(400)), chinese], 250, 1],
     ['blocks until the page is filled', Array(6).fill(chinese), 250, 3],
-    ['ASCII at half the width', Array(6).fill(paragraph('a'.repeat(80))), 250, 3],
     ['each line break starts a line', Array(6).fill(paragraph('澄\n澄\n澄\n澄')), 250, 3],
   ])('%s', (_case, blocks, height, expected) => {
     expect(firstScreenful(blocks, 160, height)).toBe(expected);

@@ -60,9 +60,8 @@ export function blockText(documentBlock: DocumentBlock): string {
   return documentBlock.runs.map(run => (typeof run === 'string' ? run : run.text)).join('');
 }
 
-// The estimate sets every character full-width (ASCII half) at the body's 16 on its 24 line,
-// with less than any block's real gap: it errs towards drawing a block too many.
-const ESTIMATE = { em: 16, line: 24, gap: 4 };
+// The estimate sets every character full-width at the body's 16 on its 24 line, and no gap
+// between blocks: it errs towards drawing a block too many.
 
 /** How many blocks from the top fill a page of `height` with a text column `width` wide. */
 export function firstScreenful(
@@ -70,22 +69,13 @@ export function firstScreenful(
   width: number,
   height: number,
 ): number {
-  const perLine = Math.max(1, width / ESTIMATE.em);
-  let filled = 0;
-  for (let index = 0; index < blocks.length; index += 1) {
-    if (filled >= height) {
-      return index;
+  const perLine = Math.max(1, width / 16);
+  let lines = 0;
+  let count = 0;
+  for (; count < blocks.length && lines * 24 < height; count += 1) {
+    for (const part of blockText(blocks[count]).split('\n')) {
+      lines += Math.ceil(part.length / perLine) || 1;
     }
-    const lines = blockText(blocks[index])
-      .split('\n')
-      .reduce((sum, part) => {
-        let ems = 0;
-        for (const char of part) {
-          ems += char.charCodeAt(0) < 0x80 ? 0.5 : 1;
-        }
-        return sum + Math.max(1, Math.ceil(ems / perLine));
-      }, 0);
-    filled += lines * ESTIMATE.line + ESTIMATE.gap;
   }
-  return blocks.length;
+  return count;
 }

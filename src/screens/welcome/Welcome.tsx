@@ -36,22 +36,17 @@ function takeConsentRead(): ConsentRead {
   return read;
 }
 
-/** Without a readable answer, asking again is the safe side. */
-function isDialogNeeded(settled: ConsentRead['settled']): boolean {
-  if (!settled) {
-    return false;
-  }
-  return settled.status === 'rejected' || !settled.value;
-}
-
 export function Welcome() {
   const navigation = useNavigation();
   const { key } = useRoute();
   // Read on every render: a rotation or split screen changes it.
   const { width } = useWindowDimensions();
-  const [consentRead] = useState(takeConsentRead);
-  // A read that completed while the app loaded decides the first drawing itself.
-  const [isDialogShown, setDialogShown] = useState(() => isDialogNeeded(consentRead.settled));
+  const [{ result, settled }] = useState(takeConsentRead);
+  // A read that completed while the app loaded decides the first drawing itself. Without a
+  // readable answer, asking again is the safe side.
+  const [isDialogShown, setDialogShown] = useState(
+    () => settled !== undefined && (settled.status === 'rejected' || !settled.value),
+  );
   const hasStarted = useRef(false);
   const isAgreeing = useRef(false);
 
@@ -97,11 +92,9 @@ export function Welcome() {
   const handleFirstShow = useEffectEvent(() => {
     const handleConsent = (value: string | null) =>
       value ? handleContinue() : setDialogShown(true);
-    const handleUnreadable = () => setDialogShown(true);
-    const { result, settled } = consentRead;
     if (!settled) {
-      result.then(handleConsent, handleUnreadable);
-    } else if (!isDialogNeeded(settled)) {
+      result.then(handleConsent, () => setDialogShown(true));
+    } else if (!isDialogShown) {
       handleContinue();
     }
   });
