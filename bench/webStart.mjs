@@ -1,7 +1,9 @@
-// Time from navigation to the consent dialog on screen, against a blank react-native-web
-// page built by the same Vite config; median of fresh browser profiles. A third page, the
-// blank one plus only the consent card's spring, shows how much of the figure the card's
-// rise takes by itself.
+// Time from navigation to the consent dialog's title inside the phone's screen, against a
+// blank react-native-web page and against the floor page (the dialog's real card rising as
+// the app's does), all built by the same Vite config; medians of fresh browser profiles. The
+// test is the same for every page and runs in the page, every frame from its first script.
+// Then the React commits before the dialog is in the DOM, and the first against a later open
+// of each lazily loaded screen.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -12,6 +14,8 @@ import { buildWeb, freePort, root } from '../scripts/host.mjs';
 import { chromiumPath } from './chromium.mjs';
 
 const RUNS = 10;
+const OPEN_RUNS = 5;
+const TITLE = '欢迎使用澄光屿';
 const configFile = join(root, 'web/vite.config.mts');
 
 /** Serves a production build on a free loopback port. */
@@ -29,25 +33,154 @@ export async function serve(outDir) {
   };
 }
 
+// Runs in the page before its own scripts. Each frame, before it is drawn, looks for an element
+// whose whole text is `wanted` and records the time of the first frame that has it wholly inside
+// `#screen`: a title still under the system bar or off the screen's edge is not shown.
+function watchForText(wanted) {
+  let found = null;
+  const inside = (box, screen) =>
+    box.height > 0 &&
+    box.top >= screen.top &&
+    box.bottom <= screen.bottom &&
+    box.left >= screen.left &&
+    box.right <= screen.right;
+  const frame = () => {
+    const screen = document.getElementById('screen');
+    if (screen && !found?.isConnected) {
+      found = [...screen.querySelectorAll('*')].find(node => node.textContent === wanted) ?? null;
+    }
+    if (found && inside(found.getBoundingClientRect(), screen.getBoundingClientRect())) {
+      window.__shownAt = performance.now();
+      return;
+    }
+    requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+}
+
 async function timeToText(browser, url, text) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  await context.addInitScript(watchForText, text);
   const page = await context.newPage();
   await page.goto(url, { waitUntil: 'commit' });
-  const handle = await page.waitForFunction(
-    wanted => {
-      const found = [...document.querySelectorAll('body *')].some(node => {
-        const box = node.getBoundingClientRect();
-        // Drawn and risen into the viewport, not merely laid out below it.
-        return node.textContent === wanted && box.height > 0 && box.top < window.innerHeight;
-      });
-      return found ? performance.now() : false;
-    },
-    text,
-    { polling: 'raf', timeout: 20000 },
-  );
-  const ms = await handle.jsonValue();
+  await page.waitForFunction(() => window.__shownAt !== undefined, null, { timeout: 20000 });
+  const ms = await page.evaluate(() => window.__shownAt);
   await context.close();
   return ms;
+}
+
+// Runs in the page before React loads: counts commits until one leaves a dialog in the DOM.
+function countCommitsToDialog() {
+  const seen = { commits: 0, toDialog: null };
+  window.__commits = seen;
+  window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
+    renderers: new Map(),
+    supportsFiber: true,
+    inject(renderer) {
+      const id = this.renderers.size + 1;
+      this.renderers.set(id, renderer);
+      return id;
+    },
+    onScheduleFiberRoot() {},
+    onCommitFiberUnmount() {},
+    onPostCommitFiberRoot() {},
+    onCommitFiberRoot() {
+      seen.commits += 1;
+      if (seen.toDialog === null && document.querySelector('#screen [role="dialog"]')) {
+        seen.toDialog = seen.commits;
+      }
+    },
+    checkDCE() {},
+  };
+}
+
+async function commitsToDialog(browser, url) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  await context.addInitScript(countCommitsToDialog);
+  const page = await context.newPage();
+  await page.goto(url);
+  await page.waitForFunction(() => window.__commits.toDialog !== null, null, { timeout: 20000 });
+  const commits = await page.evaluate(() => window.__commits.toDialog);
+  await context.close();
+  return commits;
+}
+
+// Arms a watch in the page: from the next press, the time until a frame draws `wanted`
+// overlapping the screen (a card sliding in counts from its first visible edge).
+function armOpenWatch(wanted) {
+  window.__open = undefined;
+  const overlaps = (box, screen) =>
+    box.height > 0 &&
+    box.top < screen.bottom &&
+    box.bottom > screen.top &&
+    box.left < screen.right &&
+    box.right > screen.left;
+  const shown = () => {
+    const screen = document.getElementById('screen');
+    const node = [...screen.querySelectorAll('*')].find(item => item.textContent === wanted);
+    return node && overlaps(node.getBoundingClientRect(), screen.getBoundingClientRect());
+  };
+  window.addEventListener(
+    'pointerdown',
+    () => {
+      const pressedAt = performance.now();
+      const frame = () => {
+        if (shown()) {
+          window.__open = performance.now() - pressedAt;
+        } else {
+          requestAnimationFrame(frame);
+        }
+      };
+      requestAnimationFrame(frame);
+    },
+    { capture: true, once: true },
+  );
+}
+
+const visible = (page, text) => page.getByText(text, { exact: true }).filter({ visible: true });
+
+async function timeOpen(page, press, text) {
+  await page.evaluate(armOpenWatch, text);
+  await press();
+  await page.waitForFunction(() => window.__open !== undefined, null, { timeout: 20000 });
+  return page.evaluate(() => window.__open);
+}
+
+async function back(page, text) {
+  // Back first closes an open keyboard, as on the phone.
+  await page.evaluate(() => document.activeElement?.blur());
+  await page.locator('#system-back').click();
+  await page.getByText(text, { exact: true }).waitFor({ state: 'detached' });
+  // The card under it settles before the next press.
+  await page.waitForTimeout(400);
+}
+
+/** One fresh profile: each lazy screen opened for the first time, then twice more. */
+async function lazyOpens(browser, url) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  await page.goto(url);
+  await visible(page, TITLE).waitFor();
+  // A reader's pause on the dialog before the first link.
+  await page.waitForTimeout(1000);
+  const opens = { protocol: [], login: [] };
+  const agreement = '一、定义';
+  for (let i = 0; i < 3; i += 1) {
+    const link = visible(page, '《用户协议》').first();
+    opens.protocol.push(await timeOpen(page, () => link.click(), agreement));
+    await back(page, agreement);
+  }
+  await visible(page, '同意').click();
+  await page.getByRole('tab', { name: '我的' }).filter({ visible: true }).click();
+  const loginTitle = '手机验证码登录';
+  for (let i = 0; i < 3; i += 1) {
+    const button = page.getByRole('button', { name: '登录', exact: true }).filter({ visible: true });
+    await button.waitFor();
+    opens.login.push(await timeOpen(page, () => button.click(), loginTitle));
+    await back(page, loginTitle);
+  }
+  await context.close();
+  return opens;
 }
 
 const median = values => {
@@ -70,10 +203,10 @@ async function buildPage(name) {
 export async function runWebStartBench() {
   await buildWeb();
   const blankOut = await buildPage('blank-web');
-  const springOut = await buildPage('spring-web');
+  const floorOut = await buildPage('floor-web');
   const app = await serve(join(root, 'web/dist'));
   const blank = await serve(blankOut);
-  const spring = await serve(springOut);
+  const floor = await serve(floorOut);
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: [
@@ -83,36 +216,57 @@ export async function runWebStartBench() {
       '--no-first-run',
     ],
   });
+  const appUrl = `${app.url}?splashMs=0`;
   try {
-    const appTimes = [];
-    const blankTimes = [];
-    const springTimes = [];
+    const times = { app: [], blank: [], floor: [] };
     // Interleaved, so all three see the same machine load.
     for (let i = 0; i < RUNS; i += 1) {
-      appTimes.push(await timeToText(browser, `${app.url}?splashMs=0`, '欢迎使用澄光屿'));
-      blankTimes.push(await timeToText(browser, blank.url, 'blank page'));
-      springTimes.push(await timeToText(browser, spring.url, '欢迎使用澄光屿'));
+      times.app.push(await timeToText(browser, appUrl, TITLE));
+      times.blank.push(await timeToText(browser, blank.url, 'blank page'));
+      times.floor.push(await timeToText(browser, floor.url, TITLE));
     }
-    const appMs = median(appTimes);
-    const blankMs = median(blankTimes);
-    const springMs = median(springTimes);
+    const appMs = median(times.app);
+    const blankMs = median(times.blank);
+    const floorMs = median(times.floor);
     console.log(
-      `web start to consent dialog: app ${appMs.toFixed(0)} ms, blank page ${blankMs.toFixed(
-        0,
-      )} ms, ratio ${(appMs / blankMs).toFixed(
-        2,
-      )}; the blank page with only the card's spring ${springMs.toFixed(0)} ms, ratio ${(
-        springMs / blankMs
-      ).toFixed(2)} (medians of ${RUNS})`,
+      `web start to the consent title inside the screen: app ${appMs.toFixed(0)} ms, ` +
+        `blank page ${blankMs.toFixed(0)} ms, floor (the real card rising) ${floorMs.toFixed(
+          0,
+        )} ms; app/blank ${(appMs / blankMs).toFixed(2)}, app/floor ${(appMs / floorMs).toFixed(
+          2,
+        )}, floor/blank ${(floorMs / blankMs).toFixed(2)} (medians of ${RUNS})`,
     );
-    return { appMs, blankMs, springMs, ratio: appMs / blankMs };
+
+    const commits = await commitsToDialog(browser, appUrl);
+    console.log(`React commits up to the consent dialog in the DOM: ${commits}`);
+
+    const opens = { protocol: { first: [], later: [] }, login: { first: [], later: [] } };
+    for (let i = 0; i < OPEN_RUNS; i += 1) {
+      const run = await lazyOpens(browser, appUrl);
+      for (const [screen, [first, ...later]] of Object.entries(run)) {
+        opens[screen].first.push(first);
+        opens[screen].later.push(...later);
+      }
+    }
+    const names = { protocol: '用户协议 from the consent dialog', login: 'Login from 我的' };
+    const lines = Object.entries(opens).map(([screen, { first, later }]) => {
+      const firstMs = median(first);
+      const laterMs = median(later);
+      return `${names[screen]} first ${firstMs.toFixed(0)} ms, later ${laterMs.toFixed(
+        0,
+      )} ms, ratio ${(firstMs / laterMs).toFixed(2)}`;
+    });
+    console.log(
+      `lazy screens, press to text on screen: ${lines.join('; ')} (medians of ${OPEN_RUNS} profiles)`,
+    );
+    return { appMs, blankMs, floorMs, commits, opens };
   } finally {
     await browser.close();
     await app.close();
     await blank.close();
-    await spring.close();
+    await floor.close();
     rmSync(blankOut, { recursive: true, force: true });
-    rmSync(springOut, { recursive: true, force: true });
+    rmSync(floorOut, { recursive: true, force: true });
   }
 }
 

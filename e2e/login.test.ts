@@ -38,6 +38,14 @@ async function openLogin(): Promise<Page> {
   await page.reload();
   await visibleText(page, GENERATE).click();
   await page.getByPlaceholder('请输入手机号').waitFor();
+  // The screen slides in from the right; a press lands once the form is inside the screen.
+  await page.waitForFunction(() => {
+    const title = Array.from(document.querySelectorAll('h1')).find(
+      h => h.textContent === '手机验证码登录',
+    );
+    const screen = document.getElementById('screen')?.getBoundingClientRect();
+    return title && screen && title.getBoundingClientRect().left - screen.left <= 30;
+  });
   return page;
 }
 
@@ -200,6 +208,46 @@ test('a tap beside the fields closes the keyboard, a tap on a field keeps it', a
   await page.keyboard.press('Enter');
   assert.equal(await focusedPlaceholder(page), null);
   assert.equal(await visibleText(page, '用户协议及隐私政策').count(), 0);
+});
+
+test('Login slides in from the right with its number field focused, and nothing scrolls', async () => {
+  app = await startApp();
+  const { page } = app;
+  await page.evaluate(() => window.localStorage.setItem('QUILLET_PROTECT_GUIDELINE_AGREE', 'true'));
+  await page.reload();
+  await visibleText(page, HOME_TITLE).waitFor();
+  await page.evaluate(() => {
+    const seen = { lefts: [] as number[], scrolled: false };
+    (window as unknown as { __slide: typeof seen }).__slide = seen;
+    // Sampled every 10 ms: through the 300 ms slide and after it.
+    const timer = setInterval(() => {
+      const title = Array.from(document.querySelectorAll('h1')).find(
+        h => h.textContent === '手机验证码登录',
+      );
+      if (title) {
+        seen.lefts.push(Math.round(title.getBoundingClientRect().left));
+      }
+      seen.scrolled ||= Array.from(document.querySelectorAll('*')).some(n => n.scrollLeft !== 0);
+      if (seen.lefts.length >= 40) {
+        clearInterval(timer);
+      }
+    }, 10);
+  });
+  await visibleText(page, GENERATE).click();
+  await page.waitForFunction(
+    () => (window as unknown as { __slide: { lefts: number[] } }).__slide.lefts.length >= 40,
+  );
+  const { lefts, scrolled } = await page.evaluate(
+    () => (window as unknown as { __slide: { lefts: number[]; scrolled: boolean } }).__slide,
+  );
+  assert.ok(lefts[0] > 300, `starts off to the right, at ${lefts[0]}`);
+  assert.equal(lefts.at(-1), 30);
+  assert.ok(
+    lefts.every((left, i) => i === 0 || left <= lefts[i - 1]),
+    `moves only leftwards: ${lefts.join(' ')}`,
+  );
+  assert.equal(scrolled, false);
+  assert.equal(await focusedPlaceholder(page), '请输入手机号');
 });
 
 test('back with the keyboard open only closes it; the next back leaves Login', async () => {

@@ -37,6 +37,23 @@ function requireAssets(): Plugin {
   };
 }
 
+// react-native-web's own views reach its style sheet by relative paths, past the alias below.
+function styleSheetOnUse(): Plugin {
+  const shim = here('./shims/styleSheet.ts');
+  const sheet = /[\\/]react-native-web[\\/]dist[\\/]exports[\\/]StyleSheet[\\/]index\.js$/;
+  return {
+    name: 'quillet-style-sheet-on-use',
+    enforce: 'pre',
+    async resolveId(source, importer, options) {
+      if (!importer || importer === shim || !/StyleSheet/.test(source)) {
+        return null;
+      }
+      const resolved = await this.resolve(source, importer, { ...options, skipSelf: true });
+      return resolved && sheet.test(resolved.id) ? shim : null;
+    },
+  };
+}
+
 const alias = [
   { find: /^react-native$/, replacement: here('./shims/react-native.ts') },
   // The package's ES source: its CommonJS build requires all of react-native-web up front.
@@ -58,7 +75,7 @@ const alias = [
 
 export default defineConfig(({ mode }) => ({
   root: here('.'),
-  plugins: [requireAssets()],
+  plugins: [requireAssets(), styleSheetOnUse()],
   resolve: { alias, extensions },
   define: {
     __DEV__: JSON.stringify(mode !== 'production'),

@@ -1,4 +1,4 @@
-import React, { Suspense, lazy } from 'react';
+import React, { type ComponentType, useEffect, useState } from 'react';
 import { Dimensions, StatusBar, StyleSheet } from 'react-native';
 import { RootSiblingParent } from 'react-native-root-siblings';
 import {
@@ -14,6 +14,50 @@ import { navigationRef } from '../navigation/navigationRef';
 import { Stack } from '../navigation/stack';
 import { Welcome } from '../screens/welcome/Welcome';
 
+const requests: (() => Promise<ComponentType>)[] = [];
+
+/**
+ * A route's screen whose code loads apart from the start. Once loaded it draws at once, with
+ * no Suspense in front of it (whose reveal React holds back for up to 300 ms); before that the
+ * card stays empty until the code arrives. A failed load is asked again by the next open.
+ */
+export function lazyScreen(load: () => Promise<ComponentType>): ComponentType {
+  let Loaded: ComponentType | undefined;
+  // The module loader keeps what it has loaded, and asks again for what failed.
+  const request = () => load().then(component => (Loaded = component));
+  requests.push(request);
+
+  return function LazyScreen() {
+    const [Screen, setScreen] = useState(() => Loaded);
+    useEffect(() => {
+      if (!Screen) {
+        // On failure the card stays empty and back still leaves it.
+        request().then(
+          component => setScreen(() => component),
+          () => {},
+        );
+      }
+    }, [Screen]);
+    return Screen ? <Screen /> : null;
+  };
+}
+
+/** Starts loading every lazy screen; one that fails still loads when it is opened. */
+export function preloadScreens(): void {
+  requests.forEach(request => request().catch(() => {}));
+}
+
+/**
+ * Preloads the lazy screens once the root's first frame is drawn: on a first launch that is
+ * the consent dialog's, so its rise is not held up and the screens are there by the first tap.
+ */
+function usePreloadAfterFirstFrame(): void {
+  // A frame callback runs before its frame is drawn; the timer after it.
+  useEffect(() => {
+    requestAnimationFrame(() => setTimeout(preloadScreens));
+  }, []);
+}
+
 // Only the consent gate is on the start path; the other screens load after it shows.
 const MainTab = lazyScreen(() => import('../screens/main-tab/MainTab').then(m => m.MainTab));
 const Login = lazyScreen(() => import('../screens/login/Login').then(m => m.Login));
@@ -21,17 +65,6 @@ const Protocol = lazyScreen(() => import('../screens/protocol/Protocol').then(m 
 const QuoteJournal = lazyScreen(() =>
   import('../screens/quote-journal/QuoteJournal').then(m => m.QuoteJournal),
 );
-
-function lazyScreen(load: () => Promise<React.ComponentType>): React.ComponentType {
-  const Screen = lazy(() => load().then(component => ({ default: component })));
-  return function LazyScreen() {
-    return (
-      <Suspense fallback={null}>
-        <Screen />
-      </Suspense>
-    );
-  };
-}
 
 // Once per process, before the first frame.
 SystemNavigationBar.setBarColor(colors.white, { bar: 'navigation', style: 'dark' }).catch(() => {});
@@ -53,6 +86,7 @@ const slideFromRight = { animation: 'slide_from_right' } as const;
 const documentTitle = { formatter: () => '澄光屿' };
 
 export function App() {
+  usePreloadAfterFirstFrame();
   return (
     // The toasts in the overlay host read safe-area insets, so the provider wraps the host.
     <SafeAreaProvider initialMetrics={firstMetrics} style={styles.fill}>

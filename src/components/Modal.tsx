@@ -4,12 +4,12 @@ import React, {
   useContext,
   useEffect,
   useEffectEvent,
+  useLayoutEffect,
   useRef,
   useState,
   useSyncExternalStore,
 } from 'react';
 import {
-  Animated,
   BackHandler,
   Pressable,
   type StyleProp,
@@ -21,7 +21,7 @@ import {
 import { NavigationContext } from '@react-navigation/native';
 import { colors } from '../constants';
 import { useDialogFocus } from './dialogFocus';
-import { useModalMotion } from './modalMotion';
+import { MotionView, useModalMotion } from './modalMotion';
 
 export type ModalProps = {
   visible?: boolean;
@@ -69,8 +69,9 @@ export function Modal({
   children,
   onClose,
 }: ModalProps) {
-  const [mounted, setMounted] = useState(false);
-  const mountedRef = useRef(false);
+  // Visible from the start, the card mounts with the first drawing (still one screen down).
+  const [mounted, setMounted] = useState(visible);
+  const mountedRef = useRef(visible);
   const animatingRef = useRef(false);
   // Bumped by every show, so an exit stopped by it does not unmount the modal again.
   const exitRunRef = useRef(0);
@@ -80,12 +81,15 @@ export function Modal({
   const dialogRef = useRef<ViewInstance>(null);
   useDialogFocus(containerRef, dialogRef, mounted && visible && focused);
 
-  useEffect(() => {
+  // Before the frame is drawn, so the motion starts with the card's first frame.
+  useLayoutEffect(() => {
     if (visible) {
       exitRunRef.current += 1;
       animatingRef.current = false;
-      mountedRef.current = true;
-      setMounted(true);
+      if (!mountedRef.current) {
+        mountedRef.current = true;
+        setMounted(true);
+      }
       // Setting the values stops whatever runs on them, a leaving exit included.
       motion.set(0);
       motion.run(1);
@@ -124,7 +128,7 @@ export function Modal({
   }
   return (
     <View ref={containerRef} style={[StyleSheet.absoluteFill, style]}>
-      <Animated.View
+      <MotionView
         ref={motion.backdrop.ref}
         style={[
           StyleSheet.absoluteFill,
@@ -142,8 +146,8 @@ export function Modal({
             }
           }}
         />
-      </Animated.View>
-      <Animated.View ref={motion.content.ref} style={motion.content.style}>
+      </MotionView>
+      <MotionView ref={motion.content.ref} style={motion.content.style}>
         <View
           ref={dialogRef}
           role="dialog"
@@ -153,7 +157,7 @@ export function Modal({
         >
           {children}
         </View>
-      </Animated.View>
+      </MotionView>
     </View>
   );
 }

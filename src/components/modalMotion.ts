@@ -5,6 +5,8 @@ import { MODAL_DURATION, MODAL_SPRING, type ModalMotion } from './modalMotionTyp
 // The device screen, not the app window, read once.
 const SCREEN_HEIGHT = Dimensions.get('screen').height;
 
+export const MotionView = Animated.View;
+
 /** The modal's two values, handed to the native driver: no per-frame work in script. */
 export function useModalMotion(): ModalMotion {
   const [motion] = useState(createMotion);

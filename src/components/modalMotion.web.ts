@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Dimensions, type ViewInstance } from 'react-native';
+import { type Animated, Dimensions, View, type ViewInstance } from 'react-native';
 import { type Track, durationOf, fadeCurve, sample, springCurve } from './modalCurves';
 import type { ModalMotion } from './modalMotionTypes';
 
@@ -95,6 +95,9 @@ function createMotion(): ModalMotion {
     },
   };
 }
+
+// The browser moves the layers itself, so they are plain views.
+export const MotionView = View as unknown as typeof Animated.View;
 
 export function useModalMotion(): ModalMotion {
   const [motion] = useState(createMotion);

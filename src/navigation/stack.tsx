@@ -256,7 +256,9 @@ export const Stack: TypedNavigator<StackTypeBag<RootStackParamList>> =
   createNavigatorFactory(StackNavigator)();
 
 const styles = StyleSheet.create({
-  stack: { flex: 1, overflow: 'hidden' },
+  // The browser scrolls a hidden overflow to bring a focused field into view, which would undo
+  // the slide of a card that focuses on arrival; a clipped one cannot be scrolled.
+  stack: { flex: 1, overflow: Platform.OS === 'web' ? ('clip' as 'hidden') : 'hidden' },
   card: { backgroundColor: colors.white },
   hidden: { display: 'none' },
   inert: { pointerEvents: 'none' },

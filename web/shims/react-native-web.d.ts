@@ -35,3 +35,10 @@ declare module 'react-native-web/dist/vendor/react-native/Animated/components/An
   const component: typeof Animated.View;
   export default component;
 }
+
+declare module 'react-native-web/dist/exports/StyleSheet/index.js' {
+  import type { StyleSheet as Sheet } from 'react-native';
+  type WebStyleSheet = typeof Sheet & ((styles: unknown, options?: object) => unknown);
+  const StyleSheet: WebStyleSheet;
+  export default StyleSheet;
+}

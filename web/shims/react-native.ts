@@ -4,6 +4,7 @@ export * from 'react-native-web';
 export { Animated } from './animated';
 export { BackHandler } from './backHandler';
 export { Image } from './image';
+export { default as StyleSheet } from './styleSheet';
 export { PermissionsAndroid } from '../device/permissions';
 export { Platform } from '../device/platform';
 export { Share } from '../device/share';

@@ -1,5 +1,12 @@
-import React from 'react';
-import { Linking, ScrollView, StyleSheet, Text, View } from 'react-native';
+import React, { useDeferredValue } from 'react';
+import {
+  Linking,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+} from 'react-native';
 import { TextLink } from '../../components/TextLink';
 import { colors } from '../../constants';
 import {
@@ -9,6 +16,7 @@ import {
   type LegalDocument,
   ListSpacing,
   RunRole,
+  firstScreenful,
 } from './document';
 
 type DocumentViewProps = {
@@ -63,11 +71,18 @@ function Block({ block, spacing }: { block: DocumentBlock; spacing: ListSpacing 
 
 /** A legal document on a white scrolling page, in a column of at most 800 centred. */
 export function DocumentView({ document }: DocumentViewProps) {
+  const { width, height } = useWindowDimensions();
+  // The push draws what the first screen shows; the rest follows in a deferred render that
+  // gives way to the slide's frames.
+  const isComplete = useDeferredValue(true, false);
+  const shown = isComplete
+    ? document.blocks.length
+    : firstScreenful(document.blocks, Math.min(width, 800) - 40, height);
   return (
     // A Tab stop of its own: the arrows and Page Down then scroll the text between the links.
     <ScrollView tabIndex={0} style={styles.page} contentContainerStyle={styles.content}>
       <View testID="document-column" style={styles.column}>
-        {document.blocks.map((block, index) => (
+        {document.blocks.slice(0, shown).map((block, index) => (
           <Block key={index} block={block} spacing={document.listSpacing} />
         ))}
       </View>

@@ -1,7 +1,14 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { APP_NAME, PROVIDER_COMPANY, PROVIDER_EMAIL, PROVIDER_PHONE } from './constants';
-import { BlockRole, type DocumentBlock, RunRole, blockText } from './document';
+import {
+  BlockRole,
+  type DocumentBlock,
+  RunRole,
+  blockText,
+  firstScreenful,
+  paragraph,
+} from './document';
 import { PRIVACY_POLICY } from './privacyPolicyDocument';
 import { USER_AGREEMENT } from './userAgreementDocument';
 
@@ -239,4 +246,17 @@ it.each([
     expect(deletion[0]).toContain(said);
   }
   expect(texts.filter(text => /注销申请|提出申请|申请注销/.test(text))).toEqual([]);
+});
+
+describe('firstScreenful', () => {
+  // 40 full-width characters in a column 160 wide: four lines, 96 high.
+  const chinese = paragraph('澄'.repeat(40));
+  it.each<[string, DocumentBlock[], number, number]>([
+    ['a document shorter than the page is drawn whole', [chinese, chinese], 1000, 2],
+    ['a block that fills the page alone', [paragraph('澄'.repeat(400)), chinese], 250, 1],
+    ['blocks until the page is filled', Array(6).fill(chinese), 250, 3],
+    ['each line break starts a line', Array(6).fill(paragraph('澄\n澄\n澄\n澄')), 250, 3],
+  ])('%s', (_case, blocks, height, expected) => {
+    expect(firstScreenful(blocks, 160, height)).toBe(expected);
+  });
 });

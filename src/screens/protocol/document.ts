@@ -59,3 +59,23 @@ export const link = (text: string, url: string): StyledRun => ({ role: RunRole.L
 export function blockText(documentBlock: DocumentBlock): string {
   return documentBlock.runs.map(run => (typeof run === 'string' ? run : run.text)).join('');
 }
+
+// The estimate sets every character full-width at the body's 16 on its 24 line, and no gap
+// between blocks: it errs towards drawing a block too many.
+
+/** How many blocks from the top fill a page of `height` with a text column `width` wide. */
+export function firstScreenful(
+  blocks: readonly DocumentBlock[],
+  width: number,
+  height: number,
+): number {
+  const perLine = Math.max(1, width / 16);
+  let lines = 0;
+  let count = 0;
+  for (; count < blocks.length && lines * 24 < height; count += 1) {
+    for (const part of blockText(blocks[count]).split('\n')) {
+      lines += Math.ceil(part.length / perLine) || 1;
+    }
+  }
+  return count;
+}

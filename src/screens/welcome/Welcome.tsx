@@ -19,7 +19,7 @@ let launchRead: ConsentRead | undefined;
 /**
  * Starts the first screen's consent read as the app loads, while the screens are still being
  * put together. The first `Welcome` takes it instead of asking itself; when it has already
- * completed, the screen answers it before its first frame is painted. Later screens ask anew.
+ * completed, the screen's first drawing already answers it. Later screens ask anew.
  */
 export function readConsentAtLaunch(): void {
   const read: ConsentRead = { result: AsyncStorage.getItem(QUILLET_PROTECT_GUIDELINE_AGREE) };
@@ -41,7 +41,12 @@ export function Welcome() {
   const { key } = useRoute();
   // Read on every render: a rotation or split screen changes it.
   const { width } = useWindowDimensions();
-  const [isDialogShown, setDialogShown] = useState(false);
+  const [{ result, settled }] = useState(takeConsentRead);
+  // A read that completed while the app loaded decides the first drawing itself. Without a
+  // readable answer, asking again is the safe side.
+  const [isDialogShown, setDialogShown] = useState(
+    () => settled !== undefined && (settled.status === 'rejected' || !settled.value),
+  );
   const hasStarted = useRef(false);
   const isAgreeing = useRef(false);
 
@@ -87,15 +92,10 @@ export function Welcome() {
   const handleFirstShow = useEffectEvent(() => {
     const handleConsent = (value: string | null) =>
       value ? handleContinue() : setDialogShown(true);
-    // Without a readable answer, asking again is the safe side.
-    const handleUnreadable = () => setDialogShown(true);
-    const { result, settled } = takeConsentRead();
-    if (settled?.status === 'fulfilled') {
-      handleConsent(settled.value);
-    } else if (settled) {
-      handleUnreadable();
-    } else {
-      result.then(handleConsent, handleUnreadable);
+    if (!settled) {
+      result.then(handleConsent, () => setDialogShown(true));
+    } else if (!isDialogShown) {
+      handleContinue();
     }
   });
 

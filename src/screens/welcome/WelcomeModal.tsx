@@ -8,7 +8,9 @@ import {
   View,
   useWindowDimensions,
 } from 'react-native';
-import { Button, Modal } from '../../components';
+// Straight to the two it needs: the kit's index would bring every component onto the start path.
+import { Button } from '../../components/Button';
+import { Modal } from '../../components/Modal';
 import { TextLink } from '../../components/TextLink';
 import { colors } from '../../constants';
 import { type ProtocolEntryName, handleOpenDocument } from '../../navigation/navigationRef';

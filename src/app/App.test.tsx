@@ -1,0 +1,41 @@
+import React from 'react';
+import { Text } from 'react-native';
+import { act, render, screen } from '@testing-library/react-native';
+import { lazyScreen, preloadScreens } from './App';
+
+function Document() {
+  return <Text>一、定义</Text>;
+}
+
+const settle = () => act(async () => {});
+
+describe('lazyScreen', () => {
+  it('draws a screen whose code has loaded in its very first render', async () => {
+    const Screen = lazyScreen(() => Promise.resolve(Document));
+    preloadScreens();
+    await settle();
+    await render(<Screen />);
+    expect(screen.getByText('一、定义')).toBeTruthy();
+  });
+
+  it('loads on open after a failed preload, and again after a failed open', async () => {
+    const load = jest
+      .fn<Promise<React.ComponentType>, []>()
+      .mockRejectedValueOnce(new Error('preload'))
+      .mockRejectedValueOnce(new Error('first open'))
+      .mockResolvedValue(Document);
+    const Screen = lazyScreen(load);
+    preloadScreens();
+    await settle();
+
+    const first = await render(<Screen />);
+    await settle();
+    expect(screen.queryByText('一、定义')).toBeNull();
+    await first.unmount();
+
+    await render(<Screen />);
+    await settle();
+    expect(screen.getByText('一、定义')).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(3);
+  });
+});
