@@ -42,7 +42,10 @@ function inlineApiBaseUrl({ types: t }, { value, isRelease }) {
         // `ADDRESS || fallback` keeps only the address: React Native's Hermes build profile skips
         // Metro's minifier, which used to drop the unreachable fallback from the bundle.
         const { parentPath } = path;
-        if (parentPath.isLogicalExpression({ operator: '||' }) && parentPath.node.left === path.node) {
+        if (
+          parentPath.isLogicalExpression({ operator: '||' }) &&
+          parentPath.node.left === path.node
+        ) {
           parentPath.replaceWith(address);
           return;
         }

@@ -95,11 +95,10 @@ function figures(result) {
 
 /** A throwaway cluster with the flushes to disk a real one has; resolves with its address. */
 async function startPostgres() {
-  const child = spawn(
-    process.execPath,
-    [join(root, 'server/postgresCluster.ts'), '--durable'],
-    { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] },
-  );
+  const child = spawn(process.execPath, [join(root, 'server/postgresCluster.ts'), '--durable'], {
+    cwd: root,
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
   const exited = new Promise(resolve => child.once('exit', resolve));
   const url = await new Promise((resolve, reject) => {
     let output = '';

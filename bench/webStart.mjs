@@ -174,7 +174,9 @@ async function lazyOpens(browser, url) {
   await page.getByRole('tab', { name: '我的' }).filter({ visible: true }).click();
   const loginTitle = '手机验证码登录';
   for (let i = 0; i < 3; i += 1) {
-    const button = page.getByRole('button', { name: '登录', exact: true }).filter({ visible: true });
+    const button = page
+      .getByRole('button', { name: '登录', exact: true })
+      .filter({ visible: true });
     await button.waitFor();
     opens.login.push(await timeOpen(page, () => button.click(), loginTitle));
     await back(page, loginTitle);

@@ -98,7 +98,10 @@ test('退出登录 then 确定 ends signed out with no coins and no consent dial
   assert.equal(await readStore(page, 'QUILLET_USER_COINS'), null);
   // The tasks see the signed-out session too: a press asks for a login.
   await visibleText(page, '福利').click();
-  await page.getByRole('button', { name: /^新人红包，/ }).filter({ visible: true }).click();
+  await page
+    .getByRole('button', { name: /^新人红包，/ })
+    .filter({ visible: true })
+    .click();
   await visibleText(page, '手机验证码登录').waitFor();
   // The service has retired the token as well.
   await waitForStatus(token, 401);

@@ -55,15 +55,11 @@ export async function startService({ env = {}, quiet = false } = {}) {
   const inherited = Object.fromEntries(
     Object.entries(process.env).filter(([name]) => !name.startsWith('QUILLET_')),
   );
-  const child = spawn(
-    process.execPath,
-    [join(root, 'server/main.ts')],
-    {
-      cwd: root,
-      env: { ...inherited, ...env, QUILLET_PORT: String(port), QUILLET_HOST: host },
-      stdio: quiet ? ['ignore', 'ignore', 'inherit'] : ['ignore', 'inherit', 'inherit'],
-    },
-  );
+  const child = spawn(process.execPath, [join(root, 'server/main.ts')], {
+    cwd: root,
+    env: { ...inherited, ...env, QUILLET_PORT: String(port), QUILLET_HOST: host },
+    stdio: quiet ? ['ignore', 'ignore', 'inherit'] : ['ignore', 'inherit', 'inherit'],
+  });
   // Whatever ends this process (Vite exits on SIGTERM by itself), the service goes with it.
   const stopWithParent = () => child.kill('SIGTERM');
   process.once('exit', stopWithParent);

@@ -148,7 +148,10 @@ export function drawLayers(graph) {
   <defs>
 ${rows
   .map(
-    (_layer, i) => `    <marker id="head${i}" viewBox="0 0 10 10" refX="10" refY="5" markerWidth="6" markerHeight="6" orient="auto">
+    (
+      _layer,
+      i,
+    ) => `    <marker id="head${i}" viewBox="0 0 10 10" refX="10" refY="5" markerWidth="6" markerHeight="6" orient="auto">
       <path d="M0,0 L10,5 L0,10 z" fill="${INKS[i % INKS.length]}"/>
     </marker>`,
   )
@@ -165,7 +168,9 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
   if (process.argv.includes('--check')) {
     const current = statSafe(out) ? readFileSync(out, 'utf8') : '';
     if (current !== svg) {
-      console.error('docs/layers.svg is not the picture of today\'s imports: run node scripts/layers.mjs');
+      console.error(
+        "docs/layers.svg is not the picture of today's imports: run node scripts/layers.mjs",
+      );
       process.exit(1);
     }
   } else {

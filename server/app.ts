@@ -93,8 +93,8 @@ function answerClientError(error: Error & { code?: string }, socket: Duplex): vo
     error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
       ? 408
       : error.code === 'HPE_HEADER_OVERFLOW'
-      ? 431
-      : 400;
+        ? 431
+        : 400;
   const body = JSON.stringify(failure(status));
   if (socket.writable) {
     socket.write(

@@ -150,8 +150,7 @@ const COUNTS = `SELECT
   (SELECT count(*) FROM users WHERE phone = ? AND signed_in_at > ?) AS known`;
 
 type TriesAndCode = { address_hour: number; block_hour: number } & (
-  | CodeRow
-  | { code_hash: null; expires_at: null; wrong_tries: null }
+  CodeRow | { code_hash: null; expires_at: null; wrong_tries: null }
 );
 
 const TRIES_AND_CODE = `SELECT

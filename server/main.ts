@@ -76,8 +76,8 @@ main().catch(error => {
     known
       ? `[service] ${error.message}\n`
       : listening
-      ? `[service] cannot listen on ${where}: ${error.message}\n`
-      : `[service] ${error.stack}\n`,
+        ? `[service] cannot listen on ${where}: ${error.message}\n`
+        : `[service] ${error.stack}\n`,
   );
   process.exit(1);
 });

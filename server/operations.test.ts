@@ -23,24 +23,20 @@ it('a production start sends codes through the signed gateway, counts them, and 
   const sms = await gateway();
   const database = await createTestDatabase('sqlite');
   const [port, metricsPort] = [await freePort(), await freePort()];
-  const child: ChildProcess = spawn(
-    process.execPath,
-    [join(root, 'server/main.ts')],
-    {
-      cwd: root,
-      env: {
-        PATH: process.env.PATH,
-        NODE_ENV: 'production',
-        QUILLET_PORT: String(port),
-        QUILLET_DB: database.location,
-        QUILLET_SMS: 'http',
-        QUILLET_SMS_URL: sms.url,
-        QUILLET_SMS_KEY: KEY,
-        QUILLET_METRICS_PORT: String(metricsPort),
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
+  const child: ChildProcess = spawn(process.execPath, [join(root, 'server/main.ts')], {
+    cwd: root,
+    env: {
+      PATH: process.env.PATH,
+      NODE_ENV: 'production',
+      QUILLET_PORT: String(port),
+      QUILLET_DB: database.location,
+      QUILLET_SMS: 'http',
+      QUILLET_SMS_URL: sms.url,
+      QUILLET_SMS_KEY: KEY,
+      QUILLET_METRICS_PORT: String(metricsPort),
     },
-  );
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
   const exited = new Promise<number | null>(resolve => child.once('exit', resolve));
   try {
     let output = '';

@@ -65,7 +65,10 @@ test('the events carry the names the bridge subscribes to', async () => {
   assert.equal(fromTypes.length, 4);
   assert.deepEqual(sorted(all(contract, /= "(TT_REWARD_VIDEO_AD_EVENT_\w+)"/g)), fromTypes);
   // The web stand-in emits the bridge's own names and spells none itself.
-  assert.match(web, /import \{ RewardVideoEvent as EVENT \} from '\.\.\/\.\.\/src\/native\/rewardVideo\/types'/);
+  assert.match(
+    web,
+    /import \{ RewardVideoEvent as EVENT \} from '\.\.\/\.\.\/src\/native\/rewardVideo\/types'/,
+  );
   assert.deepEqual(all(web, /'(TT_REWARD_VIDEO_AD_EVENT_\w+)'/g), []);
 });
 

@@ -44,7 +44,9 @@ export function failureStatus(error: unknown): number | undefined {
 
 // By name: the fetch in use may raise errors of another realm, which fail instanceof.
 function errorName(error: unknown): unknown {
-  return typeof error === 'object' && error !== null ? (error as { name?: unknown }).name : undefined;
+  return typeof error === 'object' && error !== null
+    ? (error as { name?: unknown }).name
+    : undefined;
 }
 
 /** The user-facing text for a request that got no 2xx answer. */

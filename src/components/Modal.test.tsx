@@ -161,7 +161,9 @@ describe('ConfirmModal', () => {
   ])('asks to close by its %s', async (_name, press) => {
     const onClose = jest.fn();
     const onConfirm = jest.fn();
-    await render(<ConfirmModal visible cancelText="不了" onClose={onClose} onConfirm={onConfirm} />);
+    await render(
+      <ConfirmModal visible cancelText="不了" onClose={onClose} onConfirm={onConfirm} />,
+    );
     await settle();
     await press();
     expect(onClose).toHaveBeenCalledTimes(1);

@@ -46,7 +46,7 @@ export function renderScreen(Screen: ComponentType<any>, options: Options = {}) 
               <Stack.Screen
                 key={name}
                 name={name}
-                component={name === route ? Screen : options.screens?.[name] ?? stubs[name]}
+                component={name === route ? Screen : (options.screens?.[name] ?? stubs[name])}
                 initialParams={name === route ? (options.params as never) : undefined}
                 options={name === 'Welcome' ? undefined : slideFromRight}
               />

@@ -1,12 +1,5 @@
 import React, { useDeferredValue } from 'react';
-import {
-  Linking,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-  useWindowDimensions,
-} from 'react-native';
+import { Linking, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { TextLink } from '../../components/TextLink';
 import { colors } from '../../constants';
 import {

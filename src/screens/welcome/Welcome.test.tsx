@@ -402,9 +402,11 @@ describe('the consent dialog', () => {
     // (a press resolves once its handler has).
     const setItem = AsyncStorage.setItem.bind(AsyncStorage);
     let store = () => {};
-    jest.spyOn(AsyncStorage, 'setItem').mockImplementationOnce(
-      (key, value) => new Promise(resolve => (store = () => resolve(setItem(key, value)))),
-    );
+    jest
+      .spyOn(AsyncStorage, 'setItem')
+      .mockImplementationOnce(
+        (key, value) => new Promise(resolve => (store = () => resolve(setItem(key, value)))),
+      );
     const first = press('同意');
     await new Promise(resolve => setImmediate(resolve));
     await press('同意');
