@@ -320,7 +320,18 @@ test('on a 320 × 568 phone the main buttons are in full view, and a toast takes
             return box.top >= screen.top && box.bottom <= floor && box.right <= screen.right;
           });
         });
-    assert.deepEqual(await inView(GENERATE), [true]);
+    // Home may still be sliding in as its title shows: the layout counts once it is in place.
+    const settled = async (name: string | RegExp) => {
+      for (let tries = 0; tries < 20; tries += 1) {
+        const seen = await inView(name);
+        if (seen.length > 0 && seen.every(Boolean)) {
+          return seen;
+        }
+        await page.waitForTimeout(100);
+      }
+      return inView(name);
+    };
+    assert.deepEqual(await settled(GENERATE), [true]);
     await visibleText(page, '福利').click();
     await page
       .getByRole('button', { name: /^新人红包，/ })

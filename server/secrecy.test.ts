@@ -20,7 +20,10 @@ function databaseValues(dbPath: string): unknown[] {
     }[];
     return tables.flatMap(({ name }) =>
       (db.prepare(`SELECT * FROM "${name}"`).all() as Record<string, unknown>[]).flatMap(row =>
-        Object.values(row),
+        // The cap's slots are numbered 1 to the cap, and a code such as 004127 would read as one.
+        Object.entries(row)
+          .filter(([column]) => !(name === 'send_slots' && column === 'slot'))
+          .map(([, value]) => value),
       ),
     );
   } finally {
