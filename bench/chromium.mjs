@@ -9,3 +9,26 @@ export function chromiumPath() {
     encoding: 'utf8',
   }).trim();
 }
+
+/**
+ * Runs in the page before React loads: React's DevTools hook, reduced to the one call the
+ * benches read. Each root commit goes to `window.__onCommit`, which a later init script sets.
+ */
+export function installCommitHook() {
+  window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
+    renderers: new Map(),
+    supportsFiber: true,
+    inject(renderer) {
+      const id = this.renderers.size + 1;
+      this.renderers.set(id, renderer);
+      return id;
+    },
+    onScheduleFiberRoot() {},
+    onCommitFiberUnmount() {},
+    onPostCommitFiberRoot() {},
+    onCommitFiberRoot(id, fiberRoot) {
+      window.__onCommit?.(id, fiberRoot);
+    },
+    checkDCE() {},
+  };
+}

@@ -4,13 +4,13 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { buildWeb, root } from '../scripts/host.mjs';
-import { chromiumPath } from './chromium.mjs';
+import { chromiumPath, installCommitHook } from './chromium.mjs';
 import { serve } from './webStart.mjs';
 
 const QUIET_MS = 400;
 const USER = { id: 1, name: '用户8000', headImage: '' };
 
-// Runs in the page before React loads. A fiber took part in a commit when its parent did and
+// Runs in the page after the commit hook. A fiber took part in a commit when its parent did and
 // its children were reconciled anew; of those, a function component rendered when it mounted
 // or performed work (React's PerformedWork flag, 1).
 function installHook() {
@@ -37,23 +37,10 @@ function installHook() {
     return total;
   };
   window.__renderCounts = counts;
-  window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
-    renderers: new Map(),
-    supportsFiber: true,
-    inject(renderer) {
-      const id = this.renderers.size + 1;
-      this.renderers.set(id, renderer);
-      return id;
-    },
-    onScheduleFiberRoot() {},
-    onCommitFiberUnmount() {},
-    onPostCommitFiberRoot() {},
-    onCommitFiberRoot(_id, fiberRoot) {
-      counts.renders += rendered(fiberRoot.current);
-      counts.commits += 1;
-      counts.lastCommit = performance.now();
-    },
-    checkDCE() {},
+  window.__onCommit = (_id, fiberRoot) => {
+    counts.renders += rendered(fiberRoot.current);
+    counts.commits += 1;
+    counts.lastCommit = performance.now();
   };
 }
 
@@ -105,6 +92,7 @@ export async function runRenderBench() {
         window.localStorage.setItem('QUILLET_USER_COINS', '1000');
       }
     });
+    await context.addInitScript(installCommitHook);
     await context.addInitScript(installHook);
     await context.route('**/api/app/user/info/by_token', route =>
       route.fulfill({ json: { code: 200, msg: '成功', data: USER } }),

@@ -11,7 +11,7 @@ import { fileURLToPath } from 'node:url';
 import { build, preview } from 'vite';
 import { chromium } from 'playwright-core';
 import { buildWeb, freePort, root } from '../scripts/host.mjs';
-import { chromiumPath } from './chromium.mjs';
+import { chromiumPath, installCommitHook } from './chromium.mjs';
 
 const RUNS = 10;
 const OPEN_RUNS = 5;
@@ -69,33 +69,21 @@ async function timeToText(browser, url, text) {
   return ms;
 }
 
-// Runs in the page before React loads: counts commits until one leaves a dialog in the DOM.
+// Runs in the page after the commit hook: counts commits until one leaves a dialog in the DOM.
 function countCommitsToDialog() {
   const seen = { commits: 0, toDialog: null };
   window.__commits = seen;
-  window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
-    renderers: new Map(),
-    supportsFiber: true,
-    inject(renderer) {
-      const id = this.renderers.size + 1;
-      this.renderers.set(id, renderer);
-      return id;
-    },
-    onScheduleFiberRoot() {},
-    onCommitFiberUnmount() {},
-    onPostCommitFiberRoot() {},
-    onCommitFiberRoot() {
-      seen.commits += 1;
-      if (seen.toDialog === null && document.querySelector('#screen [role="dialog"]')) {
-        seen.toDialog = seen.commits;
-      }
-    },
-    checkDCE() {},
+  window.__onCommit = () => {
+    seen.commits += 1;
+    if (seen.toDialog === null && document.querySelector('#screen [role="dialog"]')) {
+      seen.toDialog = seen.commits;
+    }
   };
 }
 
 async function commitsToDialog(browser, url) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  await context.addInitScript(installCommitHook);
   await context.addInitScript(countCommitsToDialog);
   const page = await context.newPage();
   await page.goto(url);

@@ -7,6 +7,17 @@ export function deviceLayer(): HTMLElement {
   return layer;
 }
 
+/** A 24 × 24 icon of one path, hidden from the screen reader beside its text. */
+export function glyph(path: string): SVGSVGElement {
+  const svg = document.createElementNS('http://www.w3.org/2000/svg', 'svg');
+  svg.setAttribute('viewBox', '0 0 24 24');
+  svg.setAttribute('aria-hidden', 'true');
+  const shape = document.createElementNS('http://www.w3.org/2000/svg', 'path');
+  shape.setAttribute('d', path);
+  svg.append(shape);
+  return svg;
+}
+
 export function element<K extends keyof HTMLElementTagNameMap>(
   tag: K,
   props: { className?: string; text?: string; testId?: string } = {},

@@ -1,6 +1,6 @@
 import { interceptBack } from './back';
 import { hasExited } from './exit';
-import { coverApp, deviceLayer, element } from './layer';
+import { coverApp, deviceLayer, element, glyph } from './layer';
 import { deviceParams } from './params';
 import { deviceStorage } from './storage';
 
@@ -44,16 +44,6 @@ function isGranted(permission: string): boolean {
   return (
     deviceParams.permissions === 'granted' || deviceStorage.get(grantKey(permission)) === 'granted'
   );
-}
-
-function glyph(path: string): SVGSVGElement {
-  const svg = document.createElementNS('http://www.w3.org/2000/svg', 'svg');
-  svg.setAttribute('viewBox', '0 0 24 24');
-  svg.setAttribute('aria-hidden', 'true');
-  const shape = document.createElementNS('http://www.w3.org/2000/svg', 'path');
-  shape.setAttribute('d', path);
-  svg.append(shape);
-  return svg;
 }
 
 /**

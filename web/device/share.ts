@@ -1,6 +1,6 @@
 import { interceptBack } from './back';
 import { hasExited } from './exit';
-import { coverApp, deviceLayer, element } from './layer';
+import { coverApp, deviceLayer, element, glyph } from './layer';
 import { deviceParams } from './params';
 
 type ShareContent = { message?: string; title?: string; url?: string };
@@ -27,16 +27,6 @@ const TARGETS = [
 
 /** What the sheet handed on, for the browser tests to read. */
 export const sharedTexts: string[] = [];
-
-function glyph(path: string): SVGSVGElement {
-  const svg = document.createElementNS('http://www.w3.org/2000/svg', 'svg');
-  svg.setAttribute('viewBox', '0 0 24 24');
-  svg.setAttribute('aria-hidden', 'true');
-  const shape = document.createElementNS('http://www.w3.org/2000/svg', 'path');
-  shape.setAttribute('d', path);
-  svg.append(shape);
-  return svg;
-}
 
 /** The system share sheet: a target hands the text on; "取消", the scrim or back dismisses it. */
 function openSheet(text: string): Promise<ShareResult> {
