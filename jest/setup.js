@@ -20,10 +20,6 @@ jest.mock('react-native-keychain', () => {
     resetGenericPassword: jest.fn(async (options = {}) => items.delete(options.service ?? '')),
   };
 });
-jest.mock('react-native-system-navigation-bar', () => ({
-  __esModule: true,
-  default: { setBarColor: jest.fn(() => Promise.resolve()) },
-}));
 jest.mock('@react-native-clipboard/clipboard', () =>
   require('@react-native-clipboard/clipboard/jest/clipboard-mock.js'),
 );

@@ -67,10 +67,6 @@ const alias = [
   },
   { find: /^react-native-keychain$/, replacement: here('./shims/keychain.ts') },
   { find: /^@react-native-clipboard\/clipboard$/, replacement: here('./shims/clipboard.ts') },
-  {
-    find: /^react-native-system-navigation-bar$/,
-    replacement: here('./shims/systemNavigationBar.ts'),
-  },
 ];
 
 export default defineConfig(({ mode }) => ({

@@ -38,6 +38,7 @@ test('every module the app looks up is registered, with the methods it calls', a
         'src/native/startup.ts',
         'src/native/rewardVideo/rewardVideo.ts',
         'src/native/buildConstants.ts',
+        'src/native/navigationBar.ts',
       ].map(read),
     )
   ).join('\n');
@@ -82,6 +83,13 @@ test('a close pays with code 0 and an early one says why, on both hosts', async 
   assert.equal(/const val CLOSED_EARLY = (\d+)/.exec(contract)[1], early[1]);
   assert.equal(/const val CLOSED_EARLY_MESSAGE = "([^"]+)"/.exec(contract)[1], early[2]);
   assert.match(web, new RegExp(`earned \\? \\{ code: ${success} \\}`));
+});
+
+test('the web stand-in of App has every method the bridge has', async () => {
+  const [app] = (await bridgeModules()).filter(module => module.name === 'App');
+  const web = await read('web/device/modules.ts');
+  const standIn = /App: \{ \.\.\.BUILD_CONSTANTS, ([^}]*)\}/.exec(web)[1];
+  assert.deepEqual(sorted(standIn.split(',').map(name => name.trim()).filter(Boolean)), sorted(app.methods));
 });
 
 test('App exports the build constants the app reads', async () => {

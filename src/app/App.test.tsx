@@ -39,3 +39,17 @@ describe('lazyScreen', () => {
     expect(load).toHaveBeenCalledTimes(3);
   });
 });
+
+describe('the system navigation bar', () => {
+  it('is coloured white with dark buttons once, as the app loads; a refusal changes nothing', async () => {
+    const setNavigationBar = jest.fn(() => Promise.reject(new Error('no such bar')));
+    jest.isolateModules(() => {
+      const { NativeModules } = require('react-native');
+      NativeModules.App = { ...NativeModules.App, setNavigationBar };
+      require('./App');
+      require('./App');
+    });
+    await settle();
+    expect(setNavigationBar.mock.calls).toEqual([['#fff', 'dark']]);
+  });
+});

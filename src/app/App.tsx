@@ -6,11 +6,10 @@ import {
   SafeAreaProvider,
   initialWindowMetrics,
 } from 'react-native-safe-area-context';
-import SystemNavigationBar from 'react-native-system-navigation-bar';
-import { NavigationContainer } from '@react-navigation/native';
 import { UnderLoadingOverlay } from '../components/UnderLoadingOverlay';
 import { colors } from '../constants';
-import { navigationRef } from '../navigation/navigationRef';
+import { setNavigationBar } from '../native/navigationBar';
+import { NavigationContainer } from '../navigation/container';
 import { Stack } from '../navigation/stack';
 import { Welcome } from '../screens/welcome/Welcome';
 
@@ -67,7 +66,7 @@ const QuoteJournal = lazyScreen(() =>
 );
 
 // Once per process, before the first frame.
-SystemNavigationBar.setBarColor(colors.white, { bar: 'navigation', style: 'dark' }).catch(() => {});
+setNavigationBar(colors.white, 'dark');
 
 // Without first metrics (the browser has none) the provider draws nothing until it has measured
 // the insets, a frame later; it still measures, and corrects these.
@@ -82,8 +81,6 @@ const firstMetrics: Metrics = initialWindowMetrics ?? {
 };
 
 const slideFromRight = { animation: 'slide_from_right' } as const;
-// The browser tab keeps the app's name whatever the route.
-const documentTitle = { formatter: () => '澄光屿' };
 
 export function App() {
   usePreloadAfterFirstFrame();
@@ -93,7 +90,7 @@ export function App() {
       <RootSiblingParent>
         <StatusBar barStyle="dark-content" />
         <UnderLoadingOverlay>
-          <NavigationContainer ref={navigationRef} documentTitle={documentTitle}>
+          <NavigationContainer>
             <Stack.Navigator initialRouteName="Welcome">
               <Stack.Screen name="Welcome" component={Welcome} />
               <Stack.Screen name="MainTab" component={MainTab} options={slideFromRight} />

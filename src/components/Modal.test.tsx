@@ -1,6 +1,6 @@
 import React, { useState } from 'react';
 import { DeviceEventEmitter, Text } from 'react-native';
-import { useNavigation } from '@react-navigation/native';
+import { useNavigation } from '@react-navigation/core';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { currentRouteName, renderScreen } from '../testing/renderScreen';
 import { Button } from './Button';

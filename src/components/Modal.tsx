@@ -18,7 +18,7 @@ import {
   type ViewInstance,
   type ViewStyle,
 } from 'react-native';
-import { NavigationContext } from '@react-navigation/native';
+import { NavigationContext } from '@react-navigation/core';
 import { colors } from '../constants';
 import { useDialogFocus } from './dialogFocus';
 import { MotionView, useModalMotion } from './modalMotion';

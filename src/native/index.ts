@@ -25,3 +25,4 @@ export {
 export { initAdManager, openSplashActivity } from './startup';
 export { getDeviceId } from './deviceId';
 export { copyToClipboard } from './clipboard';
+export { setNavigationBar } from './navigationBar';

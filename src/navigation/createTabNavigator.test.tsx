@@ -1,7 +1,7 @@
 import React from 'react';
 import { Pressable, Text, View } from 'react-native';
-import { NavigationContainer } from '@react-navigation/native';
 import { fireEvent, render, screen } from '@testing-library/react-native';
+import { NavigationContainer } from './container';
 import { type TabBarProps, createTabNavigator } from './createTabNavigator';
 
 type Tabs = { One: undefined; Two: undefined };

@@ -16,7 +16,7 @@ import {
   type TabRouterOptions,
   type TypedNavigator,
   useNavigationBuilder,
-} from '@react-navigation/native';
+} from '@react-navigation/core';
 
 // The tabs need only the router and our own bar: the library's tab view adds a header, a
 // screen container and a frame-size listener per scene, all redrawn on every switch.

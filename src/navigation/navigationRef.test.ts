@@ -1,4 +1,4 @@
-import { StackActions } from '@react-navigation/native';
+import { StackActions } from '@react-navigation/core';
 import { act } from '@testing-library/react-native';
 import { QUILLET_PROTOCOL_URL } from '../constants';
 import { renderScreen, stackRouteNames } from '../testing/renderScreen';

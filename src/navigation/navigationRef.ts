@@ -1,4 +1,4 @@
-import { StackActions, createNavigationContainerRef } from '@react-navigation/native';
+import { StackActions, createNavigationContainerRef } from '@react-navigation/core';
 import { type ProtocolEntry, QUILLET_PROTOCOL_URL } from '../constants';
 import type { ProtocolParams, RootStackParamList } from './routes';
 

@@ -1,6 +1,6 @@
 import React, { useEffect } from 'react';
 import { DeviceEventEmitter, Text } from 'react-native';
-import { CommonActions, StackActions } from '@react-navigation/native';
+import { CommonActions, StackActions } from '@react-navigation/core';
 import { act, screen } from '@testing-library/react-native';
 import { currentRouteName, renderScreen } from '../testing/renderScreen';
 import { navigationRef } from './navigationRef';

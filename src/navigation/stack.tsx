@@ -13,7 +13,7 @@ import {
   type StackRouterOptions,
   type TypedNavigator,
   useNavigationBuilder,
-} from '@react-navigation/native';
+} from '@react-navigation/core';
 import { colors } from '../constants';
 import type { RootStackParamList } from './routes';
 import { ScreenFocusContext, useScreenFocus } from './useScreenFocus';

@@ -1,6 +1,6 @@
 import React from 'react';
 import { AccessibilityInfo, Text, TextInput } from 'react-native';
-import { CommonActions, StackActions } from '@react-navigation/native';
+import { CommonActions, StackActions } from '@react-navigation/core';
 import { act } from '@testing-library/react-native';
 import { renderScreen } from '../testing/renderScreen';
 import { navigationRef } from './navigationRef';

@@ -2,7 +2,7 @@ import React, { type ComponentType } from 'react';
 import { Text } from 'react-native';
 import { RootSiblingParent } from 'react-native-root-siblings';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer } from '../navigation/container';
 import { render } from '@testing-library/react-native';
 import './warmUp';
 import { Stack } from '../navigation/stack';
@@ -40,7 +40,7 @@ export function renderScreen(Screen: ComponentType<any>, options: Options = {}) 
   return render(
     <SafeAreaProvider>
       <RootSiblingParent>
-        <NavigationContainer ref={navigationRef}>
+        <NavigationContainer>
           <Stack.Navigator initialRouteName={route}>
             {ROUTES.map(name => (
               <Stack.Screen

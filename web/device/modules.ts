@@ -3,6 +3,7 @@ import { getUniqueId } from '../shims/deviceInfo';
 import { hasExited } from './exit';
 import { deviceParams } from './params';
 import { TTRewardVideoAd } from './rewardVideo';
+import { setNavigationBar } from './navigationBar';
 import { openSplashActivity } from './splash';
 
 /** Calls made to the stand-in modules, for the browser tests to read. */
@@ -14,12 +15,12 @@ const BUILD_CONSTANTS = {
   IS_INTERNAL_BUILD: false,
   EXOPACKAGE_FLAGS: 0,
   LIBRARY_PACKAGE_NAME: 'app.quillet',
-  REACT_NATIVE_VERSION: '0.86.3',
+  REACT_NATIVE_VERSION: '0.89.1',
 };
 
 export function installNativeModules(modules: Record<string, unknown> = NativeModules): void {
   Object.assign(modules, {
-    App: BUILD_CONSTANTS,
+    App: { ...BUILD_CONSTANTS, setNavigationBar },
     RNDeviceInfo: { getUniqueId },
     TTAdManager: {
       init() {

@@ -4,8 +4,8 @@ type Handler = () => boolean | null | undefined;
 
 const handlers: Handler[] = [];
 
-/** The device's back press: app handlers newest first, then the navigator, then exit. */
-export function pressHardwareBack(fallback: () => boolean): void {
+/** The device's back press: the app's handlers newest first (the navigators' among them), then exit. */
+export function pressHardwareBack(): void {
   if (hasExited()) {
     return;
   }
@@ -14,9 +14,7 @@ export function pressHardwareBack(fallback: () => boolean): void {
       return;
     }
   }
-  if (!fallback()) {
-    exitApp();
-  }
+  exitApp();
 }
 
 export const BackHandler = {

@@ -3,7 +3,7 @@ import React from 'react';
 import { DeviceEventEmitter, Text } from 'react-native';
 import * as Keychain from 'react-native-keychain';
 import * as toastModule from '../../components/toast';
-import { StackActions } from '@react-navigation/native';
+import { StackActions } from '@react-navigation/core';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { navigationRef } from '../../navigation/navigationRef';
 import { getDeviceId } from '../../native';

@@ -8,7 +8,7 @@ import {
   View,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import type { Route } from '@react-navigation/native';
+import type { Route } from '@react-navigation/core';
 import { colors } from '../../constants';
 import type { TabBarProps } from '../../navigation/createTabNavigator';
 

@@ -1,7 +1,7 @@
 import React, { useRef, useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { StackActions, useNavigation } from '@react-navigation/native';
+import { StackActions, useNavigation } from '@react-navigation/core';
 import { userDeregister } from '../../api';
 import { showToast } from '../../components/toast';
 import {

@@ -1,6 +1,6 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import { type RouteProp, useRoute } from '@react-navigation/native';
+import { type RouteProp, useRoute } from '@react-navigation/core';
 import { Navigation } from '../../components';
 import { QUILLET_PROTOCOL_URL, colors } from '../../constants';
 import { decodeProtocolParam } from '../../navigation/navigationRef';

@@ -1,7 +1,7 @@
 import React, { useCallback, useEffectEvent, useLayoutEffect, useRef, useState } from 'react';
 import { BackHandler, Image, StyleSheet, View, useWindowDimensions } from 'react-native';
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { StackActions, useNavigation, useRoute } from '@react-navigation/native';
+import { StackActions, useNavigation, useRoute } from '@react-navigation/core';
 import { QUILLET_PROTECT_GUIDELINE_AGREE, colors } from '../../constants';
 import { restoreSession } from '../../models';
 import { initAdManager, openSplashActivity } from '../../native/startup';

@@ -1,7 +1,7 @@
 import React, { useEffect } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { StackActions, useNavigation } from '@react-navigation/native';
+import { StackActions, useNavigation } from '@react-navigation/core';
 import { showToast } from '../../components/toast';
 import { colors } from '../../constants';
 import { isSignedIn, restoreWelfare, useUserCoin, useWelfare } from '../../models';
