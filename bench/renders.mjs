@@ -53,7 +53,7 @@ async function waitForQuiet(page) {
 }
 
 /** Renders from `action` until the app has been quiet for a while. */
-async function measure(page, action) {
+async function measure(page, what, action) {
   await waitForQuiet(page);
   const before = await page.evaluate(() => {
     window.__renderCounts.names = {};
@@ -63,9 +63,10 @@ async function measure(page, action) {
   await waitForQuiet(page);
   const { renders, names } = await page.evaluate(() => window.__renderCounts);
   if (process.env.QUILLET_RENDERS_DEBUG) {
-    // With an unminified build (vite build --minify false) this names who rendered.
+    // Names who rendered; readable with an unminified build (vite build --minify false,
+    // passed in by QUILLET_RENDERS_DIST).
     const top = Object.entries(names).sort((a, b) => b[1] - a[1]);
-    console.log(top.map(([name, n]) => `${name}×${n}`).join(' '));
+    console.log(`${what}: ${top.map(([name, n]) => `${name}×${n}`).join(' ')}`);
   }
   return renders - before;
 }
@@ -103,18 +104,21 @@ export async function runRenderBench() {
 
     const tab = name => page.getByRole('tab', { name }).filter({ visible: true });
     const counts = {};
-    counts['tab switch, first visit to 福利'] = await measure(page, () => tab('福利').click());
-    counts['tab switch, first visit to 我的'] = await measure(page, () => tab('我的').click());
-    counts['tab switch, back to 首页'] = await measure(page, () => tab('首页').click());
-    counts['tab switch, back to 福利'] = await measure(page, () => tab('福利').click());
-    await measure(page, () => tab('首页').click());
-    counts['mood selection'] = await measure(page, () =>
+    const count = async (what, action) => {
+      counts[what] = await measure(page, what, action);
+    };
+    await count('tab switch, first visit to 福利', () => tab('福利').click());
+    await count('tab switch, first visit to 我的', () => tab('我的').click());
+    await count('tab switch, back to 首页', () => tab('首页').click());
+    await count('tab switch, back to 福利', () => tab('福利').click());
+    await measure(page, '(back to 首页, not counted)', () => tab('首页').click());
+    await count('mood selection', () =>
       page.getByRole('radio', { name: '平静' }).filter({ visible: true }).click(),
     );
-    counts['another mood'] = await measure(page, () =>
+    await count('another mood', () =>
       page.getByRole('radio', { name: '开心' }).filter({ visible: true }).click(),
     );
-    counts['quote generation'] = await measure(page, async () => {
+    await count('quote generation', async () => {
       await visible(page, '哲语生成（10金币/次）').click();
       await visible(page, '哲语生成中').waitFor();
       await visible(page, '哲语生成中').waitFor({ state: 'detached' });

@@ -165,6 +165,17 @@ describe('generating a quote', () => {
     expect(screen.getByRole('radio', { name: '厌恶' })).not.toBeChecked();
   });
 
+  it('dims only the chip that is held, until it is let go', async () => {
+    await mount({ token: 'token', coins: 100 });
+    const held = screen.getByRole('radio', { name: '悲伤' });
+    const other = screen.getByRole('radio', { name: '开心' });
+    await fireEvent(held, 'pressIn');
+    expect(held).toHaveStyle({ opacity: 0.8 });
+    expect(other).not.toHaveStyle({ opacity: 0.8 });
+    await fireEvent(held, 'pressOut');
+    expect(held).not.toHaveStyle({ opacity: 0.8 });
+  });
+
   it('leaves no overlay and charges nothing when the screen goes away mid-generation', async () => {
     await mount({ token: 'token', coins: 100 });
     await chooseMood('悲伤');

@@ -1,4 +1,4 @@
-import React from 'react';
+import React, { useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { colors } from '../../constants';
 import type { Emotion, EmotionChip } from './constants';
@@ -13,6 +13,18 @@ type MoodChipProps = {
 };
 
 export function MoodChip({ chip, selected, isTabStop, onSelect }: MoodChipProps) {
+  // The same element across a choice, so only the chip's frame redraws.
+  const label = useMemo(
+    () => (
+      <Text style={[styles.label, { color: chip.textColor }]} numberOfLines={1}>
+        {`${chip.emoji} ${chip.label}`}
+      </Text>
+    ),
+    [chip],
+  );
+  // Held here rather than by a style callback, with which the pressable redraws for every
+  // hover and focus change as well.
+  const [pressed, setPressed] = useState(false);
   return (
     <Pressable
       role="radio"
@@ -20,16 +32,16 @@ export function MoodChip({ chip, selected, isTabStop, onSelect }: MoodChipProps)
       aria-label={chip.label}
       tabIndex={isTabStop ? 0 : -1}
       onPress={() => onSelect(chip.value)}
-      style={({ pressed }) => [
+      onPressIn={() => setPressed(true)}
+      onPressOut={() => setPressed(false)}
+      style={[
         styles.chip,
         { backgroundColor: chip.backgroundColor },
         selected && styles.selected,
         pressed && styles.pressed,
       ]}
     >
-      <Text style={[styles.label, { color: chip.textColor }]} numberOfLines={1}>
-        {`${chip.emoji} ${chip.label}`}
-      </Text>
+      {label}
     </Pressable>
   );
 }

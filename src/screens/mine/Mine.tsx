@@ -28,18 +28,19 @@ function confirmLogout() {
   handleSignOut().catch(() => {});
 }
 
-// Only the number redraws when the balance changes.
+// Only the number redraws when the balance changes: the text around it is the screen's.
 function CoinCount() {
   const coins = useUserCoin(state => state.coins);
-  return <Text style={styles.balanceAmount}>{coins}</Text>;
+  return <>{coins}</>;
 }
 
 export function Mine() {
   const navigation = useNavigation();
   const isUserSignedIn = useAuthorization(isSignedIn);
   const user = useUser(state => state.user);
-  const [isLogoutOpen, setLogoutOpen] = useState(false);
-  const [isDeregisterOpen, setDeregisterOpen] = useState(false);
+  // Undefined until a dialog is first opened: it mounts then, and stays for its exit motion.
+  const [isLogoutOpen, setLogoutOpen] = useState<boolean>();
+  const [isDeregisterOpen, setDeregisterOpen] = useState<boolean>();
   const isDeregistering = useRef(false);
 
   async function confirmDeregister() {
@@ -64,7 +65,7 @@ export function Mine() {
   return (
     <View style={styles.page}>
       <SafeAreaView
-        {...underDialog(isLogoutOpen || isDeregisterOpen)}
+        {...underDialog(isLogoutOpen === true || isDeregisterOpen === true)}
         edges={['top', 'bottom']}
         style={styles.safeArea}
       >
@@ -86,7 +87,9 @@ export function Mine() {
               </View>
               <View style={styles.balance}>
                 <Text style={styles.balanceLabel}>我的金币</Text>
-                <CoinCount />
+                <Text style={styles.balanceAmount}>
+                  <CoinCount />
+                </Text>
               </View>
             </View>
           ) : null}
@@ -110,20 +113,24 @@ export function Mine() {
           )}
         </ScrollView>
       </SafeAreaView>
-      <ConfirmModal
-        visible={isLogoutOpen}
-        title="确定退出登录吗？"
-        onClose={() => setLogoutOpen(false)}
-        onConfirm={confirmLogout}
-      />
-      <ConfirmModal
-        visible={isDeregisterOpen}
-        title="确定注销账号吗？"
-        onClose={() => setDeregisterOpen(false)}
-        onConfirm={() => {
-          confirmDeregister().catch(() => {});
-        }}
-      />
+      {isLogoutOpen === undefined ? null : (
+        <ConfirmModal
+          visible={isLogoutOpen}
+          title="确定退出登录吗？"
+          onClose={() => setLogoutOpen(false)}
+          onConfirm={confirmLogout}
+        />
+      )}
+      {isDeregisterOpen === undefined ? null : (
+        <ConfirmModal
+          visible={isDeregisterOpen}
+          title="确定注销账号吗？"
+          onClose={() => setDeregisterOpen(false)}
+          onConfirm={() => {
+            confirmDeregister().catch(() => {});
+          }}
+        />
+      )}
     </View>
   );
 }

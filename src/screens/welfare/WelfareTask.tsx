@@ -1,7 +1,6 @@
 import React from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import LinearGradient from 'react-native-linear-gradient';
-import { colors, gradients } from '../../constants';
+import { colors } from '../../constants';
 import { useAriaDisabled } from '../../components/useAriaDisabled';
 import { useWelfare } from '../../models';
 import {
@@ -9,6 +8,7 @@ import {
   WelfareTask as WelfareTaskId,
   type WelfareTaskRecord,
 } from './constants';
+import { TaskButtonFill } from './TaskButtonFill';
 
 type WelfareTaskProps = {
   datasource: WelfareTaskRecord;
@@ -61,14 +61,7 @@ export function WelfareTask({ datasource, onPress }: WelfareTaskProps) {
         {isDisabled ? (
           <View style={[styles.button, styles.buttonDisabled]}>{label}</View>
         ) : (
-          <LinearGradient
-            colors={[...gradients.taskButton]}
-            start={{ x: 0, y: 0 }}
-            end={{ x: 0, y: 1 }}
-            style={styles.button}
-          >
-            {label}
-          </LinearGradient>
+          <TaskButtonFill style={styles.button}>{label}</TaskButtonFill>
         )}
       </Pressable>
     </View>
