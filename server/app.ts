@@ -235,7 +235,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     { ...DEFAULT_TOKEN_RULES, ...options.tokenRules },
     error => failures.report('warn', 'token-touch', error, 'could not record a token use'),
   );
-  const users = createUserBook(store, now);
+  const users = createUserBook(store);
   const userRecord = (user: UserRow) => ({
     id: user.id,
     name: user.name,
@@ -396,8 +396,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
           if (!checked.ok) {
             return checked;
           }
-          const user = await users.findOrCreate(tx, phone);
-          return { ok: true as const, user, ...(await tokens.issue(tx, user.id, deviceCode)) };
+          return { ok: true as const, ...(await tokens.issue(tx, phone, deviceCode)) };
         },
         { locks: codes.loginLocks(phone, client) },
       );

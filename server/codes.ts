@@ -1,4 +1,4 @@
-import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import { createHmac, createSecretKey, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import { type ClientAddress, addressKey, blockKey } from './address.ts';
 import { Refusal } from './refusals.ts';
 import type { Store, Transaction } from './store/index.ts';
@@ -126,8 +126,6 @@ export async function prepareSendSlots(
   });
 }
 
-class ServiceCapReached extends Error {}
-
 type Counts = {
   last_at: number | null;
   phone_hour: number;
@@ -168,6 +166,24 @@ const UPSERT_CODE = `INSERT INTO codes (phone, code_hash, expires_at, wrong_trie
 const CLAIM_SLOT = `UPDATE send_slots SET used_at = ? WHERE slot = (
   SELECT slot FROM send_slots WHERE used_at <= ? AND slot <= ? ORDER BY used_at LIMIT 1`;
 
+// PostgreSQL only: the same checks as refusedSend, where a slot is taken only if they pass.
+const SEND_IF_ALLOWED = `WITH counts AS (${COUNTS}),
+  allowed AS (SELECT 1 FROM counts WHERE (last_at IS NULL OR last_at <= ?)
+    AND phone_hour < ? AND phone_day < ? AND address_hour < ? AND address_day < ?
+    AND block_hour < ? AND block_day < ?),
+  taken AS (UPDATE send_slots SET used_at = ? WHERE slot = (
+    SELECT slot FROM send_slots WHERE used_at <= ?
+      AND slot <= (SELECT CASE WHEN known > 0 THEN ?::integer ELSE ?::integer END FROM counts)
+      AND EXISTS (SELECT 1 FROM allowed)
+      ORDER BY used_at LIMIT 1 FOR UPDATE SKIP LOCKED) AND used_at <= ? RETURNING slot),
+  sent AS (INSERT INTO sends (phone, address, block, sent_at)
+    SELECT ?::text, ?::text, ?::text, ?::bigint FROM taken RETURNING id),
+  code AS (INSERT INTO codes (phone, code_hash, expires_at, wrong_tries)
+    SELECT ?::text, ?::bytea, ?::bigint, 0 FROM taken
+    ON CONFLICT (phone) DO UPDATE SET
+      code_hash = excluded.code_hash, expires_at = excluded.expires_at, wrong_tries = 0)
+  SELECT counts.*, (SELECT id FROM sent) AS id, (SELECT slot FROM taken) AS slot FROM counts`;
+
 export function createCodeBook(
   store: Store,
   options: {
@@ -179,8 +195,10 @@ export function createCodeBook(
   },
 ): CodeBook {
   const { key, now, limits, testPhones } = options;
+  // Imported once: a raw key is imported again by every HMAC made with it.
+  const hmacKey = createSecretKey(key);
   const hash = (phone: string, code: string) =>
-    createHmac('sha256', key).update(`${phone}:${code}`).digest();
+    createHmac('sha256', hmacKey).update(`${phone}:${code}`).digest();
   const reserved = Math.floor((limits.servicePerDay * limits.reservedPercent) / 100);
   const openSlots = limits.servicePerDay - reserved;
 
@@ -240,7 +258,7 @@ export function createCodeBook(
       }
       return { ok: true as const, code: fixed, deliver: false as const };
     }
-    const counts = (await tx.get<Counts>(COUNTS, [
+    const countParams = [
       phone,
       phone,
       at - HOUR,
@@ -256,40 +274,62 @@ export function createCodeBook(
       at - DAY,
       phone,
       at - KNOWN_NUMBER_MS,
-    ]))!;
-    const refusal = refusedSend(counts, at);
-    if (refusal !== undefined) {
-      return { ok: false as const, refusal };
-    }
+    ];
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     const codeHash = hash(phone, code);
-    const slotParams = [
-      at,
-      at - DAY,
-      counts.known > 0 ? limits.servicePerDay : openSlots,
-      at - DAY,
-    ];
-    let taken: { id: number; slot: number | null };
+    let taken: { id: number | null; slot: number | null };
     if (tx.engine === 'postgres') {
-      // One round trip for the three writes; the slot's row is held only until the commit.
-      taken = (await tx.get<{ id: number; slot: number | null }>(
-        `WITH sent AS (${INSERT_SEND}),
-              code AS (${UPSERT_CODE} RETURNING 1),
-              taken AS (${CLAIM_SLOT} FOR UPDATE SKIP LOCKED) AND used_at <= ? RETURNING slot)
-         SELECT (SELECT id FROM sent) AS id, (SELECT slot FROM taken) AS slot`,
-        [phone, address, block, at, phone, codeHash, at + CODE_LIFETIME_MS, ...slotParams],
+      // The counts, the checks of refusedSend, the slot and the writes in one statement, sent
+      // with the commit: nothing is written without a slot.
+      const row = (await tx.finish<Counts & { id: number | null; slot: number | null }>(
+        SEND_IF_ALLOWED,
+        [
+          ...countParams,
+          at - limits.numberIntervalMs,
+          limits.numberPerHour,
+          limits.numberPerDay,
+          limits.addressPerHour,
+          limits.addressPerDay,
+          limits.blockPerHour,
+          limits.blockPerDay,
+          at,
+          at - DAY,
+          limits.servicePerDay,
+          openSlots,
+          at - DAY,
+          phone,
+          address,
+          block,
+          at,
+          phone,
+          codeHash,
+          at + CODE_LIFETIME_MS,
+        ],
       ))!;
+      taken = row;
+      if (row.slot === null) {
+        return { ok: false as const, refusal: refusedSend(row, at) ?? Refusal.SERVICE_LIMIT };
+      }
     } else {
-      const id = (await tx.get<{ id: number }>(INSERT_SEND, [phone, address, block, at]))!.id;
-      await storeCode(tx, phone, codeHash, at);
+      const counts = (await tx.get<Counts>(COUNTS, countParams))!;
+      const refusal = refusedSend(counts, at);
+      if (refusal !== undefined) {
+        return { ok: false as const, refusal };
+      }
+      // The slot first: without one nothing is written.
       const slot = await tx.get<{ slot: number }>(
         `${CLAIM_SLOT}) AND used_at <= ? RETURNING slot`,
-        slotParams,
+        [at, at - DAY, counts.known > 0 ? limits.servicePerDay : openSlots, at - DAY],
       );
-      taken = { id, slot: slot?.slot ?? null };
+      if (!slot) {
+        return { ok: false as const, refusal: Refusal.SERVICE_LIMIT };
+      }
+      const id = (await tx.get<{ id: number }>(INSERT_SEND, [phone, address, block, at]))!.id;
+      await storeCode(tx, phone, codeHash, at);
+      taken = { id, slot: slot.slot };
     }
-    if (taken.slot === null) {
-      throw new ServiceCapReached();
+    if (taken.slot === null || taken.id === null) {
+      return { ok: false as const, refusal: Refusal.SERVICE_LIMIT };
     }
     return {
       ok: true as const,
@@ -305,14 +345,7 @@ export function createCodeBook(
       const address = addressKey(client);
       const block = blockKey(client);
       const locks = [codeLock(phone), `sends-address:${address}`, `sends-block:${block}`];
-      try {
-        return await store.write(tx => issueIn(tx, phone, address, block), { locks });
-      } catch (error) {
-        if (error instanceof ServiceCapReached) {
-          return { ok: false, refusal: Refusal.SERVICE_LIMIT };
-        }
-        throw error;
-      }
+      return store.write(tx => issueIn(tx, phone, address, block), { locks });
     },
 
     revoke: receipt =>

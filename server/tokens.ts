@@ -1,6 +1,6 @@
 import { hash as oneShotHash, randomBytes } from 'node:crypto';
 import type { Store, Transaction } from './store/index.ts';
-import type { UserRow } from './users.ts';
+import { UPSERT_USER, type UserRow, upsertUserParams } from './users.ts';
 
 const DAY = 24 * 60 * 60 * 1000;
 
@@ -38,12 +38,15 @@ type TokenRow = UserRow & { expires_at: number; last_used_at: number };
 type Known = { user: UserRow; expiresAt: number; lastUsedAt: number; readAt: number };
 
 export type TokenBook = {
-  /** A fresh token for the user, retiring the ones the rules retire; only hashes are kept. */
+  /**
+   * The number's account, created at its first sign-in, with a fresh token, retiring the ones
+   * the rules retire; only hashes are kept.
+   */
   issue(
     tx: Transaction,
-    userId: number,
+    phone: string,
     device: string,
-  ): Promise<{ token: string; retired: Buffer[] }>;
+  ): Promise<{ user: UserRow; token: string; retired: Buffer[] }>;
   /** Forgets retired tokens at once, once their retirement is committed. */
   forget(hashes: readonly Buffer[]): void;
   /** The user the token stands for, while it is live. */
@@ -122,19 +125,45 @@ export function createTokenBook(
   }
 
   return {
-    async issue(tx, userId, device) {
+    async issue(tx, phone, device) {
       const at = now();
-      const heldSql =
-        'SELECT token_hash, device, last_used_at FROM tokens WHERE user_id = ? AND expires_at > ? ORDER BY created_at DESC';
-      if (tx.engine !== 'postgres') {
-        await tx.run('DELETE FROM tokens WHERE expires_at <= ?', [at]);
+      const token = randomBytes(32).toString('base64url');
+      const tokenParams = [digest(token), device, at, at + rules.lifetimeMs, at];
+      if (tx.engine === 'postgres') {
+        // The account, the same rule as below and the new token in one statement, sent with
+        // the commit.
+        const row = (await tx.finish<UserRow & { retired: Buffer[] | null }>(
+          `WITH account AS (${UPSERT_USER}),
+                gone AS (DELETE FROM tokens WHERE expires_at <= ?),
+                held AS (SELECT token_hash, device, last_used_at, created_at FROM tokens
+                  WHERE user_id = (SELECT id FROM account) AND expires_at > ?),
+                kept AS (SELECT token_hash FROM held WHERE device <> ? AND last_used_at > ?
+                  ORDER BY created_at DESC LIMIT ?),
+                retired AS (DELETE FROM tokens WHERE token_hash IN
+                  (SELECT token_hash FROM held EXCEPT SELECT token_hash FROM kept)
+                  RETURNING token_hash),
+                made AS (INSERT INTO tokens
+                  (token_hash, user_id, device, created_at, expires_at, last_used_at)
+                  SELECT ?::bytea, account.id, ?::text, ?::bigint, ?::bigint, ?::bigint FROM account)
+           SELECT account.*, (SELECT array_agg(token_hash) FROM retired) AS retired FROM account`,
+          [
+            ...upsertUserParams(phone, at),
+            at,
+            at,
+            device,
+            at - rules.idleMs,
+            rules.perUser - 1,
+            ...tokenParams,
+          ],
+        ))!;
+        const { retired, ...user } = row;
+        return { user, token, retired: retired ?? [] };
       }
-      // PostgreSQL clears the expired tokens in the same round trip as the read.
+      const user = (await tx.get<UserRow>(UPSERT_USER, upsertUserParams(phone, at)))!;
+      await tx.run('DELETE FROM tokens WHERE expires_at <= ?', [at]);
       const held = await tx.all<{ token_hash: Buffer; device: string; last_used_at: number }>(
-        tx.engine === 'postgres'
-          ? `WITH gone AS (DELETE FROM tokens WHERE expires_at <= ?) ${heldSql}`
-          : heldSql,
-        tx.engine === 'postgres' ? [at, userId, at] : [userId, at],
+        'SELECT token_hash, device, last_used_at FROM tokens WHERE user_id = ? AND expires_at > ? ORDER BY created_at DESC',
+        [user.id, at],
       );
       // Kept: the newest live tokens of the user's other devices, leaving room for this one.
       const kept = held
@@ -144,14 +173,13 @@ export function createTokenBook(
       for (const hash of retired) {
         await tx.run('DELETE FROM tokens WHERE token_hash = ?', [hash]);
       }
-
-      const token = randomBytes(32).toString('base64url');
+      const [tokenHash, ...rest] = tokenParams;
       await tx.run(
         `INSERT INTO tokens (token_hash, user_id, device, created_at, expires_at, last_used_at)
          VALUES (?, ?, ?, ?, ?, ?)`,
-        [digest(token), userId, device, at, at + rules.lifetimeMs, at],
+        [tokenHash, user.id, ...rest],
       );
-      return { token, retired };
+      return { user, token, retired };
     },
 
     forget(hashes) {

@@ -177,7 +177,7 @@ export function openSqliteStore(path: string, busyBoundMs = SQLITE_BUSY_BOUND_MS
     run: async (sql: string, params: Params = []) => prepared(sql).run(...params).changes,
   };
   // BEGIN IMMEDIATE already shuts out every other writer, in this process and in others.
-  const transaction: Transaction = { ...query, lock: async () => undefined };
+  const transaction: Transaction = { ...query, finish: query.get, lock: async () => undefined };
 
   /**
    * Retries a busy store without blocking: another process may hold the lock for long. The

@@ -17,6 +17,11 @@ export type Transaction = Query & {
    * Call it once, first: the keys are taken in one order so two transactions never wait on each other.
    */
   lock(keys: readonly string[]): Promise<void>;
+  /**
+   * The transaction's last statement; its first row. PostgreSQL sends it with the commit, in one
+   * round trip: nothing may run after it, and the work must not fail after it.
+   */
+  finish<T>(sql: string, params?: Params): Promise<T | undefined>;
 };
 
 export type WriteOptions = {
