@@ -1,7 +1,7 @@
 import { createHmac, createSecretKey, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import { type ClientAddress, addressKey, blockKey } from './address.ts';
 import { Refusal } from './refusals.ts';
-import type { Store, Transaction } from './store/index.ts';
+import type { Params, Store, Transaction } from './store/index.ts';
 
 export const CODE_LIFETIME_MS = 5 * 60 * 1000;
 export const MAX_WRONG_TRIES = 5;
@@ -66,6 +66,11 @@ export type CodeBook = {
   revoke(receipt: Receipt): Promise<void>;
   /** The locks `check` needs: the login's transaction takes them as it begins. */
   loginLocks(phone: string, client: ClientAddress): string[];
+  /**
+   * PostgreSQL: a statement that consumes the code where `check` would let it sign in, and
+   * returns a row only then; it counts nothing where it does not.
+   */
+  consumption(phone: string, code: string, client: ClientAddress): { sql: string; params: Params };
   /** Consumes the code on a match; every failed try counts against the client's address. */
   check(tx: Transaction, phone: string, code: string, client: ClientAddress): Promise<CheckResult>;
 };
@@ -339,7 +344,32 @@ export function createCodeBook(
     };
   }
 
+  /** PostgreSQL: deletes the number's code where it is right and may be used, returning 1. */
+  function consumption(phone: string, code: string, client: ClientAddress, at: number) {
+    return {
+      sql: `DELETE FROM codes WHERE phone = ? AND code_hash = ? AND expires_at > ?
+        AND wrong_tries < ?
+        AND (SELECT count(*) FROM tries WHERE address = ? AND tried_at > ?) < ?
+        AND (SELECT count(*) FROM tries WHERE block = ? AND tried_at > ?) < ?
+        RETURNING 1`,
+      params: [
+        phone,
+        hash(phone, code),
+        at,
+        MAX_WRONG_TRIES,
+        addressKey(client),
+        at - HOUR,
+        limits.addressTriesPerHour,
+        blockKey(client),
+        at - HOUR,
+        limits.blockTriesPerHour,
+      ],
+    };
+  }
+
   return {
+    consumption: (phone, code, client) => consumption(phone, code, client, now()),
+
     async issue(phone, client) {
       cleanUp(now());
       const address = addressKey(client);
@@ -375,31 +405,14 @@ export function createCodeBook(
       const read = [address, at - HOUR, block, at - HOUR, phone];
       // On PostgreSQL the right code is consumed by the same statement that reads the counts,
       // on the same conditions as below: one round trip less on every sign-in.
-      const tries =
-        tx.engine === 'postgres'
-          ? (await tx.get<TriesAndCode & { used: number }>(
-              `WITH used AS (
-                 DELETE FROM codes WHERE phone = ? AND code_hash = ? AND expires_at > ?
-                   AND wrong_tries < ?
-                   AND (SELECT count(*) FROM tries WHERE address = ? AND tried_at > ?) < ?
-                   AND (SELECT count(*) FROM tries WHERE block = ? AND tried_at > ?) < ?
-                 RETURNING 1)
-               ${TRIES_AND_CODE.replace('SELECT', 'SELECT (SELECT count(*) FROM used) AS used,')}`,
-              [
-                phone,
-                hash(phone, code),
-                at,
-                MAX_WRONG_TRIES,
-                address,
-                at - HOUR,
-                limits.addressTriesPerHour,
-                block,
-                at - HOUR,
-                limits.blockTriesPerHour,
-                ...read,
-              ],
-            ))!
-          : { ...(await tx.get<TriesAndCode>(TRIES_AND_CODE, read))!, used: 0 };
+      const used = tx.engine === 'postgres' ? consumption(phone, code, client, at) : undefined;
+      const tries = used
+        ? (await tx.get<TriesAndCode & { used: number }>(
+            `WITH used AS (${used.sql})
+             ${TRIES_AND_CODE.replace('SELECT', 'SELECT (SELECT count(*) FROM used) AS used,')}`,
+            [...used.params, ...read],
+          ))!
+        : { ...(await tx.get<TriesAndCode>(TRIES_AND_CODE, read))!, used: 0 };
       if (tries.used > 0) {
         return { ok: true };
       }

@@ -12,6 +12,13 @@ export const UPSERT_USER = `INSERT INTO users (phone, name, avatar_key, created_
   ON CONFLICT (phone) DO UPDATE SET signed_in_at = excluded.signed_in_at
   RETURNING ${COLUMNS}`;
 
+/** The same, with the same parameters, where `condition` holds. */
+export const upsertUserWhere = (condition: string) => `INSERT INTO users
+  (phone, name, avatar_key, created_at, signed_in_at)
+  SELECT ?::text, ?::text, ?::text, ?::bigint, ?::bigint WHERE ${condition}
+  ON CONFLICT (phone) DO UPDATE SET signed_in_at = excluded.signed_in_at
+  RETURNING ${COLUMNS}`;
+
 export const upsertUserParams = (phone: string, at: number) => [
   phone,
   `用户${phone.slice(-4)}`,

@@ -283,6 +283,7 @@ export async function openPostgresStore(
   };
 
   return {
+    engine: 'postgres',
     read: work => work(guarded),
     async write<T>(
       work: (tx: Transaction) => Promise<T>,

@@ -287,6 +287,7 @@ export function openSqliteStore(path: string, busyBoundMs = SQLITE_BUSY_BOUND_MS
   }
 
   return {
+    engine: 'sqlite',
     read: work => patiently(() => work(query)),
     // `locks` need nothing here: BEGIN IMMEDIATE already holds the whole file.
     write<T>(work: (tx: Transaction) => Promise<T>): Promise<T> {

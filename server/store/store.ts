@@ -30,6 +30,7 @@ export type WriteOptions = {
 };
 
 export type Store = {
+  readonly engine: Query['engine'];
   read<T>(work: (query: Query) => Promise<T>): Promise<T>;
   /** All or nothing; `work` may run again when the store asks for a retry, so it must not act outside it. */
   write<T>(work: (tx: Transaction) => Promise<T>, options?: WriteOptions): Promise<T>;
