@@ -250,7 +250,9 @@ export async function openPostgresStore(
 ): Promise<Store> {
   const pool = new pg.Pool({
     connectionString: location,
-    max: options.poolSize ?? 10,
+    // A connection stays out until the event loop gets round to its answer: with 10, sign-ins
+    // queued for one at two instances under load.
+    max: options.poolSize ?? 20,
     connectionTimeoutMillis: options.connectMs ?? 1000,
     statement_timeout: options.statementMs ?? 2000,
     query_timeout: (options.statementMs ?? 2000) + 1000,
