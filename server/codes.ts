@@ -142,15 +142,16 @@ type Counts = {
   known: number;
 };
 
-const COUNTS = `SELECT
-  (SELECT max(sent_at) FROM sends WHERE phone = ?) AS last_at,
-  (SELECT count(*) FROM sends WHERE phone = ? AND sent_at > ?) AS phone_hour,
-  (SELECT count(*) FROM sends WHERE phone = ? AND sent_at > ?) AS phone_day,
-  (SELECT count(*) FROM sends WHERE address = ? AND sent_at > ?) AS address_hour,
-  (SELECT count(*) FROM sends WHERE address = ? AND sent_at > ?) AS address_day,
-  (SELECT count(*) FROM sends WHERE block = ? AND sent_at > ?) AS block_hour,
-  (SELECT count(*) FROM sends WHERE block = ? AND sent_at > ?) AS block_day,
-  (SELECT count(*) FROM users WHERE phone = ? AND signed_in_at > ?) AS known`;
+// One index scan each for the number, the address and the block.
+const COUNTS = `SELECT number.last_at, number.phone_hour, number.phone_day,
+  address.address_hour, address.address_day, block.block_hour, block.block_day,
+  (SELECT count(*) FROM users WHERE phone = ? AND signed_in_at > ?) AS known
+  FROM (SELECT max(sent_at) AS last_at, count(*) FILTER (WHERE sent_at > ?) AS phone_hour,
+      count(*) FILTER (WHERE sent_at > ?) AS phone_day FROM sends WHERE phone = ?) AS number,
+    (SELECT count(*) FILTER (WHERE sent_at > ?) AS address_hour, count(*) AS address_day
+      FROM sends WHERE address = ? AND sent_at > ?) AS address,
+    (SELECT count(*) FILTER (WHERE sent_at > ?) AS block_hour, count(*) AS block_day
+      FROM sends WHERE block = ? AND sent_at > ?) AS block`;
 
 type TriesAndCode = { address_hour: number; block_hour: number } & (
   CodeRow | { code_hash: null; expires_at: null; wrong_tries: null }
@@ -265,20 +266,16 @@ export function createCodeBook(
     }
     const countParams = [
       phone,
-      phone,
-      at - HOUR,
-      phone,
-      at - DAY,
-      address,
-      at - HOUR,
-      address,
-      at - DAY,
-      block,
-      at - HOUR,
-      block,
-      at - DAY,
-      phone,
       at - KNOWN_NUMBER_MS,
+      at - HOUR,
+      at - DAY,
+      phone,
+      at - HOUR,
+      address,
+      at - DAY,
+      at - HOUR,
+      block,
+      at - DAY,
     ];
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     const codeHash = hash(phone, code);

@@ -237,9 +237,8 @@ function lockStatement(keys: readonly string[]): string {
       throw new Error('unexpected lock key');
     }
   }
-  const locks = sorted.map(
-    key => `pg_advisory_xact_lock(hashtextextended(${escapeLiteral(key)}, 0))`,
-  );
+  // LOCK_KEY leaves nothing to escape.
+  const locks = sorted.map(key => `pg_advisory_xact_lock(hashtextextended('${key}', 0))`);
   return `SELECT ${locks.join(', ')}`;
 }
 
