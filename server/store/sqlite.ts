@@ -241,10 +241,10 @@ export function openSqliteStore(path: string, busyBoundMs = SQLITE_BUSY_BOUND_MS
     }
     const done: [Waiting, unknown][] = [];
     for (const one of batch) {
-      db.exec('SAVEPOINT one_write');
+      prepared('SAVEPOINT one_write').run();
       try {
         const result = await one.work(transaction);
-        db.exec('RELEASE one_write');
+        prepared('RELEASE one_write').run();
         done.push([one, result]);
       } catch (error) {
         one.reject(isBusy(error) ? new StoreBusyError('the database is locked', error) : error);
@@ -253,8 +253,8 @@ export function openSqliteStore(path: string, busyBoundMs = SQLITE_BUSY_BOUND_MS
           waiting.unshift(...done.map(([again]) => again));
           return;
         }
-        db.exec('ROLLBACK TO one_write');
-        db.exec('RELEASE one_write');
+        prepared('ROLLBACK TO one_write').run();
+        prepared('RELEASE one_write').run();
       }
     }
     try {
