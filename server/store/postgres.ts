@@ -349,8 +349,10 @@ export async function openPostgresStore(
       };
       const tx: Transaction = {
         engine: 'postgres',
-        get: async <R>(sql: string, params: Params = []) => (await send<R>(sql, params, false)).rows[0],
-        all: async <R>(sql: string, params: Params = []) => (await send<R>(sql, params, false)).rows,
+        get: async <R>(sql: string, params: Params = []) =>
+          (await send<R>(sql, params, false)).rows[0],
+        all: async <R>(sql: string, params: Params = []) =>
+          (await send<R>(sql, params, false)).rows,
         run: async (sql: string, params: Params = []) =>
           (await send(sql, params, false)).rowCount ?? 0,
         finish: async <R>(sql: string, params: Params = []) =>
