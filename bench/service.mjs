@@ -15,24 +15,56 @@ import { freePort, root, startService } from '../scripts/host.mjs';
 const TEST_PHONE = '13800138000';
 const TEST_CODE = '123456';
 
-// The same answer the service gives, from a route that does nothing else.
+// The same answers the service gives, from routes that do nothing else but what every service
+// must: send_code answers once the gateway has the message.
 const BARE_SERVER = `
 const app = require('fastify')({ logger: false });
 const record = { code: 200, msg: '成功', data: { id: 1, name: '用户8000', headImage: 'http://127.0.0.1/avatar/1.png' } };
 app.post('/bare', async () => record);
 const sent = { code: 200, msg: '验证码已发送', data: { expiresIn: 300 } };
-app.post('/api/app/user/send_code', async () => sent);
+// A send_code answers only once the gateway has the message, signed as the service signs it.
+const http = require('node:http');
+const { createHmac, randomUUID } = require('node:crypto');
+const gateway = new URL(process.env.GATEWAY_URL);
+const agent = new http.Agent({ keepAlive: true });
+const deliver = phone =>
+  new Promise((resolve, reject) => {
+    const body = JSON.stringify({
+      id: randomUUID(),
+      sentAt: Date.now(),
+      phone,
+      text: '【澄光屿】您的验证码是 123456，5分钟内有效，请勿告诉他人。',
+    });
+    const signature = createHmac('sha256', process.env.GATEWAY_KEY).update(body).digest('hex');
+    const headers = {
+      'content-type': 'application/json',
+      'content-length': Buffer.byteLength(body),
+      'x-quillet-signature': 'sha256=' + signature,
+    };
+    const request = http.request(gateway, { method: 'POST', agent, headers }, response => {
+      response.resume();
+      response.once('end', () =>
+        response.statusCode === 200 ? resolve() : reject(new Error('not delivered')),
+      );
+    });
+    request.once('error', reject);
+    request.end(body);
+  });
+app.post('/api/app/user/send_code', async request => {
+  await deliver(request.body.phone);
+  return sent;
+});
 const login = { ...record, data: { ...record.data, kemToken: 'x'.repeat(43) } };
 app.post('/api/app/user/login', async () => login);
 app.listen({ port: Number(process.env.PORT), host: '127.0.0.1' }).then(() => console.log('listening'));
 process.on('SIGTERM', () => app.close().then(() => process.exit(0)));
 `;
 
-async function startBare() {
+async function startBare(gateway) {
   const port = await freePort();
   const child = spawn(process.execPath, ['-e', BARE_SERVER], {
     cwd: root,
-    env: { ...process.env, PORT: String(port) },
+    env: { ...process.env, PORT: String(port), GATEWAY_URL: gateway.url, GATEWAY_KEY },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   await new Promise((resolve, reject) => {
@@ -162,7 +194,7 @@ async function startGateway(codes, indexOf) {
 }
 
 /** One load worker's share of a burst: each loop signs in its numbers one after the other. */
-async function burstWorker({ bases, phones, first, loops, codes, fixedCode }) {
+async function burstWorker({ bases, phones, first, loops, codes, fixedCode, viaFetch }) {
   const codeOf = index => {
     if (fixedCode) {
       return fixedCode;
@@ -170,7 +202,10 @@ async function burstWorker({ bases, phones, first, loops, codes, fixedCode }) {
     const stored = Atomics.load(codes, index);
     return stored ? String(stored - 1).padStart(6, '0') : '000000';
   };
-  const call = async (url, body, address) => {
+  // node:http with kept-alive connections: fetch costs the generator several times more, and it
+  // was the limit of the bare routes.
+  const agent = new http.Agent({ keepAlive: true });
+  const fetchCall = async (url, body, address) => {
     const response = await fetch(url, {
       method: 'POST',
       headers: { 'content-type': 'application/json', 'x-forwarded-for': address },
@@ -178,6 +213,38 @@ async function burstWorker({ bases, phones, first, loops, codes, fixedCode }) {
     });
     return response.json();
   };
+  const httpCall = (url, body, address) =>
+    new Promise((resolve, reject) => {
+      const data = JSON.stringify(body);
+      const request = http.request(
+        url,
+        {
+          method: 'POST',
+          agent,
+          headers: {
+            'content-type': 'application/json',
+            'content-length': Buffer.byteLength(data),
+            'x-forwarded-for': address,
+          },
+        },
+        response => {
+          let text = '';
+          response.setEncoding('utf8');
+          response.on('data', chunk => (text += chunk));
+          response.once('end', () => {
+            try {
+              resolve(JSON.parse(text));
+            } catch (error) {
+              reject(error);
+            }
+          });
+          response.once('error', reject);
+        },
+      );
+      request.once('error', reject);
+      request.end(data);
+    });
+  const call = viaFetch ? fetchCall : httpCall;
   const tokens = [];
   let wrong = 0;
   let next = 0;
@@ -220,7 +287,7 @@ if (!isMainThread && workerData?.burst) {
 }
 
 /** A burst of distinct numbers signing in, driven from worker threads; sign-ins per second. */
-async function burst(bases, phones, { codes, fixedCode, connections, offset = 0 }) {
+async function burst(bases, phones, { codes, fixedCode, connections, offset = 0, viaFetch }) {
   const share = Math.ceil(phones.length / LOAD_WORKERS);
   const workers = Array.from({ length: LOAD_WORKERS }, (_, w) => {
     const worker = new Worker(fileURLToPath(import.meta.url), {
@@ -232,6 +299,7 @@ async function burst(bases, phones, { codes, fixedCode, connections, offset = 0 
           loops: Math.max(1, Math.floor(connections / LOAD_WORKERS)),
           codes,
           fixedCode,
+          viaFetch,
         },
       },
     });
@@ -306,7 +374,7 @@ export async function runServiceBench({
     running.push(service);
     return service;
   };
-  const bare = await startBare();
+  const bare = await startBare(gateway);
   let postgres;
   try {
     const sqlite = await start({ QUILLET_DB: join(dir, 'quillet.db') });
@@ -396,6 +464,11 @@ export async function runServiceBench({
         lost[name] += await lostTokens(urls[0], result.tokens);
       }
     }
+    // Once, for comparison: the load through fetch, which was the bare routes' limit.
+    const viaFetch = await burst([bare.base], burstPhones(9, 9), { ...bareCodes, viaFetch: true });
+    console.log(
+      `bare send_code + login, load through fetch: ${viaFetch.perSecond.toFixed(0)} sign-ins/s`,
+    );
     console.log(
       `bare send_code + login: ${median(bareBursts).toFixed(0)} sign-ins/s ` +
         `(bursts of ${BURST} numbers, ${burstConnections} at once from ${LOAD_WORKERS} worker ` +

@@ -235,7 +235,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     { ...DEFAULT_TOKEN_RULES, ...options.tokenRules },
     error => failures.report('warn', 'token-touch', error, 'could not record a token use'),
   );
-  const users = createUserBook(store, now);
+  const users = createUserBook(store);
   const userRecord = (user: UserRow) => ({
     id: user.id,
     name: user.name,
@@ -390,17 +390,27 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     async request => {
       const { phone, code, deviceCode } = request.body;
       const client = clientOf(request);
-      const result = await store.write(
-        async tx => {
-          const checked = await codes.check(tx, phone, code, client);
-          if (!checked.ok) {
-            return checked;
-          }
-          const user = await users.findOrCreate(tx, phone);
-          return { ok: true as const, user, ...(await tokens.issue(tx, user.id, deviceCode)) };
-        },
-        { locks: codes.loginLocks(phone, client) },
-      );
+      const locks = codes.loginLocks(phone, client);
+      // On PostgreSQL a right code signs in with one statement; anything else goes the long way.
+      const quick =
+        store.engine === 'postgres'
+          ? await store.write(
+              tx => tokens.issueIf(tx, codes.consumption(phone, code, client), phone, deviceCode),
+              { locks },
+            )
+          : undefined;
+      const result = quick
+        ? { ok: true as const, ...quick }
+        : await store.write(
+            async tx => {
+              const checked = await codes.check(tx, phone, code, client);
+              if (!checked.ok) {
+                return checked;
+              }
+              return { ok: true as const, ...(await tokens.issue(tx, phone, deviceCode)) };
+            },
+            { locks },
+          );
       if (!result.ok) {
         metrics.login('refused');
         request.log.info({ refusal: result.refusal }, 'login refused');

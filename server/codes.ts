@@ -1,7 +1,7 @@
-import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import { createHmac, createSecretKey, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import { type ClientAddress, addressKey, blockKey } from './address.ts';
 import { Refusal } from './refusals.ts';
-import type { Store, Transaction } from './store/index.ts';
+import type { Params, Store, Transaction } from './store/index.ts';
 
 export const CODE_LIFETIME_MS = 5 * 60 * 1000;
 export const MAX_WRONG_TRIES = 5;
@@ -66,6 +66,11 @@ export type CodeBook = {
   revoke(receipt: Receipt): Promise<void>;
   /** The locks `check` needs: the login's transaction takes them as it begins. */
   loginLocks(phone: string, client: ClientAddress): string[];
+  /**
+   * PostgreSQL: a statement that consumes the code where `check` would let it sign in, and
+   * returns a row only then; it counts nothing where it does not.
+   */
+  consumption(phone: string, code: string, client: ClientAddress): { sql: string; params: Params };
   /** Consumes the code on a match; every failed try counts against the client's address. */
   check(tx: Transaction, phone: string, code: string, client: ClientAddress): Promise<CheckResult>;
 };
@@ -126,8 +131,6 @@ export async function prepareSendSlots(
   });
 }
 
-class ServiceCapReached extends Error {}
-
 type Counts = {
   last_at: number | null;
   phone_hour: number;
@@ -139,15 +142,16 @@ type Counts = {
   known: number;
 };
 
-const COUNTS = `SELECT
-  (SELECT max(sent_at) FROM sends WHERE phone = ?) AS last_at,
-  (SELECT count(*) FROM sends WHERE phone = ? AND sent_at > ?) AS phone_hour,
-  (SELECT count(*) FROM sends WHERE phone = ? AND sent_at > ?) AS phone_day,
-  (SELECT count(*) FROM sends WHERE address = ? AND sent_at > ?) AS address_hour,
-  (SELECT count(*) FROM sends WHERE address = ? AND sent_at > ?) AS address_day,
-  (SELECT count(*) FROM sends WHERE block = ? AND sent_at > ?) AS block_hour,
-  (SELECT count(*) FROM sends WHERE block = ? AND sent_at > ?) AS block_day,
-  (SELECT count(*) FROM users WHERE phone = ? AND signed_in_at > ?) AS known`;
+// One index scan each for the number, the address and the block.
+const COUNTS = `SELECT number.last_at, number.phone_hour, number.phone_day,
+  address.address_hour, address.address_day, block.block_hour, block.block_day,
+  (SELECT count(*) FROM users WHERE phone = ? AND signed_in_at > ?) AS known
+  FROM (SELECT max(sent_at) AS last_at, count(*) FILTER (WHERE sent_at > ?) AS phone_hour,
+      count(*) FILTER (WHERE sent_at > ?) AS phone_day FROM sends WHERE phone = ?) AS number,
+    (SELECT count(*) FILTER (WHERE sent_at > ?) AS address_hour, count(*) AS address_day
+      FROM sends WHERE address = ? AND sent_at > ?) AS address,
+    (SELECT count(*) FILTER (WHERE sent_at > ?) AS block_hour, count(*) AS block_day
+      FROM sends WHERE block = ? AND sent_at > ?) AS block`;
 
 type TriesAndCode = { address_hour: number; block_hour: number } & (
   CodeRow | { code_hash: null; expires_at: null; wrong_tries: null }
@@ -168,6 +172,24 @@ const UPSERT_CODE = `INSERT INTO codes (phone, code_hash, expires_at, wrong_trie
 const CLAIM_SLOT = `UPDATE send_slots SET used_at = ? WHERE slot = (
   SELECT slot FROM send_slots WHERE used_at <= ? AND slot <= ? ORDER BY used_at LIMIT 1`;
 
+// PostgreSQL only: the same checks as refusedSend, where a slot is taken only if they pass.
+const SEND_IF_ALLOWED = `WITH counts AS (${COUNTS}),
+  allowed AS (SELECT 1 FROM counts WHERE (last_at IS NULL OR last_at <= ?)
+    AND phone_hour < ? AND phone_day < ? AND address_hour < ? AND address_day < ?
+    AND block_hour < ? AND block_day < ?),
+  taken AS (UPDATE send_slots SET used_at = ? WHERE slot = (
+    SELECT slot FROM send_slots WHERE used_at <= ?
+      AND slot <= (SELECT CASE WHEN known > 0 THEN ?::integer ELSE ?::integer END FROM counts)
+      AND EXISTS (SELECT 1 FROM allowed)
+      ORDER BY used_at LIMIT 1 FOR UPDATE SKIP LOCKED) AND used_at <= ? RETURNING slot),
+  sent AS (INSERT INTO sends (phone, address, block, sent_at)
+    SELECT ?::text, ?::text, ?::text, ?::bigint FROM taken RETURNING id),
+  code AS (INSERT INTO codes (phone, code_hash, expires_at, wrong_tries)
+    SELECT ?::text, ?::bytea, ?::bigint, 0 FROM taken
+    ON CONFLICT (phone) DO UPDATE SET
+      code_hash = excluded.code_hash, expires_at = excluded.expires_at, wrong_tries = 0)
+  SELECT counts.*, (SELECT id FROM sent) AS id, (SELECT slot FROM taken) AS slot FROM counts`;
+
 export function createCodeBook(
   store: Store,
   options: {
@@ -179,8 +201,10 @@ export function createCodeBook(
   },
 ): CodeBook {
   const { key, now, limits, testPhones } = options;
+  // Imported once: a raw key is imported again by every HMAC made with it.
+  const hmacKey = createSecretKey(key);
   const hash = (phone: string, code: string) =>
-    createHmac('sha256', key).update(`${phone}:${code}`).digest();
+    createHmac('sha256', hmacKey).update(`${phone}:${code}`).digest();
   const reserved = Math.floor((limits.servicePerDay * limits.reservedPercent) / 100);
   const openSlots = limits.servicePerDay - reserved;
 
@@ -240,56 +264,74 @@ export function createCodeBook(
       }
       return { ok: true as const, code: fixed, deliver: false as const };
     }
-    const counts = (await tx.get<Counts>(COUNTS, [
-      phone,
-      phone,
-      at - HOUR,
-      phone,
-      at - DAY,
-      address,
-      at - HOUR,
-      address,
-      at - DAY,
-      block,
-      at - HOUR,
-      block,
-      at - DAY,
+    const countParams = [
       phone,
       at - KNOWN_NUMBER_MS,
-    ]))!;
-    const refusal = refusedSend(counts, at);
-    if (refusal !== undefined) {
-      return { ok: false as const, refusal };
-    }
-    const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-    const codeHash = hash(phone, code);
-    const slotParams = [
-      at,
+      at - HOUR,
       at - DAY,
-      counts.known > 0 ? limits.servicePerDay : openSlots,
+      phone,
+      at - HOUR,
+      address,
+      at - DAY,
+      at - HOUR,
+      block,
       at - DAY,
     ];
-    let taken: { id: number; slot: number | null };
+    const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+    const codeHash = hash(phone, code);
+    let taken: { id: number | null; slot: number | null };
     if (tx.engine === 'postgres') {
-      // One round trip for the three writes; the slot's row is held only until the commit.
-      taken = (await tx.get<{ id: number; slot: number | null }>(
-        `WITH sent AS (${INSERT_SEND}),
-              code AS (${UPSERT_CODE} RETURNING 1),
-              taken AS (${CLAIM_SLOT} FOR UPDATE SKIP LOCKED) AND used_at <= ? RETURNING slot)
-         SELECT (SELECT id FROM sent) AS id, (SELECT slot FROM taken) AS slot`,
-        [phone, address, block, at, phone, codeHash, at + CODE_LIFETIME_MS, ...slotParams],
+      // The counts, the checks of refusedSend, the slot and the writes in one statement, sent
+      // with the commit: nothing is written without a slot.
+      const row = (await tx.finish<Counts & { id: number | null; slot: number | null }>(
+        SEND_IF_ALLOWED,
+        [
+          ...countParams,
+          at - limits.numberIntervalMs,
+          limits.numberPerHour,
+          limits.numberPerDay,
+          limits.addressPerHour,
+          limits.addressPerDay,
+          limits.blockPerHour,
+          limits.blockPerDay,
+          at,
+          at - DAY,
+          limits.servicePerDay,
+          openSlots,
+          at - DAY,
+          phone,
+          address,
+          block,
+          at,
+          phone,
+          codeHash,
+          at + CODE_LIFETIME_MS,
+        ],
       ))!;
+      taken = row;
+      if (row.slot === null) {
+        return { ok: false as const, refusal: refusedSend(row, at) ?? Refusal.SERVICE_LIMIT };
+      }
     } else {
-      const id = (await tx.get<{ id: number }>(INSERT_SEND, [phone, address, block, at]))!.id;
-      await storeCode(tx, phone, codeHash, at);
+      const counts = (await tx.get<Counts>(COUNTS, countParams))!;
+      const refusal = refusedSend(counts, at);
+      if (refusal !== undefined) {
+        return { ok: false as const, refusal };
+      }
+      // The slot first: without one nothing is written.
       const slot = await tx.get<{ slot: number }>(
         `${CLAIM_SLOT}) AND used_at <= ? RETURNING slot`,
-        slotParams,
+        [at, at - DAY, counts.known > 0 ? limits.servicePerDay : openSlots, at - DAY],
       );
-      taken = { id, slot: slot?.slot ?? null };
+      if (!slot) {
+        return { ok: false as const, refusal: Refusal.SERVICE_LIMIT };
+      }
+      const id = (await tx.get<{ id: number }>(INSERT_SEND, [phone, address, block, at]))!.id;
+      await storeCode(tx, phone, codeHash, at);
+      taken = { id, slot: slot.slot };
     }
-    if (taken.slot === null) {
-      throw new ServiceCapReached();
+    if (taken.slot === null || taken.id === null) {
+      return { ok: false as const, refusal: Refusal.SERVICE_LIMIT };
     }
     return {
       ok: true as const,
@@ -299,20 +341,38 @@ export function createCodeBook(
     };
   }
 
+  /** PostgreSQL: deletes the number's code where it is right and may be used, returning 1. */
+  function consumption(phone: string, code: string, client: ClientAddress, at: number) {
+    return {
+      sql: `DELETE FROM codes WHERE phone = ? AND code_hash = ? AND expires_at > ?
+        AND wrong_tries < ?
+        AND (SELECT count(*) FROM tries WHERE address = ? AND tried_at > ?) < ?
+        AND (SELECT count(*) FROM tries WHERE block = ? AND tried_at > ?) < ?
+        RETURNING 1`,
+      params: [
+        phone,
+        hash(phone, code),
+        at,
+        MAX_WRONG_TRIES,
+        addressKey(client),
+        at - HOUR,
+        limits.addressTriesPerHour,
+        blockKey(client),
+        at - HOUR,
+        limits.blockTriesPerHour,
+      ],
+    };
+  }
+
   return {
+    consumption: (phone, code, client) => consumption(phone, code, client, now()),
+
     async issue(phone, client) {
       cleanUp(now());
       const address = addressKey(client);
       const block = blockKey(client);
       const locks = [codeLock(phone), `sends-address:${address}`, `sends-block:${block}`];
-      try {
-        return await store.write(tx => issueIn(tx, phone, address, block), { locks });
-      } catch (error) {
-        if (error instanceof ServiceCapReached) {
-          return { ok: false, refusal: Refusal.SERVICE_LIMIT };
-        }
-        throw error;
-      }
+      return store.write(tx => issueIn(tx, phone, address, block), { locks });
     },
 
     revoke: receipt =>
@@ -342,31 +402,14 @@ export function createCodeBook(
       const read = [address, at - HOUR, block, at - HOUR, phone];
       // On PostgreSQL the right code is consumed by the same statement that reads the counts,
       // on the same conditions as below: one round trip less on every sign-in.
-      const tries =
-        tx.engine === 'postgres'
-          ? (await tx.get<TriesAndCode & { used: number }>(
-              `WITH used AS (
-                 DELETE FROM codes WHERE phone = ? AND code_hash = ? AND expires_at > ?
-                   AND wrong_tries < ?
-                   AND (SELECT count(*) FROM tries WHERE address = ? AND tried_at > ?) < ?
-                   AND (SELECT count(*) FROM tries WHERE block = ? AND tried_at > ?) < ?
-                 RETURNING 1)
-               ${TRIES_AND_CODE.replace('SELECT', 'SELECT (SELECT count(*) FROM used) AS used,')}`,
-              [
-                phone,
-                hash(phone, code),
-                at,
-                MAX_WRONG_TRIES,
-                address,
-                at - HOUR,
-                limits.addressTriesPerHour,
-                block,
-                at - HOUR,
-                limits.blockTriesPerHour,
-                ...read,
-              ],
-            ))!
-          : { ...(await tx.get<TriesAndCode>(TRIES_AND_CODE, read))!, used: 0 };
+      const used = tx.engine === 'postgres' ? consumption(phone, code, client, at) : undefined;
+      const tries = used
+        ? (await tx.get<TriesAndCode & { used: number }>(
+            `WITH used AS (${used.sql})
+             ${TRIES_AND_CODE.replace('SELECT', 'SELECT (SELECT count(*) FROM used) AS used,')}`,
+            [...used.params, ...read],
+          ))!
+        : { ...(await tx.get<TriesAndCode>(TRIES_AND_CODE, read))!, used: 0 };
       if (tries.used > 0) {
         return { ok: true };
       }

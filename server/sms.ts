@@ -1,4 +1,4 @@
-import { createHmac, randomUUID } from 'node:crypto';
+import { type KeyObject, createHmac, createSecretKey, randomUUID } from 'node:crypto';
 import http from 'node:http';
 import https from 'node:https';
 import * as tencentSms from 'tencentcloud-sdk-nodejs-sms';
@@ -150,7 +150,7 @@ function postJson(
 }
 
 /** `sha256=` and the hex HMAC of the exact body bytes, the form a gateway checks. */
-export const signBody = (key: string, body: string) =>
+export const signBody = (key: string | KeyObject, body: string) =>
   `sha256=${createHmac('sha256', key).update(body).digest('hex')}`;
 
 /**
@@ -163,6 +163,7 @@ export function httpTransport(
 ): SmsTransport {
   const url = new URL(settings.url);
   const agent = agentFor(url);
+  const key = createSecretKey(Buffer.from(settings.key, 'utf8'));
   return {
     async send(phone, code) {
       // The id and the time let the gateway turn away a replayed request.
@@ -174,7 +175,7 @@ export function httpTransport(
       });
       let status: number;
       try {
-        status = await postJson(url, agent, body, signBody(settings.key, body), limitMs);
+        status = await postJson(url, agent, body, signBody(key, body), limitMs);
       } catch (error) {
         throw new SmsDeliveryError(`http gateway: ${(error as Error).message}`);
       }

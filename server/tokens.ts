@@ -1,6 +1,6 @@
 import { hash as oneShotHash, randomBytes } from 'node:crypto';
-import type { Store, Transaction } from './store/index.ts';
-import type { UserRow } from './users.ts';
+import type { Params, Store, Transaction } from './store/index.ts';
+import { UPSERT_USER, type UserRow, upsertUserParams, upsertUserWhere } from './users.ts';
 
 const DAY = 24 * 60 * 60 * 1000;
 
@@ -37,13 +37,21 @@ export const digest = (token: string) => oneShotHash('sha256', token, 'buffer');
 type TokenRow = UserRow & { expires_at: number; last_used_at: number };
 type Known = { user: UserRow; expiresAt: number; lastUsedAt: number; readAt: number };
 
+type Issued = { user: UserRow; token: string; retired: Buffer[] };
+
 export type TokenBook = {
-  /** A fresh token for the user, retiring the ones the rules retire; only hashes are kept. */
-  issue(
+  /**
+   * The number's account, created at its first sign-in, with a fresh token, retiring the ones
+   * the rules retire; only hashes are kept.
+   */
+  issue(tx: Transaction, phone: string, device: string): Promise<Issued>;
+  /** PostgreSQL: the same, in one statement with `onlyIf`, and only where `onlyIf` returns a row. */
+  issueIf(
     tx: Transaction,
-    userId: number,
+    onlyIf: { sql: string; params: Params },
+    phone: string,
     device: string,
-  ): Promise<{ token: string; retired: Buffer[] }>;
+  ): Promise<Issued | undefined>;
   /** Forgets retired tokens at once, once their retirement is committed. */
   forget(hashes: readonly Buffer[]): void;
   /** The user the token stands for, while it is live. */
@@ -121,20 +129,72 @@ export function createTokenBook(
     }
   }
 
+  /**
+   * The account, the same rule as `issue` and the new token in one statement, sent with the
+   * commit; with `onlyIf`, nothing happens unless its statement returns a row.
+   */
+  async function issueOnPostgres(
+    tx: Transaction,
+    phone: string,
+    device: string,
+    at: number,
+    token: string,
+    tokenParams: unknown[],
+    onlyIf?: { sql: string; params: Params },
+  ): Promise<Issued | undefined> {
+    const row = await tx.finish<UserRow & { retired: Buffer[] | null }>(
+      `WITH ${onlyIf ? `allowed AS (${onlyIf.sql}),` : ''}
+            account AS (${onlyIf ? upsertUserWhere('EXISTS (SELECT 1 FROM allowed)') : UPSERT_USER}),
+            gone AS (DELETE FROM tokens WHERE expires_at <= ? AND EXISTS (SELECT 1 FROM account)),
+            held AS (SELECT token_hash, device, last_used_at, created_at FROM tokens
+              WHERE user_id = (SELECT id FROM account) AND expires_at > ?),
+            kept AS (SELECT token_hash FROM held WHERE device <> ? AND last_used_at > ?
+              ORDER BY created_at DESC LIMIT ?),
+            retired AS (DELETE FROM tokens WHERE token_hash IN
+              (SELECT token_hash FROM held EXCEPT SELECT token_hash FROM kept)
+              RETURNING token_hash),
+            made AS (INSERT INTO tokens
+              (token_hash, user_id, device, created_at, expires_at, last_used_at)
+              SELECT ?::bytea, account.id, ?::text, ?::bigint, ?::bigint, ?::bigint FROM account)
+       SELECT account.*, (SELECT array_agg(token_hash) FROM retired) AS retired FROM account`,
+      [
+        ...(onlyIf?.params ?? []),
+        ...upsertUserParams(phone, at),
+        at,
+        at,
+        device,
+        at - rules.idleMs,
+        rules.perUser - 1,
+        ...tokenParams,
+      ],
+    );
+    if (!row) {
+      return undefined;
+    }
+    const { retired, ...user } = row;
+    return { user, token, retired: retired ?? [] };
+  }
+
   return {
-    async issue(tx, userId, device) {
+    issueIf(tx, onlyIf, phone, device) {
       const at = now();
-      const heldSql =
-        'SELECT token_hash, device, last_used_at FROM tokens WHERE user_id = ? AND expires_at > ? ORDER BY created_at DESC';
-      if (tx.engine !== 'postgres') {
-        await tx.run('DELETE FROM tokens WHERE expires_at <= ?', [at]);
+      const token = randomBytes(32).toString('base64url');
+      const tokenParams = [digest(token), device, at, at + rules.lifetimeMs, at];
+      return issueOnPostgres(tx, phone, device, at, token, tokenParams, onlyIf);
+    },
+
+    async issue(tx, phone, device) {
+      const at = now();
+      const token = randomBytes(32).toString('base64url');
+      const tokenParams = [digest(token), device, at, at + rules.lifetimeMs, at];
+      if (tx.engine === 'postgres') {
+        return (await issueOnPostgres(tx, phone, device, at, token, tokenParams))!;
       }
-      // PostgreSQL clears the expired tokens in the same round trip as the read.
+      const user = (await tx.get<UserRow>(UPSERT_USER, upsertUserParams(phone, at)))!;
+      await tx.run('DELETE FROM tokens WHERE expires_at <= ?', [at]);
       const held = await tx.all<{ token_hash: Buffer; device: string; last_used_at: number }>(
-        tx.engine === 'postgres'
-          ? `WITH gone AS (DELETE FROM tokens WHERE expires_at <= ?) ${heldSql}`
-          : heldSql,
-        tx.engine === 'postgres' ? [at, userId, at] : [userId, at],
+        'SELECT token_hash, device, last_used_at FROM tokens WHERE user_id = ? AND expires_at > ? ORDER BY created_at DESC',
+        [user.id, at],
       );
       // Kept: the newest live tokens of the user's other devices, leaving room for this one.
       const kept = held
@@ -144,14 +204,13 @@ export function createTokenBook(
       for (const hash of retired) {
         await tx.run('DELETE FROM tokens WHERE token_hash = ?', [hash]);
       }
-
-      const token = randomBytes(32).toString('base64url');
+      const [tokenHash, ...rest] = tokenParams;
       await tx.run(
         `INSERT INTO tokens (token_hash, user_id, device, created_at, expires_at, last_used_at)
          VALUES (?, ?, ?, ?, ?, ?)`,
-        [digest(token), userId, device, at, at + rules.lifetimeMs, at],
+        [tokenHash, user.id, ...rest],
       );
-      return { token, retired };
+      return { user, token, retired };
     },
 
     forget(hashes) {

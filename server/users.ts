@@ -1,28 +1,38 @@
 import { randomBytes } from 'node:crypto';
-import type { Store, Transaction } from './store/index.ts';
+import type { Store } from './store/index.ts';
 
 /** `avatarKey` names the user's picture without giving away the id or how many users there are. */
 export type UserRow = { id: number; phone: string; name: string; avatarKey: string };
 
 const COLUMNS = 'id, phone, name, avatar_key AS "avatarKey"';
 
+/** The number's account, created at its first successful login; records the sign-in. */
+export const UPSERT_USER = `INSERT INTO users (phone, name, avatar_key, created_at, signed_in_at)
+  VALUES (?, ?, ?, ?, ?)
+  ON CONFLICT (phone) DO UPDATE SET signed_in_at = excluded.signed_in_at
+  RETURNING ${COLUMNS}`;
+
+/** The same, with the same parameters, where `condition` holds. */
+export const upsertUserWhere = (condition: string) => `INSERT INTO users
+  (phone, name, avatar_key, created_at, signed_in_at)
+  SELECT ?::text, ?::text, ?::text, ?::bigint, ?::bigint WHERE ${condition}
+  ON CONFLICT (phone) DO UPDATE SET signed_in_at = excluded.signed_in_at
+  RETURNING ${COLUMNS}`;
+
+export const upsertUserParams = (phone: string, at: number) => [
+  phone,
+  `用户${phone.slice(-4)}`,
+  randomBytes(16).toString('hex'),
+  at,
+  at,
+];
+
 export type UserBook = {
-  /** The number's account, created at its first successful login; records the sign-in. */
-  findOrCreate(tx: Transaction, phone: string): Promise<UserRow>;
   byAvatarKey(key: string): Promise<UserRow | undefined>;
 };
 
-export function createUserBook(store: Store, now: () => number): UserBook {
+export function createUserBook(store: Store): UserBook {
   return {
-    async findOrCreate(tx, phone) {
-      const at = now();
-      return (await tx.get<UserRow>(
-        `INSERT INTO users (phone, name, avatar_key, created_at, signed_in_at) VALUES (?, ?, ?, ?, ?)
-         ON CONFLICT (phone) DO UPDATE SET signed_in_at = excluded.signed_in_at
-         RETURNING ${COLUMNS}`,
-        [phone, `用户${phone.slice(-4)}`, randomBytes(16).toString('hex'), at, at],
-      ))!;
-    },
     byAvatarKey: key =>
       store.read(query =>
         query.get<UserRow>(`SELECT ${COLUMNS} FROM users WHERE avatar_key = ?`, [key]),

@@ -39,6 +39,84 @@ function numbered(sql: string): string {
   return sql.replace(/\?/g, () => `$${++n}`);
 }
 
+/**
+ * A parameter as the literal pg would send it as text, for a statement that shares one message
+ * with others; undefined where it has no such form (then the statement goes on its own).
+ */
+function literal(value: unknown): string | undefined {
+  if (value === null || value === undefined) {
+    return 'NULL';
+  }
+  if (Buffer.isBuffer(value)) {
+    return `E'\\\\x${value.toString('hex')}'`;
+  }
+  if (typeof value === 'number' || typeof value === 'bigint' || typeof value === 'boolean') {
+    return `'${String(value)}'`;
+  }
+  if (typeof value !== 'string') {
+    return undefined;
+  }
+  if (!/['\\\0]/.test(value)) {
+    return `'${value}'`;
+  }
+  // A NUL would end the message's text early.
+  return value.includes('\0') ? undefined : escapeLiteral(value);
+}
+
+const placeholders = new Map<string, number>();
+const placeholdersIn = (sql: string) => {
+  let count = placeholders.get(sql);
+  if (count === undefined) {
+    count = sql.split('?').length - 1;
+    if (placeholders.size >= 1000) {
+      placeholders.clear();
+    }
+    placeholders.set(sql, count);
+  }
+  return count;
+};
+
+/** Statements prepared on each connection, by their text. */
+const preparedOn = new WeakMap<pg.PoolClient, Map<string, string>>();
+const MOST_PREPARED = 200;
+
+/**
+ * The statement as text to share one message: EXECUTE of a statement prepared on this connection,
+ * with the PREPARE itself the first time, so PostgreSQL parses and plans it once.
+ */
+function shareable(
+  client: pg.PoolClient,
+  sql: string,
+  params: Params,
+): { text: string; name?: string } | undefined {
+  if (placeholdersIn(sql) !== params.length) {
+    return undefined;
+  }
+  const literals: string[] = [];
+  for (const param of params) {
+    const text = literal(param);
+    if (text === undefined) {
+      return undefined;
+    }
+    literals.push(text);
+  }
+  let names = preparedOn.get(client);
+  if (!names) {
+    names = new Map();
+    preparedOn.set(client, names);
+  }
+  const known = names.get(sql);
+  const name = known ?? (names.size < MOST_PREPARED ? `quillet_${names.size + 1}` : undefined);
+  if (name === undefined) {
+    let n = 0;
+    return { text: sql.replace(/\?/g, () => literals[n++]) };
+  }
+  const execute = literals.length ? `EXECUTE ${name}(${literals.join(', ')})` : `EXECUTE ${name}`;
+  return known
+    ? { text: execute }
+    : { text: `PREPARE ${name} AS ${numbered(sql)}; ${execute}`, name };
+}
+
 const UNAVAILABLE_CODES = new Set([
   'ECONNREFUSED',
   'ECONNRESET',
@@ -86,7 +164,9 @@ function translated(error: unknown): unknown {
   return unavailable(error) ? new StoreBusyError(reasonOf(error), error) : error;
 }
 
-function queryOn(client: pg.Pool | pg.PoolClient): Query {
+function queryOn(client: pg.Pool | pg.PoolClient): Query & {
+  rows<T>(sql: string, params: Params): Promise<pg.QueryResult<T & pg.QueryResultRow>>;
+} {
   const rows = async <T>(sql: string, params: Params) =>
     (await client.query({
       text: numbered(sql),
@@ -95,6 +175,7 @@ function queryOn(client: pg.Pool | pg.PoolClient): Query {
     })) as pg.QueryResult<T & pg.QueryResultRow>;
   return {
     engine: 'postgres',
+    rows,
     get: async <T>(sql: string, params: Params = []) => (await rows<T>(sql, params)).rows[0],
     all: async <T>(sql: string, params: Params = []) => (await rows<T>(sql, params)).rows,
     run: async (sql: string, params: Params = []) => (await rows(sql, params)).rowCount ?? 0,
@@ -156,9 +237,8 @@ function lockStatement(keys: readonly string[]): string {
       throw new Error('unexpected lock key');
     }
   }
-  const locks = sorted.map(
-    key => `pg_advisory_xact_lock(hashtextextended(${escapeLiteral(key)}, 0))`,
-  );
+  // LOCK_KEY leaves nothing to escape.
+  const locks = sorted.map(key => `pg_advisory_xact_lock(hashtextextended('${key}', 0))`);
   return `SELECT ${locks.join(', ')}`;
 }
 
@@ -169,7 +249,9 @@ export async function openPostgresStore(
 ): Promise<Store> {
   const pool = new pg.Pool({
     connectionString: location,
-    max: options.poolSize ?? 10,
+    // A connection stays out until the event loop gets round to its answer: with 10, sign-ins
+    // queued for one at two instances under load.
+    max: options.poolSize ?? 20,
     connectionTimeoutMillis: options.connectMs ?? 1000,
     statement_timeout: options.statementMs ?? 2000,
     query_timeout: (options.statementMs ?? 2000) + 1000,
@@ -202,6 +284,7 @@ export async function openPostgresStore(
   };
 
   return {
+    engine: 'postgres',
     read: work => work(guarded),
     async write<T>(
       work: (tx: Transaction) => Promise<T>,
@@ -220,25 +303,88 @@ export async function openPostgresStore(
         broken = error;
       };
       client.on('error', onError);
-      const query = queryOn(client);
+      // BEGIN and the locks wait for the first statement and go with it; the last statement goes
+      // with the COMMIT. A sign-in is then a few round trips, each one message.
+      let opening: string[] | undefined = [
+        'BEGIN',
+        ...(writeOptions.locks?.length ? [lockStatement(writeOptions.locks)] : []),
+      ];
+      let begun = false;
+      let finished = false;
+      // A PREPARE in a message that failed may or may not have run.
+      let unsure = false;
+      const send = async <R>(sql: string, params: Params, last: boolean) => {
+        if (finished) {
+          throw new Error('a statement after the last one');
+        }
+        finished = last;
+        const before = opening ?? [];
+        opening = undefined;
+        const shared = before.length || last ? shareable(client, sql, params) : undefined;
+        if (shared === undefined) {
+          if (before.length) {
+            begun = true;
+            await client.query(before.join('; '));
+          }
+          const result = await queryOn(client).rows<R>(sql, params);
+          if (last) {
+            await client.query('COMMIT');
+          }
+          return result;
+        }
+        begun = true;
+        unsure = shared.name !== undefined;
+        const results = (await client.query({
+          text: [...before, shared.text, ...(last ? ['COMMIT'] : [])].join('; '),
+          types,
+        })) as unknown as pg.QueryResult[];
+        if (shared.name !== undefined) {
+          preparedOn.get(client)!.set(sql, shared.name);
+          unsure = false;
+        }
+        // The statement's result follows BEGIN, the locks and any PREPARE.
+        return results[before.length + (shared.name === undefined ? 0 : 1)] as pg.QueryResult<
+          R & pg.QueryResultRow
+        >;
+      };
       const tx: Transaction = {
-        ...query,
+        engine: 'postgres',
+        get: async <R>(sql: string, params: Params = []) =>
+          (await send<R>(sql, params, false)).rows[0],
+        all: async <R>(sql: string, params: Params = []) =>
+          (await send<R>(sql, params, false)).rows,
+        run: async (sql: string, params: Params = []) =>
+          (await send(sql, params, false)).rowCount ?? 0,
+        finish: async <R>(sql: string, params: Params = []) =>
+          (await send<R>(sql, params, true)).rows[0],
         async lock(keys) {
-          await client.query(lockStatement(keys));
+          if (opening) {
+            opening.push(lockStatement(keys));
+          } else {
+            await client.query(lockStatement(keys));
+          }
         },
       };
       try {
-        await client.query(
-          writeOptions.locks?.length ? `BEGIN; ${lockStatement(writeOptions.locks)}` : 'BEGIN',
-        );
         const result = await work(tx);
-        await client.query('COMMIT');
+        if (begun && !finished) {
+          await client.query('COMMIT');
+        }
         return result;
       } catch (error) {
-        if (!broken) {
+        // A failed statement sent with its COMMIT leaves the transaction open and aborted.
+        if (begun && !broken) {
           await client.query('ROLLBACK').catch((rollbackError: Error) => {
             broken = rollbackError;
           });
+        }
+        if (unsure && !broken) {
+          await client.query('DEALLOCATE ALL').then(
+            () => preparedOn.get(client)?.clear(),
+            (deallocateError: Error) => {
+              broken = deallocateError;
+            },
+          );
         }
         throw translated(error);
       } finally {

@@ -177,7 +177,7 @@ export function openSqliteStore(path: string, busyBoundMs = SQLITE_BUSY_BOUND_MS
     run: async (sql: string, params: Params = []) => prepared(sql).run(...params).changes,
   };
   // BEGIN IMMEDIATE already shuts out every other writer, in this process and in others.
-  const transaction: Transaction = { ...query, lock: async () => undefined };
+  const transaction: Transaction = { ...query, finish: query.get, lock: async () => undefined };
 
   /**
    * Retries a busy store without blocking: another process may hold the lock for long. The
@@ -202,34 +202,107 @@ export function openSqliteStore(path: string, busyBoundMs = SQLITE_BUSY_BOUND_MS
     }
   }
 
-  // One transaction at a time on this connection; the next waits its turn.
-  let queue: Promise<unknown> = Promise.resolve();
+  type Waiting = {
+    work: (tx: Transaction) => Promise<unknown>;
+    deadline: number;
+    resolve: (value: unknown) => void;
+    reject: (error: unknown) => void;
+  };
+  let waiting: Waiting[] = [];
+  let draining: Promise<void> | undefined;
+
+  /**
+   * The writes that arrived together share one transaction, each in a savepoint of its own, and
+   * one commit: a commit waits for the disk, and it blocks the whole process while it does.
+   */
+  async function commitTogether(batch: Waiting[]): Promise<void> {
+    for (let pause = 1; ; pause = Math.min(pause * 2, 20)) {
+      try {
+        db.exec('BEGIN IMMEDIATE');
+        break;
+      } catch (error) {
+        if (!isBusy(error)) {
+          batch.forEach(one => one.reject(error));
+          return;
+        }
+        const now = Date.now();
+        batch = batch.filter(one => {
+          if (now + pause <= one.deadline) {
+            return true;
+          }
+          one.reject(new StoreBusyError('the database is locked', error));
+          return false;
+        });
+        if (!batch.length) {
+          return;
+        }
+      }
+      await sleep(pause);
+    }
+    const done: [Waiting, unknown][] = [];
+    for (const one of batch) {
+      prepared('SAVEPOINT one_write').run();
+      try {
+        const result = await one.work(transaction);
+        prepared('RELEASE one_write').run();
+        done.push([one, result]);
+      } catch (error) {
+        one.reject(isBusy(error) ? new StoreBusyError('the database is locked', error) : error);
+        if (!db.inTransaction) {
+          // The error ended the whole transaction: the writes before it go again.
+          waiting.unshift(...done.map(([again]) => again));
+          return;
+        }
+        prepared('ROLLBACK TO one_write').run();
+        prepared('RELEASE one_write').run();
+      }
+    }
+    try {
+      db.exec('COMMIT');
+    } catch (error) {
+      if (db.inTransaction) {
+        db.exec('ROLLBACK');
+      }
+      done.forEach(([one]) => one.reject(error));
+      return;
+    }
+    done.forEach(([one, result]) => one.resolve(result));
+  }
+
+  async function drain(): Promise<void> {
+    // Writes started while the event loop serves the same round of sockets join this one.
+    await new Promise(resolve => setImmediate(resolve));
+    while (waiting.length) {
+      const batch = waiting;
+      waiting = [];
+      await commitTogether(batch).catch(error => {
+        if (db.open && db.inTransaction) {
+          db.exec('ROLLBACK');
+        }
+        // Settled ones stay as they are.
+        batch.forEach(one => one.reject(error));
+      });
+    }
+    draining = undefined;
+  }
 
   return {
+    engine: 'sqlite',
     read: work => patiently(() => work(query)),
     // `locks` need nothing here: BEGIN IMMEDIATE already holds the whole file.
     write<T>(work: (tx: Transaction) => Promise<T>): Promise<T> {
-      const deadline = Date.now() + busyBoundMs;
-      const turn = queue.then(() =>
-        patiently(async () => {
-          db.exec('BEGIN IMMEDIATE');
-          try {
-            const result = await work(transaction);
-            db.exec('COMMIT');
-            return result;
-          } catch (error) {
-            if (db.inTransaction) {
-              db.exec('ROLLBACK');
-            }
-            throw error;
-          }
-        }, deadline),
-      );
-      queue = turn.catch(() => undefined);
-      return turn;
+      return new Promise<T>((resolve, reject) => {
+        waiting.push({
+          work,
+          deadline: Date.now() + busyBoundMs,
+          resolve: resolve as (value: unknown) => void,
+          reject,
+        });
+        draining ??= drain();
+      });
     },
     async close() {
-      await queue;
+      await draining;
       db.close();
     },
   };

@@ -17,6 +17,11 @@ export type Transaction = Query & {
    * Call it once, first: the keys are taken in one order so two transactions never wait on each other.
    */
   lock(keys: readonly string[]): Promise<void>;
+  /**
+   * The transaction's last statement; its first row. PostgreSQL sends it with the commit, in one
+   * round trip: nothing may run after it, and the work must not fail after it.
+   */
+  finish<T>(sql: string, params?: Params): Promise<T | undefined>;
 };
 
 export type WriteOptions = {
@@ -25,6 +30,7 @@ export type WriteOptions = {
 };
 
 export type Store = {
+  readonly engine: Query['engine'];
   read<T>(work: (query: Query) => Promise<T>): Promise<T>;
   /** All or nothing; `work` may run again when the store asks for a retry, so it must not act outside it. */
   write<T>(work: (tx: Transaction) => Promise<T>, options?: WriteOptions): Promise<T>;

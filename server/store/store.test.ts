@@ -1,0 +1,91 @@
+import {
+  type StoreKind,
+  STORE_KINDS,
+  createTestDatabase,
+  type TestDatabase,
+} from '../testService.ts';
+import { type Store, openStore } from './index.ts';
+
+describe.each(STORE_KINDS)('writes on the %s store', (kind: StoreKind) => {
+  let database: TestDatabase;
+  let store: Store;
+
+  beforeEach(async () => {
+    database = await createTestDatabase(kind);
+    // One connection: every write below meets the statements the others prepared on it.
+    store = await openStore(database.location, { poolSize: 1 });
+  });
+
+  afterEach(async () => {
+    await store.close();
+    await database.drop();
+  });
+
+  const setting = (name: string) =>
+    store.read(query =>
+      query.get<{ value: string }>('SELECT value FROM settings WHERE name = ?', [name]),
+    );
+
+  it('keeps the writes started with a failing one, and none of the failing one', async () => {
+    const put = (name: string, fail = false) =>
+      store.write(async tx => {
+        await tx.run('INSERT INTO settings (name, value) VALUES (?, ?)', [name, 'v']);
+        if (fail) {
+          throw new Error('refused');
+        }
+        return tx.finish<{ n: number }>('SELECT count(*) AS n FROM settings WHERE name = ?', [
+          name,
+        ]);
+      });
+
+    const outcomes = await Promise.allSettled([put('a'), put('b', true), put('c')]);
+
+    expect(outcomes.map(outcome => outcome.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
+    expect(await setting('a')).toEqual({ value: 'v' });
+    expect(await setting('b')).toBeUndefined();
+    expect(await setting('c')).toEqual({ value: 'v' });
+  });
+
+  it.each([
+    ['quotes and backslashes', `it's \\' \\\\x00 E'\\n' $1 ? ; COMMIT; --`],
+    ['text that reads as a placeholder', '?'],
+    ['characters beyond ASCII', '用户 🐧 \u00e9'],
+    ['an empty text', ''],
+  ])('stores %s exactly as given', async (_name, value) => {
+    await store.write(tx =>
+      tx.finish('INSERT INTO settings (name, value) VALUES (?, ?) RETURNING name', ['k', value]),
+    );
+    expect(await setting('k')).toEqual({ value });
+  });
+
+  it('stores bytes and reads them back', async () => {
+    const bytes = Buffer.from([0, 39, 92, 255, 1]);
+    const read = await store.write(async tx => {
+      await tx.run(
+        'INSERT INTO codes (phone, code_hash, expires_at, wrong_tries) VALUES (?, ?, ?, 0)',
+        ['13900000000', bytes, Number.MAX_SAFE_INTEGER],
+      );
+      return tx.finish<{ code_hash: Buffer; expires_at: number }>(
+        'SELECT code_hash, expires_at FROM codes WHERE code_hash = ?',
+        [bytes],
+      );
+    });
+    expect(read).toEqual({ code_hash: bytes, expires_at: Number.MAX_SAFE_INTEGER });
+  });
+
+  it('answers a statement again after it failed on its first run on the connection', async () => {
+    await store.write(tx => tx.run('INSERT INTO settings (name, value) VALUES (?, ?)', ['x', 'v']));
+    const insert = (name: string) =>
+      store.write(tx =>
+        tx.finish('INSERT INTO settings (name, value) VALUES (?, ?) RETURNING name', [name, 'v']),
+      );
+    await expect(insert('x')).rejects.toThrow();
+    await expect(insert('y')).resolves.toEqual({ name: 'y' });
+    // A text with a NUL has no literal form: it goes as a parameter, which PostgreSQL refuses.
+    const nul = await insert('with\u0000nul').catch((error: unknown) => error);
+    expect(nul).toEqual(
+      kind === 'postgres' ? expect.objectContaining({ code: '22021' }) : { name: 'with\u0000nul' },
+    );
+    await expect(insert('z')).resolves.toEqual({ name: 'z' });
+  });
+});
