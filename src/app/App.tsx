@@ -9,6 +9,7 @@ import {
 import SystemNavigationBar from 'react-native-system-navigation-bar';
 import { NavigationContainer } from '@react-navigation/native';
 import { UnderLoadingOverlay } from '../components/UnderLoadingOverlay';
+import { MODAL_DURATION } from '../components/modalMotionTypes';
 import { colors } from '../constants';
 import { navigationRef } from '../navigation/navigationRef';
 import { Stack } from '../navigation/stack';
@@ -48,13 +49,15 @@ export function preloadScreens(): void {
 }
 
 /**
- * Preloads the lazy screens once the root's first frame is drawn: on a first launch that is
- * the consent dialog's, so its rise is not held up and the screens are there by the first tap.
+ * Preloads the lazy screens once the root's first frame is drawn and a dialog's entrance
+ * would be over: on a first launch that frame is the consent dialog's, and loading them
+ * during its rise would hold up the frames that bring it in. They are there well before a
+ * reader's first tap.
  */
-function usePreloadAfterFirstFrame(): void {
+function usePreloadAfterEntrance(): void {
   // A frame callback runs before its frame is drawn; the timer after it.
   useEffect(() => {
-    requestAnimationFrame(() => setTimeout(preloadScreens));
+    requestAnimationFrame(() => setTimeout(preloadScreens, MODAL_DURATION));
   }, []);
 }
 
@@ -86,7 +89,7 @@ const slideFromRight = { animation: 'slide_from_right' } as const;
 const documentTitle = { formatter: () => '澄光屿' };
 
 export function App() {
-  usePreloadAfterFirstFrame();
+  usePreloadAfterEntrance();
   return (
     // The toasts in the overlay host read safe-area insets, so the provider wraps the host.
     <SafeAreaProvider initialMetrics={firstMetrics} style={styles.fill}>
