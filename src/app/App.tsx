@@ -8,8 +8,8 @@ import {
 } from 'react-native-safe-area-context';
 import SystemNavigationBar from 'react-native-system-navigation-bar';
 import { NavigationContainer } from '@react-navigation/native';
+import { modalEntranceEnd } from '../components/Modal';
 import { UnderLoadingOverlay } from '../components/UnderLoadingOverlay';
-import { MODAL_DURATION } from '../components/modalMotionTypes';
 import { colors } from '../constants';
 import { navigationRef } from '../navigation/navigationRef';
 import { Stack } from '../navigation/stack';
@@ -49,15 +49,16 @@ export function preloadScreens(): void {
 }
 
 /**
- * Preloads the lazy screens once the root's first frame is drawn and a dialog's entrance
- * would be over: on a first launch that frame is the consent dialog's, and loading them
- * during its rise would hold up the frames that bring it in. They are there well before a
- * reader's first tap.
+ * Preloads the lazy screens once the root's first frame is drawn and a dialog that came with
+ * it is in: on a first launch that is the consent dialog, and loading them during its rise
+ * would hold up the frames that bring it in. They are still there well before a first tap.
  */
-function usePreloadAfterEntrance(): void {
+function usePreloadAfterFirstFrame(): void {
   // A frame callback runs before its frame is drawn; the timer after it.
   useEffect(() => {
-    requestAnimationFrame(() => setTimeout(preloadScreens, MODAL_DURATION));
+    requestAnimationFrame(() =>
+      setTimeout(preloadScreens, Math.max(0, modalEntranceEnd() - performance.now())),
+    );
   }, []);
 }
 
@@ -89,7 +90,7 @@ const slideFromRight = { animation: 'slide_from_right' } as const;
 const documentTitle = { formatter: () => '澄光屿' };
 
 export function App() {
-  usePreloadAfterEntrance();
+  usePreloadAfterFirstFrame();
   return (
     // The toasts in the overlay host read safe-area insets, so the provider wraps the host.
     <SafeAreaProvider initialMetrics={firstMetrics} style={styles.fill}>
