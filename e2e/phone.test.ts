@@ -241,6 +241,24 @@ for (const size of SIZES) {
   });
 }
 
+test('the consent card rises from the bottom edge of the phone screen, not of the window', async () => {
+  for (const size of SIZES.filter(entry => entry.height !== entry.screen[1])) {
+    const app = await startApp({ viewport: { width: size.width, height: size.height } });
+    const { page } = app;
+    try {
+      await visibleText(page, '欢迎使用澄光屿').waitFor();
+      // The browser plays the rise as keyframes on the view that holds the card.
+      const start = await dialog(page).evaluate(card => {
+        const frames = card.parentElement?.getAnimations()[0]?.effect;
+        return frames instanceof KeyframeEffect ? frames.getKeyframes()[0]?.transform : undefined;
+      });
+      assert.equal(start, `translateY(${size.screen[1]}px)`, `${size.width}x${size.height}`);
+    } finally {
+      await app.close();
+    }
+  }
+});
+
 test('when the window narrows under the consent dialog, its card and picture follow', async () => {
   const app = await startApp({ viewport: { width: 390, height: 844 } });
   const { page } = app;

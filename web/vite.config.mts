@@ -91,6 +91,9 @@ export default defineConfig(({ mode }) => ({
       // react-native-web's style sheet has the browser reject a few vendor-prefixed rules while
       // it loads. With devtools or a test driver attached, each rejection re-parses the whole
       // script it came from to give its error a stack: 15 ms for one script of everything.
+      // The start loads five scripts and the style sheet, within the six connections a browser
+      // opens to one host: a seventh waited for one to come free. What only later screens use
+      // stays with them.
       output: {
         codeSplitting: {
           groups: [
@@ -98,13 +101,16 @@ export default defineConfig(({ mode }) => ({
               name: 'react',
               test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/,
               priority: 3,
+              tags: ['$initial'],
             },
-            { name: 'rnw', test: /node_modules[\\/]react-native-web[\\/]/, priority: 2 },
             {
-              name: 'navigation',
-              test: /node_modules[\\/]@react-navigation[\\/]/,
-              priority: 1,
+              name: 'rnw',
+              test: /node_modules[\\/]react-native-web[\\/]/,
+              priority: 2,
+              tags: ['$initial'],
             },
+            // The start's modules that later screens import too, libraries and the app's own.
+            { name: 'shared', tags: ['$initial'], minShareCount: 2 },
           ],
         },
       },

@@ -6,6 +6,7 @@ import {
   SafeAreaProvider,
   initialWindowMetrics,
 } from 'react-native-safe-area-context';
+import { modalEntranceEnd } from '../components/Modal';
 import { UnderLoadingOverlay } from '../components/UnderLoadingOverlay';
 import { colors } from '../constants';
 import { setNavigationBar } from '../native/navigationBar';
@@ -47,13 +48,16 @@ export function preloadScreens(): void {
 }
 
 /**
- * Preloads the lazy screens once the root's first frame is drawn: on a first launch that is
- * the consent dialog's, so its rise is not held up and the screens are there by the first tap.
+ * Preloads the lazy screens once the root's first frame is drawn and a dialog that came with
+ * it is in: on a first launch that is the consent dialog, and loading them during its rise
+ * would hold up the frames that bring it in. They are still there well before a first tap.
  */
 function usePreloadAfterFirstFrame(): void {
   // A frame callback runs before its frame is drawn; the timer after it.
   useEffect(() => {
-    requestAnimationFrame(() => setTimeout(preloadScreens));
+    requestAnimationFrame(() =>
+      setTimeout(preloadScreens, Math.max(0, modalEntranceEnd() - performance.now())),
+    );
   }, []);
 }
 

@@ -22,6 +22,7 @@ import { NavigationContext } from '@react-navigation/core';
 import { colors } from '../constants';
 import { useDialogFocus } from './dialogFocus';
 import { MotionView, useModalMotion } from './modalMotion';
+import { MODAL_DURATION } from './modalMotionTypes';
 
 export type ModalProps = {
   visible?: boolean;
@@ -38,6 +39,14 @@ export type ModalProps = {
   /** The close request; the modal never hides itself. */
   onClose?: () => void;
 };
+
+// Page time at which the newest entrance ends, for work that can wait until it is in.
+let entranceEnd = 0;
+
+/** When the newest modal's entrance is over, in `performance.now()` time; 0 before any. */
+export function modalEntranceEnd(): number {
+  return entranceEnd;
+}
 
 /** Whether the owning screen has navigation focus; outside a navigator, always. */
 function useScreenFocused(): boolean {
@@ -93,6 +102,7 @@ export function Modal({
       // Setting the values stops whatever runs on them, a leaving exit included.
       motion.set(0);
       motion.run(1);
+      entranceEnd = performance.now() + MODAL_DURATION;
       return;
     }
     if (animatingRef.current || !mountedRef.current) {

@@ -7,9 +7,6 @@ import type { ModalMotion } from './modalMotionTypes';
 // render a frame, each frame drawn a frame late. The browser gets each motion whole, as
 // keyframes worked out once from the same fade and spring, and plays it on its own clock.
 
-// The device screen, not the app window, read once.
-const SCREEN_HEIGHT = Dimensions.get('screen').height;
-
 type Layer = {
   node: HTMLElement | null;
   track: Track;
@@ -41,9 +38,12 @@ function createLayer(draw: Layer['draw'], curve: Layer['curve']): Layer {
 }
 
 function createMotion(): ModalMotion {
+  // The device screen, not the app window. Read here, not as the module loads: the web host
+  // gives the phone's size before the app draws, but a shared chunk may load before it does.
+  const screenHeight = Dimensions.get('screen').height;
   const backdrop = createLayer(value => ({ opacity: 0.7 * value }), fadeCurve);
   const content = createLayer(
-    value => ({ transform: `translateY(${SCREEN_HEIGHT * (1 - value)}px)` }),
+    value => ({ transform: `translateY(${screenHeight * (1 - value)}px)` }),
     springCurve,
   );
   const layers = [backdrop, content];
