@@ -126,8 +126,9 @@ function figures(result) {
 }
 
 /** A throwaway cluster with the flushes to disk a real one has; resolves with its address. */
-async function startPostgres() {
-  const child = spawn(process.execPath, [join(root, 'server/postgresCluster.ts'), '--durable'], {
+async function startPostgres({ statements = false } = {}) {
+  const flags = ['--durable', ...(statements ? ['--statements'] : [])];
+  const child = spawn(process.execPath, [join(root, 'server/postgresCluster.ts'), ...flags], {
     cwd: root,
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -149,6 +150,30 @@ async function startPostgres() {
       return exited;
     },
   };
+}
+
+/** `--statements`: where PostgreSQL spent its time over the run, and how its slot rows were updated. */
+async function printStatements(url) {
+  const { default: pg } = await import('pg');
+  const client = new pg.Client(url);
+  await client.connect();
+  try {
+    await client.query('CREATE EXTENSION IF NOT EXISTS pg_stat_statements');
+    const ranked = await client.query(
+      `SELECT calls, plans, round(total_plan_time::numeric, 1) AS plan_ms,
+        round(total_exec_time::numeric, 1) AS exec_ms, round(mean_exec_time::numeric, 3) AS mean_ms,
+        shared_blks_hit AS hits, wal_bytes, left(regexp_replace(query, '\\s+', ' ', 'g'), 90) AS query
+        FROM pg_stat_statements ORDER BY total_plan_time + total_exec_time DESC LIMIT 8`,
+    );
+    console.table(ranked.rows);
+    const tables = await client.query(
+      `SELECT relname, n_tup_ins, n_tup_upd, n_tup_hot_upd, n_tup_del, n_dead_tup
+        FROM pg_stat_user_tables WHERE n_tup_ins + n_tup_upd + n_tup_del > 0 ORDER BY relname`,
+    );
+    console.table(tables.rows);
+  } finally {
+    await client.end();
+  }
 }
 
 const median = values => [...values].sort((x, y) => x - y)[Math.floor(values.length / 2)];
@@ -346,6 +371,7 @@ export async function runServiceBench({
   duration = 5,
   rounds = 3,
   byToken = true,
+  statements = false,
 } = {}) {
   const dir = mkdtempSync(join(tmpdir(), 'quillet-bench-'));
   const targetNames = ['SQLite', 'PostgreSQL, one instance', 'PostgreSQL, two instances'];
@@ -378,7 +404,7 @@ export async function runServiceBench({
   let postgres;
   try {
     const sqlite = await start({ QUILLET_DB: join(dir, 'quillet.db') });
-    postgres = await startPostgres();
+    postgres = await startPostgres({ statements });
     const first = await start({ QUILLET_DB: postgres.url });
     const second = await start({ QUILLET_DB: postgres.url });
     const info = service => `${service.url}/api/app/user/info/by_token`;
@@ -490,6 +516,9 @@ export async function runServiceBench({
           `ratio ${median(bursts.map(one => one.ratio)).toFixed(2)}`,
       );
     }
+    if (statements) {
+      await printStatements(postgres.url);
+    }
     return { bare: bareInfo, ...results };
   } finally {
     await bare.stop();
@@ -502,5 +531,8 @@ export async function runServiceBench({
 
 if (isMainThread && process.argv[1] === fileURLToPath(import.meta.url)) {
   // `--sign-ins`: the bursts alone.
-  await runServiceBench({ byToken: !process.argv.includes('--sign-ins') });
+  await runServiceBench({
+    byToken: !process.argv.includes('--sign-ins'),
+    statements: process.argv.includes('--statements'),
+  });
 }

@@ -69,7 +69,7 @@ function run(command: string, args: string[], user?: { name: string }): Promise<
  * `durable: false` turns off the flushes to disk: the tests kill services, never the cluster,
  * and run many times faster without them.
  */
-export async function startCluster({ durable = false } = {}): Promise<Cluster> {
+export async function startCluster({ durable = false, statements = false } = {}): Promise<Cluster> {
   const bin = binDir();
   const { user } = runner();
   const dir = mkdtempSync(join(tmpdir(), 'quillet-pg-'));
@@ -101,6 +101,12 @@ export async function startCluster({ durable = false } = {}): Promise<Cluster> {
     '-h 127.0.0.1',
     `-k ${dir}`,
     '-c max_connections=300',
+    ...(statements
+      ? [
+          '-c shared_preload_libraries=pg_stat_statements',
+          '-c pg_stat_statements.track_planning=on',
+        ]
+      : []),
     ...(durable ? [] : ['-c fsync=off', '-c synchronous_commit=off', '-c full_page_writes=off']),
   ].join(' ');
   const pgCtl = (...args: string[]) => run(join(bin, 'pg_ctl'), ['-D', data, ...args], user);
@@ -118,7 +124,10 @@ export async function startCluster({ durable = false } = {}): Promise<Cluster> {
 }
 
 if (import.meta.main) {
-  startCluster({ durable: process.argv.includes('--durable') }).then(
+  startCluster({
+    durable: process.argv.includes('--durable'),
+    statements: process.argv.includes('--statements'),
+  }).then(
     cluster => {
       process.stdout.write(`${cluster.url}\n`);
       // Nothing else holds the process open while it waits.
