@@ -378,8 +378,9 @@ export async function runServiceBench({
   // Distinct numbers for every burst: 15 + target + round + seven digits.
   const burstPhones = (target, round) =>
     Array.from({ length: BURST }, (_, i) => `15${target}${round}${String(i).padStart(7, '0')}`);
+  // One more round for each target's warm-up burst.
   const allPhones = targetNames.flatMap((_name, t) =>
-    Array.from({ length: rounds }, (_round, r) => burstPhones(t, r)),
+    Array.from({ length: rounds + 1 }, (_round, r) => burstPhones(t, r)),
   );
   const indexOf = new Map();
   allPhones.forEach((phones, b) => phones.forEach((phone, i) => indexOf.set(phone, b * BURST + i)));
@@ -473,7 +474,15 @@ export async function runServiceBench({
 
     const burstConnections = 64;
     const bareCodes = { fixedCode: '123456', connections: burstConnections };
+    // Every side is warmed up alike: compiled code and open connections, as in the rounds.
     await burst([bare.base], burstPhones(9, 9), bareCodes);
+    for (const [t, [, , , urls]] of targets.entries()) {
+      await burst(urls, burstPhones(t, rounds), {
+        codes,
+        connections: burstConnections,
+        offset: (t * (rounds + 1) + rounds) * BURST,
+      });
+    }
     const signIns = Object.fromEntries(targetNames.map(name => [name, []]));
     const bareBursts = [];
     const lost = Object.fromEntries(targetNames.map(name => [name, 0]));
@@ -484,7 +493,7 @@ export async function runServiceBench({
         const result = await burst(urls, burstPhones(t, round), {
           codes,
           connections: burstConnections,
-          offset: (t * rounds + round) * BURST,
+          offset: (t * (rounds + 1) + round) * BURST,
         });
         signIns[name].push({ ...result, ratio: result.perSecond / bareBurst.perSecond });
         lost[name] += await lostTokens(urls[0], result.tokens);
