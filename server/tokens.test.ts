@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import Database from 'better-sqlite3';
+import { openStore } from './store/index.ts';
 import { DEFAULT_TOKEN_RULES } from './tokens.ts';
 import {
   PUBLIC_URL,
@@ -199,4 +200,31 @@ it('carries a database of the first schema over with its users and live tokens',
     headImage: expect.stringMatching(/\/avatar\/[0-9a-f]{32}\.png$/),
   });
   await database.drop();
+});
+
+describe.each(STORE_KINDS)('expired tokens on the %s store', (kind: StoreKind) => {
+  it('are cleared by the logins that follow, more of them than each login adds', async () => {
+    service = await startTestService({
+      kind,
+      limits: { addressPerHour: 100, addressPerDay: 100 },
+    });
+    const phones = Array.from({ length: 25 }, (_, i) => `139000000${String(i).padStart(2, '0')}`);
+    for (const phone of phones) {
+      await signIn(service, phone);
+    }
+    service.advance(TOKEN_LIFETIME_MS + DAY);
+    await signIn(service, undefined, 'd1');
+    await signIn(service, undefined, 'd2');
+
+    const store = await openStore(service.location);
+    try {
+      const rows = await store.read(query =>
+        query.all<{ user_id: number }>('SELECT user_id FROM tokens'),
+      );
+      // Only the two new ones: the 25 expired went within two logins.
+      expect(rows).toHaveLength(2);
+    } finally {
+      await store.close();
+    }
+  });
 });

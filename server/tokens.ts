@@ -27,6 +27,10 @@ const TOUCH_EVERY_MS = 60 * 60 * 1000;
  */
 export const TOKEN_CACHE_MS = 500;
 const CACHE_ENTRIES = 10_000;
+// On PostgreSQL a login clears a few of the oldest expired tokens, through the expiry index: more
+// than the one it adds, so they cannot pile up, and never a scan of the whole table (which a plan
+// made once for every expiry time chose as the table grew) or a wait on another login's rows.
+const EXPIRED_PER_LOGIN = 20;
 
 // 32 bytes in base64url, unpadded.
 const TOKEN_SHAPE = /^[A-Za-z0-9_-]{43}$/;
@@ -145,7 +149,9 @@ export function createTokenBook(
     const row = await tx.finish<UserRow & { retired: Buffer[] | null }>(
       `WITH ${onlyIf ? `allowed AS (${onlyIf.sql}),` : ''}
             account AS (${onlyIf ? upsertUserWhere('EXISTS (SELECT 1 FROM allowed)') : UPSERT_USER}),
-            gone AS (DELETE FROM tokens WHERE expires_at <= ? AND EXISTS (SELECT 1 FROM account)),
+            gone AS (DELETE FROM tokens WHERE token_hash IN (SELECT token_hash FROM tokens
+              WHERE expires_at <= ? ORDER BY expires_at LIMIT ${EXPIRED_PER_LOGIN} FOR UPDATE SKIP LOCKED)
+              AND EXISTS (SELECT 1 FROM account)),
             held AS (SELECT token_hash, device, last_used_at, created_at FROM tokens
               WHERE user_id = (SELECT id FROM account) AND expires_at > ?),
             kept AS (SELECT token_hash FROM held WHERE device <> ? AND last_used_at > ?
