@@ -241,6 +241,19 @@ for (const size of SIZES) {
   });
 }
 
+test('the system bar labels its back button once the app has drawn', async () => {
+  const app = await startApp({ viewport: { width: 390, height: 844 } });
+  const { page } = app;
+  try {
+    await visibleText(page, '欢迎使用澄光屿').waitFor();
+    const back = page.getByRole('button', { name: '返回' });
+    assert.equal(await back.innerText(), '返回');
+    assert.ok(await back.getByText('返回', { exact: true }).isVisible());
+  } finally {
+    await app.close();
+  }
+});
+
 test('the consent card rises from the bottom edge of the phone screen, not of the window', async () => {
   for (const size of SIZES.filter(entry => entry.height !== entry.screen[1])) {
     const app = await startApp({ viewport: { width: size.width, height: size.height } });

@@ -1,6 +1,8 @@
-// Renders the app's pictures from their SVG sources in assets-src/img into src/assets/img, and
-// the Android launcher icons and splash picture into android/app/src/main/res.
-// Usage: node scripts/render-images.mjs [name ...]   (names like common/home, or android; default all)
+// Renders the app's pictures from their SVG sources in assets-src/img into src/assets/img, the
+// Android launcher icons and splash picture into android/app/src/main/res, and the web host's
+// icon into web.
+// Usage: node scripts/render-images.mjs [name ...]   (names like common/home, android or web;
+// default all)
 import { readFile, mkdir } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -166,11 +168,26 @@ async function renderAndroid() {
   return done;
 }
 
+// A bitmap: the browser draws an SVG icon as a document of its own, and its glyph loads the CJK
+// font, on the page's main thread while the app starts.
+async function renderFavicon() {
+  const svg = await readFile(join(root, 'assets-src/web/favicon.svg'), 'utf8');
+  const out = join(root, 'web/favicon.png');
+  const size = 64;
+  const info = await sharp(Buffer.from(svg), { density: (72 * size) / viewBoxWidth(svg, out) })
+    .resize(size, size, { fit: 'fill' })
+    .png({ compressionLevel: 9, palette: false })
+    .toFile(out);
+  return [{ name: 'web/favicon.png', width: size, height: size, bytes: info.size }];
+}
+
 const names = process.argv.slice(2);
 const results = [];
-for (const name of names.length > 0 ? names : [...Object.keys(IMAGES), 'android']) {
+for (const name of names.length > 0 ? names : [...Object.keys(IMAGES), 'android', 'web']) {
   if (name === 'android') {
     results.push(...(await renderAndroid()));
+  } else if (name === 'web') {
+    results.push(...(await renderFavicon()));
   } else {
     results.push(await render(name));
   }

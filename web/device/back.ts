@@ -60,3 +60,20 @@ export function installBackButton(button: HTMLElement, appBack: () => void): voi
     true,
   );
 }
+
+/**
+ * Writes the bar's label once the app has drawn into `root`. The first Chinese glyphs of a
+ * page load the system's CJK font; laid out with the page, they held the app's scripts back,
+ * while the app's first frame loads that font anyway. A host whose app never draws still
+ * gets its label.
+ */
+export function labelWhenAppDraws(label: HTMLElement, root: HTMLElement): void {
+  const write = () => {
+    observer.disconnect();
+    clearTimeout(timer);
+    label.textContent = label.dataset.label ?? '';
+  };
+  const observer = new MutationObserver(write);
+  observer.observe(root, { childList: true });
+  const timer = setTimeout(write, 1000);
+}
