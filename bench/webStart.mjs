@@ -36,7 +36,7 @@ export async function serve(outDir) {
 // Runs in the page before its own scripts. Each frame, before it is drawn, looks for an element
 // whose whole text is `wanted` and records the time of the first frame that has it wholly inside
 // `#screen`: a title still under the system bar or off the screen's edge is not shown.
-function watchForText(wanted) {
+function watchForText({ wanted, SHOWN }) {
   let found = null;
   const inside = (box, screen) =>
     box.height > 0 &&
@@ -51,6 +51,7 @@ function watchForText(wanted) {
     }
     if (found && inside(found.getBoundingClientRect(), screen.getBoundingClientRect())) {
       window.__shownAt = performance.now();
+      console.debug(SHOWN);
       return;
     }
     requestAnimationFrame(frame);
@@ -58,12 +59,20 @@ function watchForText(wanted) {
   requestAnimationFrame(frame);
 }
 
+// The page says when it has the time through the console: a waitForFunction would put the
+// driver's own script into the page while it starts, 9-15 ms of work inside the measured time.
+const SHOWN = 'bench:shown';
+
 async function timeToText(browser, url, text) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-  await context.addInitScript(watchForText, text);
+  await context.addInitScript(watchForText, { wanted: text, SHOWN });
   const page = await context.newPage();
+  const shown = page.waitForEvent('console', {
+    predicate: message => message.text() === SHOWN,
+    timeout: 20000,
+  });
   await page.goto(url, { waitUntil: 'commit' });
-  await page.waitForFunction(() => window.__shownAt !== undefined, null, { timeout: 20000 });
+  await shown;
   const ms = await page.evaluate(() => window.__shownAt);
   await context.close();
   return ms;
