@@ -1,4 +1,5 @@
-import { hash as oneShotHash, randomBytes } from 'node:crypto';
+import { hash as oneShotHash } from 'node:crypto';
+import { randomText } from './random.ts';
 import type { Params, Store, Transaction } from './store/index.ts';
 import { UPSERT_USER, type UserRow, upsertUserParams, upsertUserWhere } from './users.ts';
 
@@ -184,14 +185,14 @@ export function createTokenBook(
   return {
     issueIf(tx, onlyIf, phone, device) {
       const at = now();
-      const token = randomBytes(32).toString('base64url');
+      const token = randomText(32, 'base64url');
       const tokenParams = [digest(token), device, at, at + rules.lifetimeMs, at];
       return issueOnPostgres(tx, phone, device, at, token, tokenParams, onlyIf);
     },
 
     async issue(tx, phone, device) {
       const at = now();
-      const token = randomBytes(32).toString('base64url');
+      const token = randomText(32, 'base64url');
       const tokenParams = [digest(token), device, at, at + rules.lifetimeMs, at];
       if (tx.engine === 'postgres') {
         return (await issueOnPostgres(tx, phone, device, at, token, tokenParams))!;
