@@ -1,8 +1,8 @@
 import { type KeyObject, createHmac, createSecretKey, randomUUID } from 'node:crypto';
 import http from 'node:http';
 import https from 'node:https';
-import * as tencentSms from 'tencentcloud-sdk-nodejs-sms';
 import { urlToHttpOptions } from 'node:url';
+import * as tencentSms from 'tencentcloud-sdk-nodejs-sms';
 import { maskPhone } from './phone.ts';
 
 /** Delivers a code to a number; the one place a plain code leaves the service. */
