@@ -126,7 +126,7 @@ function figures(result) {
 }
 
 /** A throwaway cluster with the flushes to disk a real one has; resolves with its address. */
-async function startPostgres({ statements = false } = {}) {
+export async function startPostgres({ statements = false } = {}) {
   const flags = ['--durable', ...(statements ? ['--statements'] : [])];
   const child = spawn(process.execPath, [join(root, 'server/postgresCluster.ts'), ...flags], {
     cwd: root,
@@ -188,11 +188,11 @@ function summary(rounds) {
   };
 }
 
-const GATEWAY_KEY = 'bench-gateway-key-0123456789abcdefghij';
+export const GATEWAY_KEY = 'bench-gateway-key-0123456789abcdefghij';
 const BURST = 1000;
 
 /** The SMS provider's stand-in: keeps each number's code where the load workers can read it. */
-async function startGateway(codes, indexOf) {
+export async function startGateway(codes, indexOf) {
   const server = http.createServer((request, response) => {
     let body = '';
     request.on('data', chunk => (body += chunk));
@@ -312,7 +312,7 @@ if (!isMainThread && workerData?.burst) {
 }
 
 /** A burst of distinct numbers signing in, driven from worker threads; sign-ins per second. */
-async function burst(bases, phones, { codes, fixedCode, connections, offset = 0, viaFetch }) {
+export async function burst(bases, phones, { codes, fixedCode, connections, offset = 0, viaFetch }) {
   const share = Math.ceil(phones.length / LOAD_WORKERS);
   const workers = Array.from({ length: LOAD_WORKERS }, (_, w) => {
     const worker = new Worker(fileURLToPath(import.meta.url), {

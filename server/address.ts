@@ -64,7 +64,7 @@ export function blockKey(client: ClientAddress | string): string {
   if (version === 6) {
     return ipv6Prefix(plain, 48);
   }
-  return version === 4 ? `${plain.split('.').slice(0, 3).join('.')}.0/24` : plain;
+  return version === 4 ? `${plain.slice(0, plain.lastIndexOf('.'))}.0/24` : plain;
 }
 
 /** One hop of a forwarding header: an address alone, `v4:port`, `[v6]` or `[v6]:port`. */

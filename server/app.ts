@@ -188,7 +188,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     requestTimeout,
     keepAliveTimeout: 5_000,
     // Node checks the two time limits only this often: a flood of half-sent requests is shed
-    // within a second of its limit, not half a minute later.
+    // within a second of its limit, not half a minute later. The request limit holds until the
+    // last byte of the body, so a body that starts and stalls gets its 408 the same way.
     http: { headersTimeout, connectionsCheckingInterval: 1000 },
     onProtoPoisoning: 'error',
     onConstructorPoisoning: 'error',
@@ -282,26 +283,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     const error = new Error('unsupported media type') as FastifyError;
     error.statusCode = 415;
     done(error, undefined);
-  });
-
-  // Node's own limit stops at the headers: a body that starts and stalls would only meet the idle
-  // socket timeout, which closes without a word. A plain listener: a hook costs every request.
-  app.server.on('request', (raw: http.IncomingMessage, response: http.ServerResponse) => {
-    if (raw.complete || !(raw.headers['content-length'] || raw.headers['transfer-encoding'])) {
-      return;
-    }
-    const timer = setTimeout(() => {
-      if (!raw.complete && !response.headersSent) {
-        const overdue = Object.assign(new Error('body timeout'), {
-          code: 'ERR_HTTP_REQUEST_TIMEOUT',
-        });
-        answerClientError(overdue, raw.socket);
-      }
-    }, requestTimeout);
-    timer.unref();
-    const stop = () => clearTimeout(timer);
-    raw.once('end', stop);
-    response.once('close', stop);
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {

@@ -1,6 +1,7 @@
 import { type KeyObject, createHmac, createSecretKey, randomUUID } from 'node:crypto';
 import http from 'node:http';
 import https from 'node:https';
+import { urlToHttpOptions } from 'node:url';
 import * as tencentSms from 'tencentcloud-sdk-nodejs-sms';
 import { maskPhone } from './phone.ts';
 
@@ -118,18 +119,16 @@ export const SIGNATURE_HEADER = 'x-quillet-signature';
 
 /** node:http rather than fetch: a send is on every sign-in's path, and fetch costs several times more. */
 function postJson(
-  url: URL,
-  agent: http.Agent,
+  target: http.RequestOptions,
   body: string,
   signature: string,
   limitMs: number,
 ): Promise<number> {
   return new Promise((resolve, reject) => {
-    const request = (url.protocol === 'https:' ? https : http).request(
-      url,
+    const request = (target.protocol === 'https:' ? https : http).request(
       {
+        ...target,
         method: 'POST',
-        agent,
         timeout: limitMs,
         headers: {
           'content-type': 'application/json',
@@ -162,7 +161,8 @@ export function httpTransport(
   limitMs = DELIVERY_LIMIT_MS,
 ): SmsTransport {
   const url = new URL(settings.url);
-  const agent = agentFor(url);
+  // Worked out once: node:http would convert the URL again on every send.
+  const target = { ...urlToHttpOptions(url), agent: agentFor(url) };
   const key = createSecretKey(Buffer.from(settings.key, 'utf8'));
   return {
     async send(phone, code) {
@@ -175,7 +175,7 @@ export function httpTransport(
       });
       let status: number;
       try {
-        status = await postJson(url, agent, body, signBody(key, body), limitMs);
+        status = await postJson(target, body, signBody(key, body), limitMs);
       } catch (error) {
         throw new SmsDeliveryError(`http gateway: ${(error as Error).message}`);
       }

@@ -1,4 +1,5 @@
-import { hash as oneShotHash, randomBytes } from 'node:crypto';
+import { hash as oneShotHash } from 'node:crypto';
+import { randomText } from './random.ts';
 import type { Params, Store, Transaction } from './store/index.ts';
 import { UPSERT_USER, type UserRow, upsertUserParams, upsertUserWhere } from './users.ts';
 
@@ -66,6 +67,33 @@ export type TokenBook = {
    */
   knownUserOf(token: string | undefined): UserRow | undefined;
 };
+
+const issueStatements = new Map<string | undefined, string>();
+
+/** The statement of `issueOnPostgres`, once for each condition. */
+function issueStatement(onlyIf: string | undefined): string {
+  let sql = issueStatements.get(onlyIf);
+  if (sql === undefined) {
+    sql = `WITH ${onlyIf ? `allowed AS (${onlyIf}),` : ''}
+          account AS (${onlyIf ? upsertUserWhere('EXISTS (SELECT 1 FROM allowed)') : UPSERT_USER}),
+          gone AS (DELETE FROM tokens WHERE token_hash IN (SELECT token_hash FROM tokens
+            WHERE expires_at <= ? ORDER BY expires_at LIMIT ${EXPIRED_PER_LOGIN} FOR UPDATE SKIP LOCKED)
+            AND EXISTS (SELECT 1 FROM account)),
+          held AS (SELECT token_hash, device, last_used_at, created_at FROM tokens
+            WHERE user_id = (SELECT id FROM account) AND expires_at > ?),
+          kept AS (SELECT token_hash FROM held WHERE device <> ? AND last_used_at > ?
+            ORDER BY created_at DESC LIMIT ?),
+          retired AS (DELETE FROM tokens WHERE token_hash IN
+            (SELECT token_hash FROM held EXCEPT SELECT token_hash FROM kept)
+            RETURNING token_hash),
+          made AS (INSERT INTO tokens
+            (token_hash, user_id, device, created_at, expires_at, last_used_at)
+            SELECT ?::bytea, account.id, ?::text, ?::bigint, ?::bigint, ?::bigint FROM account)
+     SELECT account.*, (SELECT array_agg(token_hash) FROM retired) AS retired FROM account`;
+    issueStatements.set(onlyIf, sql);
+  }
+  return sql;
+}
 
 export function createTokenBook(
   store: Store,
@@ -147,22 +175,7 @@ export function createTokenBook(
     onlyIf?: { sql: string; params: Params },
   ): Promise<Issued | undefined> {
     const row = await tx.finish<UserRow & { retired: Buffer[] | null }>(
-      `WITH ${onlyIf ? `allowed AS (${onlyIf.sql}),` : ''}
-            account AS (${onlyIf ? upsertUserWhere('EXISTS (SELECT 1 FROM allowed)') : UPSERT_USER}),
-            gone AS (DELETE FROM tokens WHERE token_hash IN (SELECT token_hash FROM tokens
-              WHERE expires_at <= ? ORDER BY expires_at LIMIT ${EXPIRED_PER_LOGIN} FOR UPDATE SKIP LOCKED)
-              AND EXISTS (SELECT 1 FROM account)),
-            held AS (SELECT token_hash, device, last_used_at, created_at FROM tokens
-              WHERE user_id = (SELECT id FROM account) AND expires_at > ?),
-            kept AS (SELECT token_hash FROM held WHERE device <> ? AND last_used_at > ?
-              ORDER BY created_at DESC LIMIT ?),
-            retired AS (DELETE FROM tokens WHERE token_hash IN
-              (SELECT token_hash FROM held EXCEPT SELECT token_hash FROM kept)
-              RETURNING token_hash),
-            made AS (INSERT INTO tokens
-              (token_hash, user_id, device, created_at, expires_at, last_used_at)
-              SELECT ?::bytea, account.id, ?::text, ?::bigint, ?::bigint, ?::bigint FROM account)
-       SELECT account.*, (SELECT array_agg(token_hash) FROM retired) AS retired FROM account`,
+      issueStatement(onlyIf?.sql),
       [
         ...(onlyIf?.params ?? []),
         ...upsertUserParams(phone, at),
@@ -184,14 +197,14 @@ export function createTokenBook(
   return {
     issueIf(tx, onlyIf, phone, device) {
       const at = now();
-      const token = randomBytes(32).toString('base64url');
+      const token = randomText(32, 'base64url');
       const tokenParams = [digest(token), device, at, at + rules.lifetimeMs, at];
       return issueOnPostgres(tx, phone, device, at, token, tokenParams, onlyIf);
     },
 
     async issue(tx, phone, device) {
       const at = now();
-      const token = randomBytes(32).toString('base64url');
+      const token = randomText(32, 'base64url');
       const tokenParams = [digest(token), device, at, at + rules.lifetimeMs, at];
       if (tx.engine === 'postgres') {
         return (await issueOnPostgres(tx, phone, device, at, token, tokenParams))!;

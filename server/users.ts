@@ -1,4 +1,4 @@
-import { randomBytes } from 'node:crypto';
+import { randomText } from './random.ts';
 import type { Store } from './store/index.ts';
 
 /** `avatarKey` names the user's picture without giving away the id or how many users there are. */
@@ -22,7 +22,7 @@ export const upsertUserWhere = (condition: string) => `INSERT INTO users
 export const upsertUserParams = (phone: string, at: number) => [
   phone,
   `用户${phone.slice(-4)}`,
-  randomBytes(16).toString('hex'),
+  randomText(16, 'hex'),
   at,
   at,
 ];

@@ -39,6 +39,22 @@ function numbered(sql: string): string {
   return sql.replace(/\?/g, () => `$${++n}`);
 }
 
+type Statement = { numbered: string; placeholders: number };
+
+// What is fixed per statement text, worked out once: the texts are the service's own few.
+const statements = new Map<string, Statement>();
+function statement(sql: string): Statement {
+  let known = statements.get(sql);
+  if (known === undefined) {
+    known = { numbered: numbered(sql), placeholders: sql.split('?').length - 1 };
+    if (statements.size >= 1000) {
+      statements.clear();
+    }
+    statements.set(sql, known);
+  }
+  return known;
+}
+
 /**
  * A parameter as the literal pg would send it as text, for a statement that shares one message
  * with others; undefined where it has no such form (then the statement goes on its own).
@@ -63,33 +79,22 @@ function literal(value: unknown): string | undefined {
   return value.includes('\0') ? undefined : escapeLiteral(value);
 }
 
-const placeholders = new Map<string, number>();
-const placeholdersIn = (sql: string) => {
-  let count = placeholders.get(sql);
-  if (count === undefined) {
-    count = sql.split('?').length - 1;
-    if (placeholders.size >= 1000) {
-      placeholders.clear();
-    }
-    placeholders.set(sql, count);
-  }
-  return count;
-};
-
 /** Statements prepared on each connection, by their text. */
 const preparedOn = new WeakMap<pg.PoolClient, Map<string, string>>();
 const MOST_PREPARED = 200;
 
+/** A statement as text for one message, and how many results it adds to the message's. */
+type Piece = { text: string; prepares: boolean };
+const BEGIN: Piece = { text: 'BEGIN', prepares: false };
+
 /**
  * The statement as text to share one message: EXECUTE of a statement prepared on this connection,
- * with the PREPARE itself the first time, so PostgreSQL parses and plans it once.
+ * with the PREPARE itself the first time, so PostgreSQL parses and plans it once. A new name is
+ * recorded at once, so one message never prepares it twice; until the message has succeeded the
+ * caller must treat the connection's prepared statements as unsure.
  */
-function shareable(
-  client: pg.PoolClient,
-  sql: string,
-  params: Params,
-): { text: string; name?: string } | undefined {
-  if (placeholdersIn(sql) !== params.length) {
+function shareable(client: pg.PoolClient, sql: string, params: Params): Piece | undefined {
+  if (statement(sql).placeholders !== params.length) {
     return undefined;
   }
   const literals: string[] = [];
@@ -109,12 +114,14 @@ function shareable(
   const name = known ?? (names.size < MOST_PREPARED ? `quillet_${names.size + 1}` : undefined);
   if (name === undefined) {
     let n = 0;
-    return { text: sql.replace(/\?/g, () => literals[n++]) };
+    return { text: sql.replace(/\?/g, () => literals[n++]), prepares: false };
   }
   const execute = literals.length ? `EXECUTE ${name}(${literals.join(', ')})` : `EXECUTE ${name}`;
-  return known
-    ? { text: execute }
-    : { text: `PREPARE ${name} AS ${numbered(sql)}; ${execute}`, name };
+  if (known) {
+    return { text: execute, prepares: false };
+  }
+  names.set(sql, name);
+  return { text: `PREPARE ${name} AS ${statement(sql).numbered}; ${execute}`, prepares: true };
 }
 
 const UNAVAILABLE_CODES = new Set([
@@ -167,12 +174,8 @@ function translated(error: unknown): unknown {
 function queryOn(client: pg.Pool | pg.PoolClient): Query & {
   rows<T>(sql: string, params: Params): Promise<pg.QueryResult<T & pg.QueryResultRow>>;
 } {
-  const rows = async <T>(sql: string, params: Params) =>
-    (await client.query({
-      text: numbered(sql),
-      values: params as unknown[],
-      types,
-    })) as pg.QueryResult<T & pg.QueryResultRow>;
+  const rows = <T>(sql: string, params: Params) =>
+    client.query<T & pg.QueryResultRow>(statement(sql).numbered, params as unknown[]);
   return {
     engine: 'postgres',
     rows,
@@ -226,20 +229,28 @@ async function migrate(pool: pg.Pool): Promise<void> {
 
 const LOCK_KEY = /^[\w:./?-]{1,200}$/;
 
+const lockTexts = new Map<number, string>();
+
 /**
  * One statement that takes the named locks in sorted order, in a text of its own so that it can
  * share a round trip with BEGIN. The keys are ours (numbers, address keys) and checked anyway.
  */
-function lockStatement(keys: readonly string[]): string {
-  const sorted = [...new Set(keys)].sort();
+function lockStatement(keys: readonly string[]): { sql: string; params: readonly string[] } {
+  // The callers' keys mostly come in order already.
+  const ascending = keys.every((key, i) => i === 0 || keys[i - 1] < key);
+  const sorted = ascending ? keys : [...new Set(keys)].sort();
   for (const key of sorted) {
     if (!LOCK_KEY.test(key)) {
       throw new Error('unexpected lock key');
     }
   }
-  // LOCK_KEY leaves nothing to escape.
-  const locks = sorted.map(key => `pg_advisory_xact_lock(hashtextextended('${key}', 0))`);
-  return `SELECT ${locks.join(', ')}`;
+  let sql = lockTexts.get(sorted.length);
+  if (sql === undefined) {
+    const locks = sorted.map(() => 'pg_advisory_xact_lock(hashtextextended(?, 0))');
+    sql = `SELECT ${locks.join(', ')}`;
+    lockTexts.set(sorted.length, sql);
+  }
+  return { sql, params: sorted };
 }
 
 /** The shared store: several instances on one PostgreSQL database. */
@@ -258,6 +269,7 @@ export async function openPostgresStore(
     idle_in_transaction_session_timeout: 10_000,
     idleTimeoutMillis: 30_000,
     application_name: 'quillet',
+    types,
   });
   // A connection that dies while idle (the server restarting) must not end the process.
   pool.on('error', error => options.onIdleError?.(error));
@@ -305,10 +317,9 @@ export async function openPostgresStore(
       client.on('error', onError);
       // BEGIN and the locks wait for the first statement and go with it; the last statement goes
       // with the COMMIT. A sign-in is then a few round trips, each one message.
-      let opening: string[] | undefined = [
-        'BEGIN',
-        ...(writeOptions.locks?.length ? [lockStatement(writeOptions.locks)] : []),
-      ];
+      let opening: ReturnType<typeof lockStatement>[] | undefined = writeOptions.locks?.length
+        ? [lockStatement(writeOptions.locks)]
+        : [];
       let begun = false;
       let finished = false;
       // A PREPARE in a message that failed may or may not have run.
@@ -318,13 +329,21 @@ export async function openPostgresStore(
           throw new Error('a statement after the last one');
         }
         finished = last;
-        const before = opening ?? [];
+        // LOCK_KEY leaves every key a literal.
+        const before: Piece[] = opening
+          ? [BEGIN, ...opening.map(lock => shareable(client, lock.sql, lock.params)!)]
+          : [];
         opening = undefined;
         const shared = before.length || last ? shareable(client, sql, params) : undefined;
+        const pieces = shared ? [...before, shared] : before;
+        if (pieces.length) {
+          begun = true;
+          unsure = pieces.some(piece => piece.prepares);
+        }
         if (shared === undefined) {
           if (before.length) {
-            begun = true;
-            await client.query(before.join('; '));
+            await client.query(before.map(piece => piece.text).join('; '));
+            unsure = false;
           }
           const result = await queryOn(client).rows<R>(sql, params);
           if (last) {
@@ -332,20 +351,14 @@ export async function openPostgresStore(
           }
           return result;
         }
-        begun = true;
-        unsure = shared.name !== undefined;
-        const results = (await client.query({
-          text: [...before, shared.text, ...(last ? ['COMMIT'] : [])].join('; '),
-          types,
-        })) as unknown as pg.QueryResult[];
-        if (shared.name !== undefined) {
-          preparedOn.get(client)!.set(sql, shared.name);
-          unsure = false;
-        }
-        // The statement's result follows BEGIN, the locks and any PREPARE.
-        return results[before.length + (shared.name === undefined ? 0 : 1)] as pg.QueryResult<
-          R & pg.QueryResultRow
-        >;
+        const text = pieces.map(piece => piece.text);
+        const results = (await client.query(
+          (last ? [...text, 'COMMIT'] : text).join('; '),
+        )) as unknown as pg.QueryResult[];
+        unsure = false;
+        // The statement's result follows BEGIN, the locks and the PREPAREs among them and its own.
+        const index = pieces.reduce((n, piece) => n + (piece.prepares ? 2 : 1), 0) - 1;
+        return results[index] as pg.QueryResult<R & pg.QueryResultRow>;
       };
       const tx: Transaction = {
         engine: 'postgres',
@@ -358,10 +371,11 @@ export async function openPostgresStore(
         finish: async <R>(sql: string, params: Params = []) =>
           (await send<R>(sql, params, true)).rows[0],
         async lock(keys) {
+          const lock = lockStatement(keys);
           if (opening) {
-            opening.push(lockStatement(keys));
+            opening.push(lock);
           } else {
-            await client.query(lockStatement(keys));
+            await queryOn(client).rows(lock.sql, lock.params);
           }
         },
       };

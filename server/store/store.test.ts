@@ -73,6 +73,20 @@ describe.each(STORE_KINDS)('writes on the %s store', (kind: StoreKind) => {
     expect(read).toEqual({ code_hash: bytes, expires_at: Number.MAX_SAFE_INTEGER });
   });
 
+  it('takes the locks with the first statement, also after a message with new ones failed', async () => {
+    const put = (name: string, locks: string[]) =>
+      store.write(
+        tx =>
+          tx.finish('INSERT INTO settings (name, value) VALUES (?, ?) RETURNING name', [name, 'v']),
+        { locks },
+      );
+    await expect(put('x', ['k:b', 'k:a'])).resolves.toEqual({ name: 'x' });
+    // Three locks are a statement new on the connection, sent with one that fails.
+    await expect(put('x', ['k:a', 'k:b', 'k:c'])).rejects.toThrow();
+    await expect(put('y', ['k:c', 'k:a', 'k:b', 'k:a'])).resolves.toEqual({ name: 'y' });
+    await expect(put('z', ['k:a', 'k:b'])).resolves.toEqual({ name: 'z' });
+  });
+
   it('answers a statement again after it failed on its first run on the connection', async () => {
     await store.write(tx => tx.run('INSERT INTO settings (name, value) VALUES (?, ?)', ['x', 'v']));
     const insert = (name: string) =>
