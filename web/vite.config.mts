@@ -37,6 +37,18 @@ function requireAssets(): Plugin {
   };
 }
 
+// React Navigation's core declares no side effects, so its index brings every module along. Its
+// modules only define things: the start takes the few it uses, the navigator the rest later.
+function navigationCoreWithoutSideEffects(): Plugin {
+  const core = /[\\/]node_modules[\\/]@react-navigation[\\/]core[\\/]/;
+  return {
+    name: 'quillet-navigation-core-pure',
+    transform(code, id) {
+      return core.test(id) ? { code, map: null, moduleSideEffects: false } : null;
+    },
+  };
+}
+
 // react-native-web's own views reach its style sheet by relative paths, past the alias below.
 function styleSheetOnUse(): Plugin {
   const shim = here('./shims/styleSheet.ts');
@@ -71,7 +83,7 @@ const alias = [
 
 export default defineConfig(({ mode }) => ({
   root: here('.'),
-  plugins: [requireAssets(), styleSheetOnUse()],
+  plugins: [requireAssets(), styleSheetOnUse(), navigationCoreWithoutSideEffects()],
   resolve: { alias, extensions },
   define: {
     __DEV__: JSON.stringify(mode !== 'production'),
@@ -103,9 +115,11 @@ export default defineConfig(({ mode }) => ({
               priority: 3,
               tags: ['$initial'],
             },
+            // With the web host's stand-in native part: the chunks that import this one run after
+            // it, so every app module that looks a native module up as it loads finds it.
             {
               name: 'rnw',
-              test: /node_modules[\\/]react-native-web[\\/]/,
+              test: /node_modules[\\/]react-native-web[\\/]|[\\/]web[\\/]device[\\/]|[\\/]web[\\/]shims[\\/]deviceInfo|[\\/]src[\\/]native[\\/]rewardVideo[\\/]types/,
               priority: 2,
               tags: ['$initial'],
             },

@@ -1,7 +1,7 @@
 import React from 'react';
 import { Text } from 'react-native';
 import { act, render, screen } from '@testing-library/react-native';
-import { lazyScreen, preloadScreens } from './App';
+import { lazyScreen, preloadScreens } from './lazyScreen';
 
 function Document() {
   return <Text>一、定义</Text>;

@@ -1,73 +1,24 @@
 import React, { type ComponentType, useEffect, useState } from 'react';
-import { Dimensions, StatusBar, StyleSheet } from 'react-native';
+import { Dimensions, StatusBar, StyleSheet, View } from 'react-native';
 import { RootSiblingParent } from 'react-native-root-siblings';
 import {
   type Metrics,
   SafeAreaProvider,
   initialWindowMetrics,
 } from 'react-native-safe-area-context';
+import { NavigationContext, NavigationRouteContext } from '@react-navigation/core';
 import { modalEntranceEnd } from '../components/Modal';
 import { UnderLoadingOverlay } from '../components/UnderLoadingOverlay';
 import { colors } from '../constants';
 import { setNavigationBar } from '../native/navigationBar';
-import { NavigationContainer } from '../navigation/container';
-import { Stack } from '../navigation/stack';
+import { CardFrame } from '../navigation/cardFrame';
+import {
+  launchRouteParams,
+  pendingLaunchNavigation,
+  useLaunchRoute,
+} from '../navigation/launchRoute';
 import { Welcome } from '../screens/welcome/Welcome';
-
-const requests: (() => Promise<ComponentType>)[] = [];
-
-/**
- * A route's screen whose code loads apart from the start. Once loaded it draws at once, with
- * no Suspense in front of it (whose reveal React holds back for up to 300 ms); before that the
- * card stays empty until the code arrives. A failed load is asked again by the next open.
- */
-export function lazyScreen(load: () => Promise<ComponentType>): ComponentType {
-  let Loaded: ComponentType | undefined;
-  // The module loader keeps what it has loaded, and asks again for what failed.
-  const request = () => load().then(component => (Loaded = component));
-  requests.push(request);
-
-  return function LazyScreen() {
-    const [Screen, setScreen] = useState(() => Loaded);
-    useEffect(() => {
-      if (!Screen) {
-        // On failure the card stays empty and back still leaves it.
-        request().then(
-          component => setScreen(() => component),
-          () => {},
-        );
-      }
-    }, [Screen]);
-    return Screen ? <Screen /> : null;
-  };
-}
-
-/** Starts loading every lazy screen; one that fails still loads when it is opened. */
-export function preloadScreens(): void {
-  requests.forEach(request => request().catch(() => {}));
-}
-
-/**
- * Preloads the lazy screens once the root's first frame is drawn and a dialog that came with
- * it is in: on a first launch that is the consent dialog, and loading them during its rise
- * would hold up the frames that bring it in. They are still there well before a first tap.
- */
-function usePreloadAfterFirstFrame(): void {
-  // A frame callback runs before its frame is drawn; the timer after it.
-  useEffect(() => {
-    requestAnimationFrame(() =>
-      setTimeout(preloadScreens, Math.max(0, modalEntranceEnd() - performance.now())),
-    );
-  }, []);
-}
-
-// Only the consent gate is on the start path; the other screens load after it shows.
-const MainTab = lazyScreen(() => import('../screens/main-tab/MainTab').then(m => m.MainTab));
-const Login = lazyScreen(() => import('../screens/login/Login').then(m => m.Login));
-const Protocol = lazyScreen(() => import('../screens/protocol/Protocol').then(m => m.Protocol));
-const QuoteJournal = lazyScreen(() =>
-  import('../screens/quote-journal/QuoteJournal').then(m => m.QuoteJournal),
-);
+import { preloadScreens } from './lazyScreen';
 
 // Once per process, before the first frame.
 setNavigationBar(colors.white, 'dark');
@@ -84,29 +35,76 @@ const firstMetrics: Metrics = initialWindowMetrics ?? {
   },
 };
 
-const slideFromRight = { animation: 'slide_from_right' } as const;
+const RETRY_MS = 2000;
+
+/**
+ * The navigator and the screens behind it load once the root's first frame is drawn and a
+ * dialog that came with it is in: on a first launch that is the consent dialog, and loading
+ * them during its rise would hold up the frames that bring it in. A load that fails is tried
+ * again, so the app never stays on its first screen.
+ */
+function useNavigatorAfterFirstFrame(): ComponentType | null {
+  const [Navigator, setNavigator] = useState<ComponentType | null>(null);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const load = () =>
+      import('./RootNavigator').then(
+        module => {
+          setNavigator(() => module.RootNavigator);
+          preloadScreens();
+        },
+        () => {
+          timer = setTimeout(load, RETRY_MS);
+        },
+      );
+    // A frame callback runs before its frame is drawn; the timer after it.
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(load, Math.max(0, modalEntranceEnd() - performance.now()));
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, []);
+  return Navigator;
+}
+
+/** The launch's Welcome, drawn at once; the navigator's first route shows it through. */
+function LaunchWelcome() {
+  const { navigation, isFocused, isPresent } = useLaunchRoute();
+  if (!isPresent) {
+    return null;
+  }
+  return (
+    <CardFrame isActive={isFocused} style={styles.launch}>
+      <NavigationContext.Provider value={navigation ?? (pendingLaunchNavigation as never)}>
+        <NavigationRouteContext.Provider value={launchRouteParams}>
+          <Welcome />
+        </NavigationRouteContext.Provider>
+      </NavigationContext.Provider>
+    </CardFrame>
+  );
+}
 
 export function App() {
-  usePreloadAfterFirstFrame();
+  const Navigator = useNavigatorAfterFirstFrame();
   return (
     // The toasts in the overlay host read safe-area insets, so the provider wraps the host.
     <SafeAreaProvider initialMetrics={firstMetrics} style={styles.fill}>
       <RootSiblingParent>
         <StatusBar barStyle="dark-content" />
         <UnderLoadingOverlay>
-          <NavigationContainer>
-            <Stack.Navigator initialRouteName="Welcome">
-              <Stack.Screen name="Welcome" component={Welcome} />
-              <Stack.Screen name="MainTab" component={MainTab} options={slideFromRight} />
-              <Stack.Screen name="Login" component={Login} options={slideFromRight} />
-              <Stack.Screen name="Protocol" component={Protocol} options={slideFromRight} />
-              <Stack.Screen name="QuoteJournal" component={QuoteJournal} options={slideFromRight} />
-            </Stack.Navigator>
-          </NavigationContainer>
+          <View style={styles.fill}>
+            <LaunchWelcome />
+            {Navigator ? <Navigator /> : null}
+          </View>
         </UnderLoadingOverlay>
       </RootSiblingParent>
     </SafeAreaProvider>
   );
 }
 
-const styles = StyleSheet.create({ fill: { flex: 1 } });
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  launch: { backgroundColor: colors.white },
+});

@@ -1,4 +1,4 @@
-import React, { type ReactNode, useEffect } from 'react';
+import React, { type ComponentProps, type ReactNode, useEffect } from 'react';
 import { BackHandler } from 'react-native';
 import { BaseNavigationContainer } from '@react-navigation/core';
 import { navigationRef } from './navigationRef';
@@ -16,12 +16,21 @@ function navigatorBack(): boolean {
   return false;
 }
 
-export function NavigationContainer({ children }: { children: ReactNode }) {
+type ContainerProps = {
+  children: ReactNode;
+  initialState?: ComponentProps<typeof BaseNavigationContainer>['initialState'];
+};
+
+export function NavigationContainer({ children, initialState }: ContainerProps) {
   // Registered after the effects of the screens it mounts with, so it is asked before them; a
   // dialog or screen that opens later is asked first.
   useEffect(() => {
     const subscription = BackHandler.addEventListener('hardwareBackPress', navigatorBack);
     return () => subscription.remove();
   }, []);
-  return <BaseNavigationContainer ref={navigationRef}>{children}</BaseNavigationContainer>;
+  return (
+    <BaseNavigationContainer ref={navigationRef} initialState={initialState}>
+      {children}
+    </BaseNavigationContainer>
+  );
 }

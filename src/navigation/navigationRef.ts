@@ -31,11 +31,21 @@ export function decodeProtocolParam(value: string | undefined): string | undefin
 
 export type ProtocolEntryName = keyof typeof QUILLET_PROTOCOL_URL;
 
-/** Pushes the Protocol screen with the document's entry; a second press pushes a second one. */
+/**
+ * Pushes the Protocol screen with the document's entry; a second press pushes a second one.
+ * A press before the navigator is there (its code loads after the first frame) waits for it.
+ */
 export function handleOpenDocument(name: ProtocolEntryName): void {
-  if (navigationRef.isReady()) {
+  const open = () =>
     navigationRef.dispatch(
       StackActions.push('Protocol', toProtocolParams(QUILLET_PROTOCOL_URL[name])),
     );
+  if (navigationRef.isReady()) {
+    open();
+    return;
   }
+  const stop = navigationRef.addListener('ready', () => {
+    stop();
+    open();
+  });
 }

@@ -16,7 +16,7 @@ import {
 } from '@react-navigation/core';
 import { colors } from '../constants';
 import type { RootStackParamList } from './routes';
-import { ScreenFocusContext, useScreenFocus } from './useScreenFocus';
+import { CardFrame } from './cardFrame';
 
 // Four routes, no headers and one slide need only the router and a card per route. The
 // library stacks bring a header kit, gesture and screen-container layers and a colour
@@ -30,6 +30,8 @@ import { ScreenFocusContext, useScreenFocus } from './useScreenFocus';
 export type StackOptions = {
   /** How the screen moves when it lands on top and when it is popped off again. */
   animation?: 'none' | 'slide_from_right';
+  /** The card draws no background of its own and lets touches through to what lies under it. */
+  transparent?: boolean;
 };
 
 type State = StackNavigationState<ParamListBase>;
@@ -136,28 +138,29 @@ type CardProps = {
   routeKey: string;
   isVisible: boolean;
   isActive: boolean;
+  isTransparent: boolean;
   offset?: Animated.AnimatedInterpolation<number>;
 };
 
-const Card = memo(function CardView({ routeKey, isVisible, isActive, offset }: CardProps) {
-  const focus = useScreenFocus(isActive);
+const Card = memo(function CardView({
+  routeKey,
+  isVisible,
+  isActive,
+  isTransparent,
+  offset,
+}: CardProps) {
   return (
-    <Animated.View
-      ref={focus.cardRef}
-      {...focus.cardProps}
+    <CardFrame
+      frame={Animated.View}
+      isActive={isActive}
       style={[
-        StyleSheet.absoluteFill,
-        styles.card,
+        isTransparent ? styles.seeThrough : styles.card,
         !isVisible && styles.hidden,
-        !isActive && styles.inert,
         offset && { transform: [{ translateX: offset }] },
       ]}
-      aria-hidden={!isActive}
     >
-      <ScreenFocusContext value={focus.register}>
-        <CardScene routeKey={routeKey} />
-      </ScreenFocusContext>
-    </Animated.View>
+      <CardScene routeKey={routeKey} />
+    </CardFrame>
   );
 });
 
@@ -232,6 +235,7 @@ function StackNavigator(props: StackNavigatorProps) {
                 routeKey={key}
                 isVisible={key === top || isMoving || key === transition?.under}
                 isActive={key === top}
+                isTransparent={descriptor.options.transparent === true}
                 offset={isMoving ? offset : undefined}
               />
             );
@@ -258,8 +262,12 @@ export const Stack: TypedNavigator<StackTypeBag<RootStackParamList>> =
 const styles = StyleSheet.create({
   // The browser scrolls a hidden overflow to bring a focused field into view, which would undo
   // the slide of a card that focuses on arrival; a clipped one cannot be scrolled.
-  stack: { flex: 1, overflow: Platform.OS === 'web' ? ('clip' as 'hidden') : 'hidden' },
+  stack: {
+    flex: 1,
+    overflow: Platform.OS === 'web' ? ('clip' as 'hidden') : 'hidden',
+    pointerEvents: 'box-none',
+  },
   card: { backgroundColor: colors.white },
+  seeThrough: { pointerEvents: 'box-none' },
   hidden: { display: 'none' },
-  inert: { pointerEvents: 'none' },
 });
