@@ -115,6 +115,15 @@ export default defineConfig(({ mode }) => ({
               priority: 3,
               tags: ['$initial'],
             },
+            // Animated, for the stack's slide and the toasts: only screens after the start draw
+            // them. Its own chunk, or the start would take it along with react-native-web.
+            {
+              name: 'animated',
+              test: /node_modules[\\/]react-native-web[\\/]dist[\\/]vendor[\\/]react-native[\\/]Animated[\\/](?!Easing\.js|bezier\.js)|[\\/]web[\\/]shims[\\/]animated/,
+              priority: 4,
+              // What it builds on stays where the start has it.
+              includeDependenciesRecursively: false,
+            },
             // With the web host's stand-in native part: the chunks that import this one run after
             // it, so every app module that looks a native module up as it loads finds it.
             {
