@@ -439,7 +439,7 @@ async function startedLoadWorkers() {
 }
 
 export async function stopLoadWorkers() {
-  const workers = await loadWorkers;
+  const workers = await loadWorkers?.catch(() => null);
   loadWorkers = null;
   await Promise.all((workers ?? []).map(worker => worker.terminate()));
 }
@@ -460,10 +460,21 @@ export async function burst(bases, phones, { codes, fixedCode, connections, offs
   const started = performance.now();
   const mainCpu = process.threadCpuUsage();
   const done = workers.map(answerOf);
-  workers.forEach((worker, w) => worker.postMessage(jobs[w]));
-  const results = await Promise.all(done);
+  // Held while a burst runs, so that a probe with no server of its own stays up for the answers.
+  workers.forEach((worker, w) => {
+    worker.ref();
+    worker.postMessage(jobs[w]);
+  });
+  let results;
+  try {
+    results = await Promise.all(done);
+  } catch (error) {
+    await stopLoadWorkers();
+    throw error;
+  }
   const seconds = (performance.now() - started) / 1000;
   const mainUsed = process.threadCpuUsage(mainCpu);
+  workers.forEach(worker => worker.unref());
   return {
     perSecond: phones.length / seconds,
     tokens: results.flatMap(result => result.tokens),
@@ -639,7 +650,7 @@ export async function runServiceBench({
         lost[name] += await lostTokens(urls[0], result.tokens);
       }
     }
-    // Once, for comparison: the load through fetch, which was the bare routes' limit.
+    // Once, for comparison: the load through fetch, which costs the generator several times more.
     const viaFetch = await burst([bare.base], bareNumbers, { ...bareCodes, viaFetch: true });
     console.log(
       `bare send_code + login, load through fetch: ${viaFetch.perSecond.toFixed(0)} sign-ins/s`,
