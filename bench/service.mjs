@@ -190,8 +190,11 @@ function summary(rounds) {
 
 export const GATEWAY_KEY = 'bench-gateway-key-0123456789abcdefghij';
 const BURST = 1000;
-/** Sign-ins each measured process handles before the rounds (a whole number of bursts). */
-const WARM_UP = 5000;
+/**
+ * Sign-ins each measured process handles before the rounds, a whole number of bursts (at most
+ * ten): a fresh service's CPU per sign-in was still falling over its first 8,000.
+ */
+const WARM_UP = 8000;
 
 const GATEWAY_OK = 'HTTP/1.1 200 OK\r\ncontent-type: application/json\r\ncontent-length: 2\r\n\r\n{}';
 const GATEWAY_BAD =
