@@ -642,10 +642,12 @@ export async function runServiceBench({
     }
     const signIns = Object.fromEntries(targetNames.map(name => [name, []]));
     const bareBursts = [];
+    const bareLoad = [];
     const lost = Object.fromEntries(targetNames.map(name => [name, 0]));
     for (let round = 0; round < rounds; round++) {
       const bareBurst = await burst([bare.base], bareNumbers, bareCodes);
       bareBursts.push(bareBurst.perSecond);
+      bareLoad.push(bareBurst);
       for (const [t, [name, , , urls]] of targets.entries()) {
         const { phones, offset } = roundNumbers[t][round];
         const result = await burst(urls, phones, { codes, connections: burstConnections, offset });
@@ -662,6 +664,14 @@ export async function runServiceBench({
       `bare send_code + login: ${median(bareBursts).toFixed(0)} sign-ins/s ` +
         `(bursts of ${BURST} numbers, ${burstConnections} at once from ${LOAD_WORKERS} worker ` +
         `threads; medians of ${rounds} rounds after ${WARM_UP} warm-up sign-ins for each process)`,
+    );
+    const serviceLoad = targetNames.flatMap(name => signIns[name]);
+    const cpu = (bursts, key) => median(bursts.map(one => one[key])).toFixed(3);
+    console.log(
+      `load generator ${cpu(bareLoad, 'generatorMs')} ms and gateway thread ` +
+        `${cpu(bareLoad, 'mainThreadMs')} ms CPU per bare sign-in, ` +
+        `${cpu(serviceLoad, 'generatorMs')} and ${cpu(serviceLoad, 'mainThreadMs')} ms per ` +
+        `service sign-in (medians)`,
     );
     for (const name of targetNames) {
       const bursts = signIns[name];
