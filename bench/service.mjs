@@ -4,7 +4,7 @@
 // bursts (send_code, then login, for distinct numbers) against the same two calls on bare routes.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import http from 'node:http';
+import net from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -190,32 +190,158 @@ function summary(rounds) {
 
 export const GATEWAY_KEY = 'bench-gateway-key-0123456789abcdefghij';
 const BURST = 1000;
+/**
+ * Sign-ins each measured process handles before the rounds, a whole number of bursts (at most
+ * ten): a fresh service's CPU per sign-in was still falling over its first 8,000.
+ */
+const WARM_UP = 8000;
 
-/** The SMS provider's stand-in: keeps each number's code where the load workers can read it. */
+const GATEWAY_OK = 'HTTP/1.1 200 OK\r\ncontent-type: application/json\r\ncontent-length: 2\r\n\r\n{}';
+const GATEWAY_BAD =
+  'HTTP/1.1 400 Bad Request\r\ncontent-length: 0\r\nconnection: close\r\n\r\n';
+const HEAD_END = Buffer.from('\r\n\r\n');
+const CONTENT_LENGTH = /\r\ncontent-length:[ \t]*(\d+)[ \t]*\r\n/i;
+
+/**
+ * The SMS provider's stand-in: keeps each number's code where the load workers can read it.
+ * A plain socket server that reads each kept-alive request whole: node:http cost the bench's own
+ * thread about as much as a service's HTTP layer, and the machine is shared with the servers.
+ */
 export async function startGateway(codes, indexOf) {
-  const server = http.createServer((request, response) => {
-    let body = '';
-    request.on('data', chunk => (body += chunk));
-    request.on('end', () => {
-      const { phone, text } = JSON.parse(body);
-      const index = indexOf.get(phone);
-      const code = /验证码是 (\d{6})/.exec(text)?.[1];
-      if (index !== undefined && code) {
-        // Written before the answer: the service answers send_code only after it.
-        Atomics.store(codes, index, Number(code) + 1);
+  const server = net.createServer(socket => {
+    socket.setNoDelay(true);
+    let pending = null;
+    socket.on('data', chunk => {
+      pending = pending ? Buffer.concat([pending, chunk]) : chunk;
+      while (pending) {
+        const headEnd = pending.indexOf(HEAD_END);
+        if (headEnd < 0) {
+          return;
+        }
+        const length = CONTENT_LENGTH.exec(pending.toString('latin1', 0, headEnd + 2));
+        const end = headEnd + 4 + Number(length?.[1] ?? 0);
+        if (length && pending.length < end) {
+          return;
+        }
+        const body = length ? pending.toString('utf8', headEnd + 4, end) : '';
+        pending = pending.length > end ? pending.subarray(end) : null;
+        let message;
+        try {
+          message = JSON.parse(body);
+        } catch {
+          socket.end(GATEWAY_BAD);
+          return;
+        }
+        const index = indexOf.get(message?.phone);
+        const code = /验证码是 (\d{6})/.exec(message?.text)?.[1];
+        if (index !== undefined && code) {
+          // Written before the answer: the service answers send_code only after it.
+          Atomics.store(codes, index, Number(code) + 1);
+        }
+        socket.write(GATEWAY_OK);
       }
-      response.writeHead(200, { 'content-type': 'application/json' }).end('{}');
     });
+    socket.on('error', () => socket.destroy());
   });
-  server.keepAliveTimeout = 60_000;
   await new Promise(resolve => server.listen(0, '127.0.0.1', resolve));
+  const sockets = new Set();
+  server.on('connection', socket => {
+    sockets.add(socket);
+    socket.once('close', () => sockets.delete(socket));
+  });
   return {
     url: `http://127.0.0.1:${server.address().port}/send`,
     close: () => {
-      server.closeAllConnections();
+      sockets.forEach(socket => socket.destroy());
       return new Promise(resolve => server.close(resolve));
     },
   };
+}
+
+/**
+ * One kept-alive HTTP/1.1 connection, one request at a time, for the load workers: a prebuilt
+ * head and a reader of the status line, Content-Length and JSON body, and nothing else, so that
+ * the generator's thread costs a fraction of what node:http did.
+ */
+function connection(base) {
+  const { hostname, port } = new URL(base);
+  const heads = new Map();
+  const headOf = path => {
+    let head = heads.get(path);
+    if (!head) {
+      head =
+        `POST ${path} HTTP/1.1\r\nhost: ${hostname}:${port}\r\n` +
+        'content-type: application/json\r\ncontent-length: ';
+      heads.set(path, head);
+    }
+    return head;
+  };
+  let socket = null;
+  let pending = null;
+  let waiting = null;
+  const settle = (error, value) => {
+    const current = waiting;
+    waiting = null;
+    pending = null;
+    if (error) {
+      socket?.destroy();
+      current?.reject(error);
+    } else {
+      current?.resolve(value);
+    }
+  };
+  const read = chunk => {
+    pending = pending ? Buffer.concat([pending, chunk]) : chunk;
+    const headEnd = pending.indexOf(HEAD_END);
+    if (headEnd < 0) {
+      return;
+    }
+    const head = pending.toString('latin1', 0, headEnd + 2);
+    const length = CONTENT_LENGTH.exec(head);
+    if (!head.startsWith('HTTP/1.1 ') || !length) {
+      settle(new Error(`unreadable answer: ${head.slice(0, 40)}`));
+      return;
+    }
+    const end = headEnd + 4 + Number(length[1]);
+    if (pending.length < end) {
+      return;
+    }
+    if (pending.length > end || !waiting) {
+      settle(new Error('more bytes than one answer'));
+      return;
+    }
+    const body = pending.toString('utf8', headEnd + 4, end);
+    try {
+      settle(null, JSON.parse(body));
+    } catch (error) {
+      settle(error);
+    }
+  };
+  const open = () => {
+    const opened = net.connect(Number(port), hostname);
+    opened.setNoDelay(true);
+    opened.on('data', read);
+    opened.once('error', error => settle(error));
+    opened.once('close', () => {
+      if (socket === opened) {
+        socket = null;
+      }
+      if (waiting) {
+        settle(new Error('connection closed before the answer'));
+      }
+    });
+    return opened;
+  };
+  const request = (path, body, address) =>
+    new Promise((resolve, reject) => {
+      waiting = { resolve, reject };
+      socket ??= open();
+      const data = JSON.stringify(body);
+      socket.write(
+        `${headOf(path)}${Buffer.byteLength(data)}\r\nx-forwarded-for: ${address}\r\n\r\n${data}`,
+      );
+    });
+  return { request, close: () => socket?.end() };
 }
 
 /** One load worker's share of a burst: each loop signs in its numbers one after the other. */
@@ -227,9 +353,6 @@ async function burstWorker({ bases, phones, first, loops, codes, fixedCode, viaF
     const stored = Atomics.load(codes, index);
     return stored ? String(stored - 1).padStart(6, '0') : '000000';
   };
-  // node:http with kept-alive connections: fetch costs the generator several times more, and it
-  // was the limit of the bare routes.
-  const agent = new http.Agent({ keepAlive: true });
   const fetchCall = async (url, body, address) => {
     const response = await fetch(url, {
       method: 'POST',
@@ -238,54 +361,32 @@ async function burstWorker({ bases, phones, first, loops, codes, fixedCode, viaF
     });
     return response.json();
   };
-  const httpCall = (url, body, address) =>
-    new Promise((resolve, reject) => {
-      const data = JSON.stringify(body);
-      const request = http.request(
-        url,
-        {
-          method: 'POST',
-          agent,
-          headers: {
-            'content-type': 'application/json',
-            'content-length': Buffer.byteLength(data),
-            'x-forwarded-for': address,
-          },
-        },
-        response => {
-          let text = '';
-          response.setEncoding('utf8');
-          response.on('data', chunk => (text += chunk));
-          response.once('end', () => {
-            try {
-              resolve(JSON.parse(text));
-            } catch (error) {
-              reject(error);
-            }
-          });
-          response.once('error', reject);
-        },
-      );
-      request.once('error', reject);
-      request.end(data);
-    });
-  const call = viaFetch ? fetchCall : httpCall;
   const tokens = [];
   let wrong = 0;
   let next = 0;
+  const opened = [];
   const loop = async () => {
+    // fetch keeps its own pool; a raw connection per base and loop.
+    const calls = bases.map(base => {
+      if (viaFetch) {
+        return (path, body, address) => fetchCall(`${base}${path}`, body, address);
+      }
+      const one = connection(base);
+      opened.push(one);
+      return one.request;
+    });
     while (next < phones.length) {
       const i = next++;
       const phone = phones[i];
       const index = first + i;
-      const base = bases[index % bases.length];
+      const call = calls[index % bases.length];
       const address = `10.${Math.floor(index / 256) % 256}.${index % 256}.7`;
       try {
-        const sent = await call(`${base}/api/app/user/send_code`, { phone }, address);
+        const sent = await call('/api/app/user/send_code', { phone }, address);
         const login =
           sent.code === 200
             ? await call(
-                `${base}/api/app/user/login`,
+                '/api/app/user/login',
                 { phone, code: codeOf(index), deviceCode: `burst-${phone}` },
                 address,
               )
@@ -300,53 +401,90 @@ async function burstWorker({ bases, phones, first, loops, codes, fixedCode, viaF
       }
     }
   };
+  const cpu = process.threadCpuUsage();
   await Promise.all(Array.from({ length: loops }, loop));
-  return { tokens, wrong };
+  const used = process.threadCpuUsage(cpu);
+  opened.forEach(one => one.close());
+  return { tokens, wrong, cpuMs: (used.user + used.system) / 1000 };
 }
 
-if (!isMainThread && workerData?.burst) {
-  parentPort.once('message', async () =>
-    parentPort.postMessage(await burstWorker(workerData.burst)),
-  );
+if (!isMainThread && workerData?.loadWorker) {
+  parentPort.on('message', async job => parentPort.postMessage(await burstWorker(job)));
   parentPort.postMessage('ready');
+}
+
+// The load threads live across bursts, so that each burst runs compiled code and has no thread
+// start or module load of its own.
+let loadWorkers = null;
+const answerOf = worker =>
+  new Promise((resolve, reject) => {
+    const failed = error => reject(error ?? new Error('load worker exited'));
+    worker.once('error', failed);
+    worker.once('exit', failed);
+    worker.once('message', message => {
+      worker.off('error', failed);
+      worker.off('exit', failed);
+      resolve(message);
+    });
+  });
+async function startedLoadWorkers() {
+  if (!loadWorkers) {
+    const workers = Array.from(
+      { length: LOAD_WORKERS },
+      () => new Worker(fileURLToPath(import.meta.url), { workerData: { loadWorker: true } }),
+    );
+    loadWorkers = Promise.all(workers.map(answerOf)).then(() => {
+      workers.forEach(worker => worker.unref());
+      return workers;
+    });
+  }
+  return loadWorkers;
+}
+
+export async function stopLoadWorkers() {
+  const workers = await loadWorkers?.catch(() => null);
+  loadWorkers = null;
+  await Promise.all((workers ?? []).map(worker => worker.terminate()));
 }
 
 /** A burst of distinct numbers signing in, driven from worker threads; sign-ins per second. */
 export async function burst(bases, phones, { codes, fixedCode, connections, offset = 0, viaFetch }) {
   const share = Math.ceil(phones.length / LOAD_WORKERS);
-  const workers = Array.from({ length: LOAD_WORKERS }, (_, w) => {
-    const worker = new Worker(fileURLToPath(import.meta.url), {
-      workerData: {
-        burst: {
-          bases,
-          phones: phones.slice(w * share, (w + 1) * share),
-          first: offset + w * share,
-          loops: Math.max(1, Math.floor(connections / LOAD_WORKERS)),
-          codes,
-          fixedCode,
-          viaFetch,
-        },
-      },
-    });
-    return worker;
-  });
-  const next = worker =>
-    new Promise((resolve, reject) => {
-      worker.once('message', resolve);
-      worker.once('error', reject);
-    });
-  // Every worker starts once all are loaded, so the clock holds the burst and no thread start.
-  await Promise.all(workers.map(next));
+  const workers = await startedLoadWorkers();
+  const jobs = workers.map((_worker, w) => ({
+    bases,
+    phones: phones.slice(w * share, (w + 1) * share),
+    first: offset + w * share,
+    loops: Math.max(1, Math.floor(connections / LOAD_WORKERS)),
+    codes,
+    fixedCode,
+    viaFetch,
+  }));
   const started = performance.now();
-  const done = workers.map(next);
-  workers.forEach(worker => worker.postMessage('go'));
-  const results = await Promise.all(done);
+  const mainCpu = process.threadCpuUsage();
+  const done = workers.map(answerOf);
+  // Held while a burst runs, so that a probe with no server of its own stays up for the answers.
+  workers.forEach((worker, w) => {
+    worker.ref();
+    worker.postMessage(jobs[w]);
+  });
+  let results;
+  try {
+    results = await Promise.all(done);
+  } catch (error) {
+    await stopLoadWorkers();
+    throw error;
+  }
   const seconds = (performance.now() - started) / 1000;
-  await Promise.all(workers.map(worker => worker.terminate()));
+  const mainUsed = process.threadCpuUsage(mainCpu);
+  workers.forEach(worker => worker.unref());
   return {
     perSecond: phones.length / seconds,
     tokens: results.flatMap(result => result.tokens),
     wrong: results.reduce((sum, result) => sum + result.wrong, 0),
+    // CPU per sign-in of the load workers and of this thread (the gateway) over the burst.
+    generatorMs: results.reduce((sum, result) => sum + result.cpuMs, 0) / phones.length,
+    mainThreadMs: (mainUsed.user + mainUsed.system) / 1000 / phones.length,
   };
 }
 
@@ -375,23 +513,37 @@ export async function runServiceBench({
 } = {}) {
   const dir = mkdtempSync(join(tmpdir(), 'quillet-bench-'));
   const targetNames = ['SQLite', 'PostgreSQL, one instance', 'PostgreSQL, two instances'];
-  // Distinct numbers for every burst: 15 + target + round + seven digits.
-  const burstPhones = (target, round) =>
-    Array.from({ length: BURST }, (_, i) => `15${target}${round}${String(i).padStart(7, '0')}`);
-  // One more round for each target's warm-up burst.
-  const allPhones = targetNames.flatMap((_name, t) =>
-    Array.from({ length: rounds + 1 }, (_round, r) => burstPhones(t, r)),
-  );
+  // Distinct numbers for every burst, each with its place in the shared code array: the service's
+  // limits per number and per address are real.
   const indexOf = new Map();
-  allPhones.forEach((phones, b) => phones.forEach((phone, i) => indexOf.set(phone, b * BURST + i)));
-  const codes = new Int32Array(new SharedArrayBuffer(4 * allPhones.length * BURST));
+  const serviceBursts = [];
+  const numbers = (first, second) => {
+    const phones = Array.from(
+      { length: BURST },
+      (_, i) => `15${first}${second}${String(i).padStart(7, '0')}`,
+    );
+    const offset = serviceBursts.length * BURST;
+    phones.forEach((phone, i) => indexOf.set(phone, offset + i));
+    serviceBursts.push(phones);
+    return { phones, offset };
+  };
+  const roundNumbers = targetNames.map((_name, t) =>
+    Array.from({ length: rounds }, (_round, r) => numbers(t, r)),
+  );
+  // The SQLite service and each PostgreSQL instance: 3, 4 and 5 + warm-up burst.
+  const warmUpNumbers = [3, 4, 5].map(first =>
+    Array.from({ length: WARM_UP / BURST }, (_burst, b) => numbers(first, b)),
+  );
+  const codes = new Int32Array(new SharedArrayBuffer(4 * serviceBursts.length * BURST));
+  // Only numbers known from a sign-in may use the reserved fifth of the cap.
+  const sendsPerStore = serviceBursts.length * BURST;
   const gateway = await startGateway(codes, indexOf);
   const env = {
     NODE_ENV: 'test',
     QUILLET_SMS: 'http',
     QUILLET_SMS_URL: gateway.url,
     QUILLET_SMS_KEY: GATEWAY_KEY,
-    QUILLET_SMS_DAILY_CAP: String(allPhones.length * BURST + 100),
+    QUILLET_SMS_DAILY_CAP: String(Math.ceil(sendsPerStore / 0.8) + 100),
     QUILLET_TRUSTED_PROXY: '127.0.0.1',
     QUILLET_TEST_PHONES: `${TEST_PHONE}:${TEST_CODE}`,
   };
@@ -474,40 +626,52 @@ export async function runServiceBench({
 
     const burstConnections = 64;
     const bareCodes = { fixedCode: '123456', connections: burstConnections };
-    // Every side is warmed up alike: compiled code and open connections, as in the rounds.
-    await burst([bare.base], burstPhones(9, 9), bareCodes);
-    for (const [t, [, , , urls]] of targets.entries()) {
-      await burst(urls, burstPhones(t, rounds), {
-        codes,
-        connections: burstConnections,
-        offset: (t * (rounds + 1) + rounds) * BURST,
-      });
+    // The bare routes keep no limits: the same numbers every time.
+    const bareNumbers = Array.from({ length: BURST }, (_, i) => `1599${String(i).padStart(7, '0')}`);
+    // Every measured process signs in the same numbers of sign-ins on its own before the rounds,
+    // enough that its cost per sign-in has stopped falling: the second PostgreSQL instance would
+    // otherwise see only half of the two-instance bursts.
+    const warmUps = [[sqlite.url], [first.url], [second.url]];
+    for (let b = 0; b < WARM_UP / BURST; b++) {
+      await burst([bare.base], bareNumbers, bareCodes);
+    }
+    for (const [p, urls] of warmUps.entries()) {
+      for (const { phones, offset } of warmUpNumbers[p]) {
+        await burst(urls, phones, { codes, connections: burstConnections, offset });
+      }
     }
     const signIns = Object.fromEntries(targetNames.map(name => [name, []]));
     const bareBursts = [];
+    const bareLoad = [];
     const lost = Object.fromEntries(targetNames.map(name => [name, 0]));
     for (let round = 0; round < rounds; round++) {
-      const bareBurst = await burst([bare.base], burstPhones(9, 9), bareCodes);
+      const bareBurst = await burst([bare.base], bareNumbers, bareCodes);
       bareBursts.push(bareBurst.perSecond);
+      bareLoad.push(bareBurst);
       for (const [t, [name, , , urls]] of targets.entries()) {
-        const result = await burst(urls, burstPhones(t, round), {
-          codes,
-          connections: burstConnections,
-          offset: (t * (rounds + 1) + round) * BURST,
-        });
+        const { phones, offset } = roundNumbers[t][round];
+        const result = await burst(urls, phones, { codes, connections: burstConnections, offset });
         signIns[name].push({ ...result, ratio: result.perSecond / bareBurst.perSecond });
         lost[name] += await lostTokens(urls[0], result.tokens);
       }
     }
-    // Once, for comparison: the load through fetch, which was the bare routes' limit.
-    const viaFetch = await burst([bare.base], burstPhones(9, 9), { ...bareCodes, viaFetch: true });
+    // Once, for comparison: the load through fetch, which costs the generator several times more.
+    const viaFetch = await burst([bare.base], bareNumbers, { ...bareCodes, viaFetch: true });
     console.log(
       `bare send_code + login, load through fetch: ${viaFetch.perSecond.toFixed(0)} sign-ins/s`,
     );
     console.log(
       `bare send_code + login: ${median(bareBursts).toFixed(0)} sign-ins/s ` +
         `(bursts of ${BURST} numbers, ${burstConnections} at once from ${LOAD_WORKERS} worker ` +
-        `threads; medians of ${rounds} rounds)`,
+        `threads; medians of ${rounds} rounds after ${WARM_UP} warm-up sign-ins for each process)`,
+    );
+    const serviceLoad = targetNames.flatMap(name => signIns[name]);
+    const cpu = (bursts, key) => median(bursts.map(one => one[key])).toFixed(3);
+    console.log(
+      `load generator ${cpu(bareLoad, 'generatorMs')} ms and gateway thread ` +
+        `${cpu(bareLoad, 'mainThreadMs')} ms CPU per bare sign-in, ` +
+        `${cpu(serviceLoad, 'generatorMs')} and ${cpu(serviceLoad, 'mainThreadMs')} ms per ` +
+        `service sign-in (medians)`,
     );
     for (const name of targetNames) {
       const bursts = signIns[name];
@@ -533,6 +697,7 @@ export async function runServiceBench({
     await bare.stop();
     await Promise.all(running.map(service => service.stop()));
     await postgres?.stop();
+    await stopLoadWorkers();
     await gateway.close();
     rmSync(dir, { recursive: true, force: true });
   }
