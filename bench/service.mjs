@@ -508,6 +508,8 @@ export async function runServiceBench({
   connections = 100,
   duration = 5,
   rounds = 3,
+  // A burst takes a fraction of a second: more of them, for a middle that holds still.
+  signInRounds = 7,
   byToken = true,
   statements = false,
 } = {}) {
@@ -528,7 +530,7 @@ export async function runServiceBench({
     return { phones, offset };
   };
   const roundNumbers = targetNames.map((_name, t) =>
-    Array.from({ length: rounds }, (_round, r) => numbers(t, r)),
+    Array.from({ length: signInRounds }, (_round, r) => numbers(t, r)),
   );
   // The SQLite service and each PostgreSQL instance: 3, 4 and 5 + warm-up burst.
   const warmUpNumbers = [3, 4, 5].map(first =>
@@ -644,7 +646,7 @@ export async function runServiceBench({
     const bareBursts = [];
     const bareLoad = [];
     const lost = Object.fromEntries(targetNames.map(name => [name, 0]));
-    for (let round = 0; round < rounds; round++) {
+    for (let round = 0; round < signInRounds; round++) {
       const bareBurst = await burst([bare.base], bareNumbers, bareCodes);
       bareBursts.push(bareBurst.perSecond);
       bareLoad.push(bareBurst);
@@ -663,7 +665,7 @@ export async function runServiceBench({
     console.log(
       `bare send_code + login: ${median(bareBursts).toFixed(0)} sign-ins/s ` +
         `(bursts of ${BURST} numbers, ${burstConnections} at once from ${LOAD_WORKERS} worker ` +
-        `threads; medians of ${rounds} rounds after ${WARM_UP} warm-up sign-ins for each process)`,
+        `threads; medians of ${signInRounds} rounds after ${WARM_UP} warm-up sign-ins for each process)`,
     );
     const serviceLoad = targetNames.flatMap(name => signIns[name]);
     const cpu = (bursts, key) => median(bursts.map(one => one[key])).toFixed(3);
