@@ -196,9 +196,9 @@ const BURST = 1000;
  */
 const WARM_UP = 8000;
 
-const GATEWAY_OK = 'HTTP/1.1 200 OK\r\ncontent-type: application/json\r\ncontent-length: 2\r\n\r\n{}';
-const GATEWAY_BAD =
-  'HTTP/1.1 400 Bad Request\r\ncontent-length: 0\r\nconnection: close\r\n\r\n';
+const GATEWAY_OK =
+  'HTTP/1.1 200 OK\r\ncontent-type: application/json\r\ncontent-length: 2\r\n\r\n{}';
+const GATEWAY_BAD = 'HTTP/1.1 400 Bad Request\r\ncontent-length: 0\r\nconnection: close\r\n\r\n';
 const HEAD_END = Buffer.from('\r\n\r\n');
 const CONTENT_LENGTH = /\r\ncontent-length:[ \t]*(\d+)[ \t]*\r\n/i;
 
@@ -448,7 +448,11 @@ export async function stopLoadWorkers() {
 }
 
 /** A burst of distinct numbers signing in, driven from worker threads; sign-ins per second. */
-export async function burst(bases, phones, { codes, fixedCode, connections, offset = 0, viaFetch }) {
+export async function burst(
+  bases,
+  phones,
+  { codes, fixedCode, connections, offset = 0, viaFetch },
+) {
   const share = Math.ceil(phones.length / LOAD_WORKERS);
   const workers = await startedLoadWorkers();
   const jobs = workers.map((_worker, w) => ({
@@ -629,7 +633,10 @@ export async function runServiceBench({
     const burstConnections = 64;
     const bareCodes = { fixedCode: '123456', connections: burstConnections };
     // The bare routes keep no limits: the same numbers every time.
-    const bareNumbers = Array.from({ length: BURST }, (_, i) => `1599${String(i).padStart(7, '0')}`);
+    const bareNumbers = Array.from(
+      { length: BURST },
+      (_, i) => `1599${String(i).padStart(7, '0')}`,
+    );
     // Every measured process signs in the same numbers of sign-ins on its own before the rounds,
     // enough that its cost per sign-in has stopped falling: the second PostgreSQL instance would
     // otherwise see only half of the two-instance bursts.
