@@ -13,8 +13,10 @@ import { colors } from '../constants';
 import { setNavigationBar } from '../native/navigationBar';
 import { CardFrame } from '../navigation/cardFrame';
 import {
+  type LaunchRoute,
+  LaunchRouteContext,
+  createLaunchRoute,
   launchRouteParams,
-  pendingLaunchNavigation,
   useLaunchRoute,
 } from '../navigation/launchRoute';
 import { Welcome } from '../screens/welcome/Welcome';
@@ -70,14 +72,14 @@ function useNavigatorAfterFirstFrame(): ComponentType | null {
 }
 
 /** The launch's Welcome, drawn at once; the navigator's first route shows it through. */
-function LaunchWelcome() {
-  const { navigation, isFocused, isPresent } = useLaunchRoute();
+function LaunchWelcome({ launch }: { launch: LaunchRoute }) {
+  const { navigation, isFocused, isPresent } = useLaunchRoute(launch);
   if (!isPresent) {
     return null;
   }
   return (
     <CardFrame isActive={isFocused} style={styles.launch}>
-      <NavigationContext.Provider value={navigation ?? (pendingLaunchNavigation as never)}>
+      <NavigationContext.Provider value={navigation}>
         <NavigationRouteContext.Provider value={launchRouteParams}>
           <Welcome />
         </NavigationRouteContext.Provider>
@@ -88,16 +90,19 @@ function LaunchWelcome() {
 
 export function App() {
   const Navigator = useNavigatorAfterFirstFrame();
+  const [launch] = useState(createLaunchRoute);
   return (
     // The toasts in the overlay host read safe-area insets, so the provider wraps the host.
     <SafeAreaProvider initialMetrics={firstMetrics} style={styles.fill}>
       <RootSiblingParent>
         <StatusBar barStyle="dark-content" />
         <UnderLoadingOverlay>
-          <View style={styles.fill}>
-            <LaunchWelcome />
-            {Navigator ? <Navigator /> : null}
-          </View>
+          <LaunchRouteContext value={launch}>
+            <View style={styles.fill}>
+              <LaunchWelcome launch={launch} />
+              {Navigator ? <Navigator /> : null}
+            </View>
+          </LaunchRouteContext>
         </UnderLoadingOverlay>
       </RootSiblingParent>
     </SafeAreaProvider>

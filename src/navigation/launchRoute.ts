@@ -1,4 +1,4 @@
-import { useLayoutEffect, useSyncExternalStore } from 'react';
+import { createContext, useContext, useLayoutEffect, useSyncExternalStore } from 'react';
 import type { NavigationAction, NavigationProp, ParamListBase } from '@react-navigation/core';
 
 // The launch's Welcome is drawn from the app's first frame, beneath the navigator, whose code
@@ -11,54 +11,62 @@ export const launchRouteParams = { key: LAUNCH_ROUTE_KEY, name: 'Welcome' } as c
 
 type RouteNavigation = NavigationProp<ParamListBase>;
 
-type LaunchRoute = {
-  /** The route's own navigation, once its card is there. */
-  navigation: RouteNavigation | null;
+type LaunchRouteState = {
+  /** The route's own navigation once its card is there; before, one that waits for it. */
+  navigation: RouteNavigation;
   isFocused: boolean;
   /** Until the card leaves, once the screen that took its place is in. */
   isPresent: boolean;
 };
 
-let launch: LaunchRoute = { navigation: null, isFocused: true, isPresent: true };
-const watchers = new Set<() => void>();
-const queued: NavigationAction[] = [];
+export type LaunchRoute = {
+  get(): LaunchRouteState;
+  watch(watcher: () => void): () => void;
+  update(change: Partial<LaunchRouteState>): void;
+};
 
-function publish(change: Partial<LaunchRoute>): void {
-  launch = { ...launch, ...change };
-  watchers.forEach(watcher => watcher());
-}
-
-function watch(watcher: () => void): () => void {
-  watchers.add(watcher);
-  return () => {
-    watchers.delete(watcher);
+export function createLaunchRoute(): LaunchRoute {
+  const queued: NavigationAction[] = [];
+  const watchers = new Set<() => void>();
+  let card: RouteNavigation | undefined;
+  // The route alone and on top; what it dispatches waits for the card. A step begun before the
+  // card came still holds this one, so it passes on to the card's from then on.
+  const pending = {
+    getState: () => card?.getState() ?? { routes: [launchRouteParams] },
+    dispatch: (action: NavigationAction) => (card ? card.dispatch(action) : queued.push(action)),
+    isFocused: () => true,
+    addListener: () => () => {},
+  } as unknown as RouteNavigation;
+  let state: LaunchRouteState = { navigation: pending, isFocused: true, isPresent: true };
+  return {
+    get: () => state,
+    watch(watcher) {
+      watchers.add(watcher);
+      return () => watchers.delete(watcher);
+    },
+    update(change) {
+      state = { ...state, ...change };
+      if (change.navigation) {
+        card = change.navigation;
+        queued.splice(0).forEach(action => card!.dispatch(action));
+      }
+      watchers.forEach(watcher => watcher());
+    },
   };
 }
 
-/** Until the card is there: the route alone and on top, and what it dispatches waits. */
-export const pendingLaunchNavigation = {
-  getState: () => launch.navigation?.getState() ?? { routes: [launchRouteParams] },
-  dispatch(action: NavigationAction) {
-    if (launch.navigation) {
-      launch.navigation.dispatch(action);
-    } else {
-      queued.push(action);
-    }
-  },
-  isFocused: () => true,
-  addListener: () => () => {},
-};
+export const LaunchRouteContext = createContext<LaunchRoute | null>(null);
 
-export function useLaunchRoute(): LaunchRoute {
-  return useSyncExternalStore(watch, () => launch);
+export function useLaunchRoute(launch: LaunchRoute): LaunchRouteState {
+  return useSyncExternalStore(launch.watch, launch.get);
 }
 
 /** For the launch route's card: hands the route to the Welcome drawn beneath it. */
 export function useHandOverLaunchRoute(navigation: RouteNavigation, isFocused: boolean): void {
+  const launch = useContext(LaunchRouteContext);
   useLayoutEffect(() => {
-    publish({ navigation });
-    queued.splice(0).forEach(action => navigation.dispatch(action));
-    return () => publish({ navigation: null, isPresent: false });
-  }, [navigation]);
-  useLayoutEffect(() => publish({ isFocused }), [isFocused]);
+    launch?.update({ navigation });
+    return () => launch?.update({ isPresent: false });
+  }, [launch, navigation]);
+  useLayoutEffect(() => launch?.update({ isFocused }), [launch, isFocused]);
 }

@@ -1,0 +1,89 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import React from 'react';
+import { BackHandler } from 'react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { navigationRef } from '../navigation/navigationRef';
+import { readConsentAtLaunch } from '../screens/welcome/Welcome';
+import { stackRouteNames } from '../testing/renderScreen';
+import { App } from './App';
+
+jest.mock('../native/startup', () => ({ initAdManager: jest.fn(), openSplashActivity: jest.fn() }));
+jest.mock('../screens/main-tab/MainTab', () => ({
+  MainTab: () => {
+    const { Text } = jest.requireActual('react-native');
+    return <Text>route:MainTab</Text>;
+  },
+}));
+jest.mock('../screens/protocol/Protocol', () => ({
+  Protocol: () => {
+    const { Text } = jest.requireActual('react-native');
+    return <Text>route:Protocol</Text>;
+  },
+}));
+
+const TITLE = '欢迎使用澄光屿';
+
+/** Store reads, the frame callback, the timer after the dialog's entrance, the import. */
+async function settle() {
+  for (let i = 0; i < 8; i += 1) {
+    await act(async () => {
+      await new Promise(resolve => setImmediate(resolve));
+      jest.advanceTimersByTime(400);
+    });
+  }
+}
+
+async function launch() {
+  readConsentAtLaunch();
+  await act(async () => {});
+  await render(<App />);
+}
+
+beforeEach(async () => {
+  jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick'] });
+  await AsyncStorage.clear();
+  jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+// The first frame has the consent gate alone; the navigator's code comes after it.
+describe('the first launch, before the navigator is there', () => {
+  it('shows the dialog; an agree goes home once the navigator is in', async () => {
+    await launch();
+    expect(screen.getByText(TITLE)).toBeTruthy();
+    expect(navigationRef.isReady()).toBe(false);
+
+    await fireEvent.press(screen.getByText('同意'));
+    await act(async () => {
+      await new Promise(resolve => setImmediate(resolve));
+    });
+    expect(navigationRef.isReady()).toBe(false);
+
+    await settle();
+    expect(stackRouteNames()).toEqual(['MainTab']);
+    expect(screen.getByText('route:MainTab')).toBeTruthy();
+    // The Welcome drawn beneath leaves with its route.
+    expect(screen.queryByText(TITLE, { includeHiddenElements: true })).toBeNull();
+  });
+
+  it('opens a document pressed early once it can; the dialog is out of reach under it', async () => {
+    await launch();
+    await fireEvent.press(screen.getAllByText('《用户协议》')[0]);
+    expect(navigationRef.isReady()).toBe(false);
+
+    await settle();
+    expect(stackRouteNames()).toEqual(['Welcome', 'Protocol']);
+    expect(screen.getByText('route:Protocol')).toBeTruthy();
+    expect(screen.queryByText(TITLE)).toBeNull();
+    expect(screen.getByText(TITLE, { includeHiddenElements: true })).toBeTruthy();
+
+    await act(() => navigationRef.goBack());
+    await settle();
+    expect(stackRouteNames()).toEqual(['Welcome']);
+    expect(screen.getByText(TITLE)).toBeTruthy();
+  });
+});
