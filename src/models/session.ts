@@ -1,5 +1,5 @@
 import type { LoginUser } from '../api';
-import type { SessionLink } from '../api/sessionLink';
+import { type SessionLink, connectSession } from '../api/sessionLink';
 import { QUILLET_USER_DEFAULT_COINS } from '../constants';
 import { navigationRef } from '../navigation/navigationRef';
 import { getDeviceId } from '../native/deviceId';
@@ -218,8 +218,12 @@ export async function handleSignOut(): Promise<true> {
   return true;
 }
 
-/** What the service client needs of the session; src/app hands it over at start. */
+/** What the service client needs of the session. */
 export const sessionLink: SessionLink = {
   token: () => useAuthorization.getState().authorization,
   onUnauthorized: handleLogout,
 };
+
+// Handed over as the session loads: the client reads the token and ends the session on a 401
+// through it, and nothing sends a request before this module is in.
+connectSession(sessionLink);

@@ -3,7 +3,6 @@ import { BackHandler, Image, StyleSheet, View, useWindowDimensions } from 'react
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { StackActions, useNavigation, useRoute } from '@react-navigation/core';
 import { QUILLET_PROTECT_GUIDELINE_AGREE, colors } from '../../constants';
-import { restoreSession } from '../../models';
 import { initAdManager, openSplashActivity } from '../../native/startup';
 import { WelcomeModal } from './WelcomeModal';
 
@@ -66,6 +65,8 @@ export function Welcome() {
     }
     hasStarted.current = true;
     initAdManager();
+    // The session's code loads only now, off the consent gate's start path.
+    const { restoreSession } = await import('../../models');
     await restoreSession();
     handleGoHome();
   }, [handleGoHome]);
