@@ -13,8 +13,10 @@ import { chromium } from 'playwright-core';
 import { buildWeb, freePort, root } from '../scripts/host.mjs';
 import { chromiumPath, installCommitHook } from './chromium.mjs';
 
-const RUNS = 10;
-const OPEN_RUNS = 5;
+// Single loads move by ±20 ms on a shared machine: with ten, the middle of the app against the
+// floor moved by several hundredths between whole runs, and five first opens were as loose.
+const RUNS = 21;
+const OPEN_RUNS = 9;
 const TITLE = '欢迎使用澄光屿';
 const configFile = join(root, 'web/vite.config.mts');
 
