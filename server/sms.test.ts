@@ -35,6 +35,7 @@ async function standIn(answer: Answer) {
   return {
     url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
     seen,
+    closeIdle: () => server.closeIdleConnections(),
     close: () => {
       server.closeAllConnections();
       return new Promise(resolve => server.close(resolve));
@@ -167,6 +168,25 @@ describe('the signed http gateway transport', () => {
         phone: PHONE,
         text: `【澄光屿】您的验证码是 ${CODE}，5分钟内有效，请勿告诉他人。`,
       });
+    } finally {
+      await endpoint.close();
+    }
+  });
+
+  it('sends again after the gateway closed an idle connection', async () => {
+    const endpoint = await standIn({ status: 200, body: { ok: true } });
+    try {
+      const transport = createTransport({
+        kind: 'http',
+        url: `${endpoint.url}/send`,
+        key: KEY,
+        signName: 'x',
+      });
+      await transport.send(PHONE, CODE);
+      endpoint.closeIdle();
+      await new Promise(resolve => setTimeout(resolve, 50));
+      await expect(transport.send(PHONE, CODE)).resolves.toBeUndefined();
+      expect(endpoint.seen).toHaveLength(2);
     } finally {
       await endpoint.close();
     }

@@ -1,8 +1,8 @@
 import { type KeyObject, createHmac, createSecretKey, randomUUID } from 'node:crypto';
 import http from 'node:http';
 import https from 'node:https';
-import { urlToHttpOptions } from 'node:url';
 import * as tencentSms from 'tencentcloud-sdk-nodejs-sms';
+import { Pool } from 'undici';
 import { maskPhone } from './phone.ts';
 
 /** Delivers a code to a number; the one place a plain code leaves the service. */
@@ -117,35 +117,25 @@ export function tencentTransport(
 
 export const SIGNATURE_HEADER = 'x-quillet-signature';
 
-/** node:http rather than fetch: a send is on every sign-in's path, and fetch costs several times more. */
-function postJson(
-  target: http.RequestOptions,
+/**
+ * undici's pool rather than node:http or fetch: a send is on every sign-in's path, and each of
+ * those costs the event loop more per request.
+ */
+async function postJson(
+  gateway: Pool,
+  path: string,
   body: string,
   signature: string,
-  limitMs: number,
 ): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const request = (target.protocol === 'https:' ? https : http).request(
-      {
-        ...target,
-        method: 'POST',
-        timeout: limitMs,
-        headers: {
-          'content-type': 'application/json',
-          'content-length': Buffer.byteLength(body),
-          [SIGNATURE_HEADER]: signature,
-        },
-      },
-      response => {
-        response.resume();
-        response.once('end', () => resolve(response.statusCode ?? 0));
-        response.once('error', reject);
-      },
-    );
-    request.once('timeout', () => request.destroy(new Error('timed out')));
-    request.once('error', reject);
-    request.end(body);
+  const response = await gateway.request({
+    path,
+    method: 'POST',
+    // undici adds the content-length of a string body.
+    headers: { 'content-type': 'application/json', [SIGNATURE_HEADER]: signature },
+    body,
   });
+  await response.body.dump();
+  return response.statusCode;
 }
 
 /** `sha256=` and the hex HMAC of the exact body bytes, the form a gateway checks. */
@@ -161,8 +151,14 @@ export function httpTransport(
   limitMs = DELIVERY_LIMIT_MS,
 ): SmsTransport {
   const url = new URL(settings.url);
-  // Worked out once: node:http would convert the URL again on every send.
-  const target = { ...urlToHttpOptions(url), agent: agentFor(url) };
+  const path = `${url.pathname}${url.search}`;
+  // HTTP/1.1 as before, and never through a proxy named in the environment.
+  const gateway = new Pool(url.origin, {
+    allowH2: false,
+    connectTimeout: limitMs,
+    headersTimeout: limitMs,
+    bodyTimeout: limitMs,
+  });
   const key = createSecretKey(Buffer.from(settings.key, 'utf8'));
   return {
     async send(phone, code) {
@@ -175,7 +171,7 @@ export function httpTransport(
       });
       let status: number;
       try {
-        status = await postJson(target, body, signBody(key, body), limitMs);
+        status = await postJson(gateway, path, body, signBody(key, body));
       } catch (error) {
         throw new SmsDeliveryError(`http gateway: ${(error as Error).message}`);
       }

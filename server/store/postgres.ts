@@ -87,13 +87,8 @@ const MOST_PREPARED = 200;
 type Piece = { text: string; prepares: boolean };
 const BEGIN: Piece = { text: 'BEGIN', prepares: false };
 
-/**
- * The statement as text to share one message: EXECUTE of a statement prepared on this connection,
- * with the PREPARE itself the first time, so PostgreSQL parses and plans it once. A new name is
- * recorded at once, so one message never prepares it twice; until the message has succeeded the
- * caller must treat the connection's prepared statements as unsure.
- */
-function shareable(client: pg.PoolClient, sql: string, params: Params): Piece | undefined {
+/** The parameters as literals, where every one has that form and they fill the placeholders. */
+function literalsOf(sql: string, params: Params): string[] | undefined {
   if (statement(sql).placeholders !== params.length) {
     return undefined;
   }
@@ -104,6 +99,20 @@ function shareable(client: pg.PoolClient, sql: string, params: Params): Piece | 
       return undefined;
     }
     literals.push(text);
+  }
+  return literals;
+}
+
+/**
+ * The statement as text to share one message: EXECUTE of a statement prepared on this connection,
+ * with the PREPARE itself the first time, so PostgreSQL parses and plans it once. A new name is
+ * recorded at once, so one message never prepares it twice; until the message has succeeded the
+ * caller must treat the connection's prepared statements as unsure.
+ */
+function shareable(client: pg.PoolClient, sql: string, params: Params): Piece | undefined {
+  const literals = literalsOf(sql, params);
+  if (literals === undefined) {
+    return undefined;
   }
   let names = preparedOn.get(client);
   if (!names) {
@@ -168,6 +177,9 @@ function reasonOf(error: unknown): string {
 
 /** Store errors that mean "not now" become the busy answer; the rest stay what they are. */
 function translated(error: unknown): unknown {
+  if (error instanceof StoreBusyError) {
+    return error;
+  }
   return unavailable(error) ? new StoreBusyError(reasonOf(error), error) : error;
 }
 
@@ -253,6 +265,85 @@ function lockStatement(keys: readonly string[]): { sql: string; params: readonly
   return { sql, params: sorted };
 }
 
+type OneShot = {
+  locks: readonly { sql: string; params: readonly string[] }[];
+  sql: string;
+  params: Params;
+  resolve: (result: pg.QueryResult) => void;
+  reject: (error: unknown) => void;
+};
+
+// Longer messages would keep their transactions waiting behind one another's locks.
+const MOST_PER_MESSAGE = 16;
+
+// As pg reads it: a command's tag, and the row count last (after an oid for INSERT).
+const COMMAND = /^([A-Za-z]+)(?: (\d+))?(?: (\d+))?/;
+
+/**
+ * A simple query that keeps each statement's result as it completes, so that after a failure
+ * the ones before it are known: pg's own gives only the error then.
+ */
+class ResultsInOrder {
+  readonly results: pg.QueryResult[] = [];
+  callback?: (error: Error | undefined) => void;
+  private fields: pg.FieldDef[] = [];
+  private parsers: ((value: string) => unknown)[] = [];
+  private rows: Record<string, unknown>[] = [];
+
+  readonly text: string;
+
+  constructor(text: string) {
+    this.text = text;
+  }
+
+  submit(connection: { query(text: string): void }): void {
+    connection.query(this.text);
+  }
+
+  handleRowDescription(message: { fields: pg.FieldDef[] }): void {
+    this.fields = message.fields;
+    this.parsers = message.fields.map(
+      field => types.getTypeParser(field.dataTypeID, 'text') as (value: string) => unknown,
+    );
+  }
+
+  handleDataRow(message: { fields: (string | null)[] }): void {
+    const row: Record<string, unknown> = {};
+    message.fields.forEach((value, i) => {
+      row[this.fields[i].name] = value === null ? null : this.parsers[i](value);
+    });
+    this.rows.push(row);
+  }
+
+  handleCommandComplete(message: { text: string }): void {
+    const match = COMMAND.exec(message.text);
+    const count = match?.[3] ?? match?.[2];
+    this.results.push({
+      command: match?.[1] ?? '',
+      rowCount: count === undefined ? null : Number(count),
+      oid: 0,
+      fields: this.fields,
+      rows: this.rows,
+    });
+    this.fields = [];
+    this.rows = [];
+  }
+
+  handleEmptyQuery(): void {}
+
+  handleError(error: Error): void {
+    const callback = this.callback;
+    this.callback = undefined;
+    callback?.(error);
+  }
+
+  handleReadyForQuery(): void {
+    const callback = this.callback;
+    this.callback = undefined;
+    callback?.(undefined);
+  }
+}
+
 /** The shared store: several instances on one PostgreSQL database. */
 export async function openPostgresStore(
   location: string,
@@ -295,6 +386,105 @@ export async function openPostgresStore(
       poolQuery.run(sql, params).catch(error => Promise.reject(translated(error))),
   };
 
+  let waiting: OneShot[] = [];
+
+  /**
+   * Transactions of one statement, from the requests of one turn of the event loop, in one
+   * message on one connection: one write and one answer for all. A failed statement skips the
+   * rest of the message, so those behind it go again.
+   */
+  async function sendOneShots(shots: OneShot[]): Promise<void> {
+    let client: pg.PoolClient;
+    try {
+      client = await pool.connect();
+    } catch (error) {
+      shots.forEach(shot => shot.reject(translated(error)));
+      return;
+    }
+    let broken: Error | undefined;
+    const onError = (error: Error) => {
+      broken = error;
+    };
+    client.on('error', onError);
+    const again: OneShot[] = [];
+    try {
+      const texts: string[] = [];
+      // Where each transaction's statement result and its COMMIT fall among the results.
+      const places: { result: number; commit: number }[] = [];
+      for (const shot of shots) {
+        const pieces = [
+          BEGIN,
+          ...shot.locks.map(lock => shareable(client, lock.sql, lock.params)!),
+          shareable(client, shot.sql, shot.params)!,
+        ];
+        const start = places.length ? places[places.length - 1].commit + 1 : 0;
+        const result = start + pieces.reduce((n, piece) => n + (piece.prepares ? 2 : 1), 0) - 1;
+        places.push({ result, commit: result + 1 });
+        texts.push(...pieces.map(piece => piece.text), 'COMMIT');
+      }
+      const batch = new ResultsInOrder(texts.join('; '));
+      const failure = await new Promise<Error | undefined>(resolve => {
+        client.query(batch, (error: Error | undefined) => resolve(error ?? undefined));
+      });
+      const refused = failure instanceof pg.DatabaseError && !broken;
+      const done = batch.results;
+      shots.forEach((shot, i) => {
+        const { result, commit } = places[i];
+        if (commit < done.length) {
+          shot.resolve(done[result]);
+        } else if (!refused || result < done.length) {
+          // Lost with the connection, or its COMMIT failed.
+          shot.reject(translated(broken ?? failure ?? new Error('no answer')));
+        } else if (i === 0 || places[i - 1].commit < done.length) {
+          shot.reject(translated(failure));
+        } else {
+          again.push(shot);
+        }
+      });
+      if (refused) {
+        // The names recorded for the PREPAREs the message never reached are wrong.
+        await client
+          .query('ROLLBACK; DEALLOCATE ALL')
+          .then(() => preparedOn.get(client)?.clear())
+          .catch((error: Error) => {
+            broken = error;
+          });
+      } else {
+        broken ??= failure;
+      }
+    } catch (error) {
+      broken ??= error as Error;
+      shots.forEach(shot => shot.reject(translated(error)));
+    } finally {
+      client.off('error', onError);
+      client.release(broken);
+    }
+    if (again.length) {
+      return sendOneShots(again);
+    }
+  }
+
+  function oneShot<R>(
+    locks: readonly ReturnType<typeof lockStatement>[],
+    sql: string,
+    params: Params,
+  ): Promise<pg.QueryResult<R & pg.QueryResultRow>> {
+    return new Promise((resolve, reject) => {
+      const shot = { locks, sql, params, resolve: resolve as OneShot['resolve'], reject };
+      if (waiting.push(shot) === 1) {
+        // Once the event loop has read what came in: the requests that did, together.
+        setImmediate(() => {
+          const shots = waiting;
+          waiting = [];
+          for (let i = 0; i < shots.length; i += MOST_PER_MESSAGE) {
+            // Each request has its answer from sendOneShots itself.
+            sendOneShots(shots.slice(i, i + MOST_PER_MESSAGE)).catch(() => undefined);
+          }
+        });
+      }
+    });
+  }
+
   return {
     engine: 'postgres',
     read: work => work(guarded),
@@ -302,19 +492,25 @@ export async function openPostgresStore(
       work: (tx: Transaction) => Promise<T>,
       writeOptions: WriteOptions = {},
     ): Promise<T> {
-      let client: pg.PoolClient;
-      try {
-        client = await pool.connect();
-      } catch (error) {
-        throw translated(error);
-      }
       // pg-pool drops its own listener while a client is out: a connection that dies under a
       // request (a restart, a terminated backend) would otherwise end the process.
       let broken: Error | undefined;
       const onError = (error: Error) => {
         broken = error;
       };
-      client.on('error', onError);
+      // Taken at the first statement that needs a connection of its own.
+      let own: pg.PoolClient | undefined;
+      const connected = async () => {
+        if (!own) {
+          try {
+            own = await pool.connect();
+          } catch (error) {
+            throw translated(error);
+          }
+          own.on('error', onError);
+        }
+        return own;
+      };
       // BEGIN and the locks wait for the first statement and go with it; the last statement goes
       // with the COMMIT. A sign-in is then a few round trips, each one message.
       let opening: ReturnType<typeof lockStatement>[] | undefined = writeOptions.locks?.length
@@ -329,6 +525,12 @@ export async function openPostgresStore(
           throw new Error('a statement after the last one');
         }
         finished = last;
+        if (opening && last && !own && literalsOf(sql, params)) {
+          const locks = opening;
+          opening = undefined;
+          return oneShot<R>(locks, sql, params);
+        }
+        const client = await connected();
         // LOCK_KEY leaves every key a literal.
         const before: Piece[] = opening
           ? [BEGIN, ...opening.map(lock => shareable(client, lock.sql, lock.params)!)]
@@ -375,26 +577,26 @@ export async function openPostgresStore(
           if (opening) {
             opening.push(lock);
           } else {
-            await queryOn(client).rows(lock.sql, lock.params);
+            await queryOn(await connected()).rows(lock.sql, lock.params);
           }
         },
       };
       try {
         const result = await work(tx);
         if (begun && !finished) {
-          await client.query('COMMIT');
+          await own!.query('COMMIT');
         }
         return result;
       } catch (error) {
         // A failed statement sent with its COMMIT leaves the transaction open and aborted.
         if (begun && !broken) {
-          await client.query('ROLLBACK').catch((rollbackError: Error) => {
+          await own!.query('ROLLBACK').catch((rollbackError: Error) => {
             broken = rollbackError;
           });
         }
         if (unsure && !broken) {
-          await client.query('DEALLOCATE ALL').then(
-            () => preparedOn.get(client)?.clear(),
+          await own!.query('DEALLOCATE ALL').then(
+            () => preparedOn.get(own!)?.clear(),
             (deallocateError: Error) => {
               broken = deallocateError;
             },
@@ -402,8 +604,8 @@ export async function openPostgresStore(
         }
         throw translated(error);
       } finally {
-        client.off('error', onError);
-        client.release(broken);
+        own?.off('error', onError);
+        own?.release(broken);
       }
     },
     close: () => pool.end(),

@@ -87,6 +87,61 @@ describe.each(STORE_KINDS)('writes on the %s store', (kind: StoreKind) => {
     await expect(put('z', ['k:a', 'k:b'])).resolves.toEqual({ name: 'z' });
   });
 
+  it.each([
+    ['first', 0],
+    ['in the middle', 2],
+    ['last', 4],
+  ])(
+    'keeps the writes of one statement started together with a failing one %s',
+    async (_place, failing) => {
+      await store.write(tx =>
+        tx.run('INSERT INTO settings (name, value) VALUES (?, ?)', ['taken', 'old']),
+      );
+      const names = ['a', 'b', 'c', 'd', 'e'].map((name, i) => (i === failing ? 'taken' : name));
+      // Started in one turn of the event loop: on PostgreSQL they share one message.
+      const outcomes = await Promise.allSettled(
+        names.map(name =>
+          store.write(
+            tx =>
+              tx.finish('INSERT INTO settings (name, value) VALUES (?, ?) RETURNING name', [
+                name,
+                'new',
+              ]),
+            { locks: [`k:${name}`] },
+          ),
+        ),
+      );
+
+      expect(outcomes).toEqual(
+        names.map(name =>
+          name === 'taken'
+            ? expect.objectContaining({ status: 'rejected' })
+            : { status: 'fulfilled', value: { name } },
+        ),
+      );
+      const stored = await store.read(query =>
+        query.all<{ name: string; value: string }>(
+          'SELECT name, value FROM settings WHERE value IN (?, ?) ORDER BY name',
+          ['old', 'new'],
+        ),
+      );
+      expect(stored).toEqual(
+        [...names.filter(name => name !== 'taken'), 'taken']
+          .sort()
+          .map(name => ({ name, value: name === 'taken' ? 'old' : 'new' })),
+      );
+      // The connection still answers, its prepared statements in order.
+      await expect(
+        store.write(tx =>
+          tx.finish('INSERT INTO settings (name, value) VALUES (?, ?) RETURNING name', [
+            'f',
+            'new',
+          ]),
+        ),
+      ).resolves.toEqual({ name: 'f' });
+    },
+  );
+
   it('answers a statement again after it failed on its first run on the connection', async () => {
     await store.write(tx => tx.run('INSERT INTO settings (name, value) VALUES (?, ?)', ['x', 'v']));
     const insert = (name: string) =>
