@@ -111,9 +111,11 @@ function literalsOf(sql: string, params: Params): string[] | undefined {
  */
 function shareable(client: pg.PoolClient, sql: string, params: Params): Piece | undefined {
   const literals = literalsOf(sql, params);
-  if (literals === undefined) {
-    return undefined;
-  }
+  return literals && prepared(client, sql, literals);
+}
+
+/** `shareable` for parameters already turned into literals. */
+function prepared(client: pg.PoolClient, sql: string, literals: readonly string[]): Piece {
   let names = preparedOn.get(client);
   if (!names) {
     names = new Map();
@@ -268,7 +270,7 @@ function lockStatement(keys: readonly string[]): { sql: string; params: readonly
 type OneShot = {
   locks: readonly { sql: string; params: readonly string[] }[];
   sql: string;
-  params: Params;
+  literals: readonly string[];
   resolve: (result: pg.QueryResult) => void;
   reject: (error: unknown) => void;
 };
@@ -415,7 +417,7 @@ export async function openPostgresStore(
         const pieces = [
           BEGIN,
           ...shot.locks.map(lock => shareable(client, lock.sql, lock.params)!),
-          shareable(client, shot.sql, shot.params)!,
+          prepared(client, shot.sql, shot.literals),
         ];
         const start = places.length ? places[places.length - 1].commit + 1 : 0;
         const result = start + pieces.reduce((n, piece) => n + (piece.prepares ? 2 : 1), 0) - 1;
@@ -467,10 +469,10 @@ export async function openPostgresStore(
   function oneShot<R>(
     locks: readonly ReturnType<typeof lockStatement>[],
     sql: string,
-    params: Params,
+    literals: readonly string[],
   ): Promise<pg.QueryResult<R & pg.QueryResultRow>> {
     return new Promise((resolve, reject) => {
-      const shot = { locks, sql, params, resolve: resolve as OneShot['resolve'], reject };
+      const shot = { locks, sql, literals, resolve: resolve as OneShot['resolve'], reject };
       if (waiting.push(shot) === 1) {
         // Once the event loop has read what came in: the requests that did, together.
         setImmediate(() => {
@@ -525,10 +527,11 @@ export async function openPostgresStore(
           throw new Error('a statement after the last one');
         }
         finished = last;
-        if (opening && last && !own && literalsOf(sql, params)) {
+        const literals = opening && last && !own ? literalsOf(sql, params) : undefined;
+        if (opening && literals) {
           const locks = opening;
           opening = undefined;
-          return oneShot<R>(locks, sql, params);
+          return oneShot<R>(locks, sql, literals);
         }
         const client = await connected();
         // LOCK_KEY leaves every key a literal.
