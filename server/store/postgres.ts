@@ -86,6 +86,13 @@ const MOST_PREPARED = 200;
 /** A statement as text for one message, and how many results it adds to the message's. */
 type Piece = { text: string; prepares: boolean };
 const BEGIN: Piece = { text: 'BEGIN', prepares: false };
+/** A COMMIT that does not wait for the disk; the transaction's own, not the connection's. */
+const NO_WAIT: Piece = { text: 'SET LOCAL synchronous_commit = off', prepares: false };
+/**
+ * A record in a transaction of its own, which commits as the connection's setting says, waiting
+ * for the disk up to it: every commit before it on the database is then there too.
+ */
+const FLUSH = "SELECT pg_logical_emit_message(true, 'quillet', 'flush')";
 
 /** The parameters as literals, where every one has that form and they fill the placeholders. */
 function literalsOf(sql: string, params: Params): string[] | undefined {
@@ -394,6 +401,10 @@ export async function openPostgresStore(
    * Transactions of one statement, from the requests of one turn of the event loop, in one
    * message on one connection: one write and one answer for all. A failed statement skips the
    * rest of the message, so those behind it go again.
+   *
+   * One connection runs its COMMITs in turn, each waiting for its own flush to disk. With several,
+   * they commit without waiting and the message ends with a record that does wait, whose flush
+   * takes all of theirs with it: none is answered before it is on disk.
    */
   async function sendOneShots(shots: OneShot[]): Promise<void> {
     let client: pg.PoolClient;
@@ -408,6 +419,7 @@ export async function openPostgresStore(
       broken = error;
     };
     client.on('error', onError);
+    const flushes = shots.length > 1;
     const again: OneShot[] = [];
     try {
       const texts: string[] = [];
@@ -416,6 +428,7 @@ export async function openPostgresStore(
       for (const shot of shots) {
         const pieces = [
           BEGIN,
+          ...(flushes ? [NO_WAIT] : []),
           ...shot.locks.map(lock => shareable(client, lock.sql, lock.params)!),
           prepared(client, shot.sql, shot.literals),
         ];
@@ -424,29 +437,19 @@ export async function openPostgresStore(
         places.push({ result, commit: result + 1 });
         texts.push(...pieces.map(piece => piece.text), 'COMMIT');
       }
+      if (flushes) {
+        texts.push(FLUSH);
+      }
       const batch = new ResultsInOrder(texts.join('; '));
       const failure = await new Promise<Error | undefined>(resolve => {
         client.query(batch, (error: Error | undefined) => resolve(error ?? undefined));
       });
       const refused = failure instanceof pg.DatabaseError && !broken;
-      const done = batch.results;
-      shots.forEach((shot, i) => {
-        const { result, commit } = places[i];
-        if (commit < done.length) {
-          shot.resolve(done[result]);
-        } else if (!refused || result < done.length) {
-          // Lost with the connection, or its COMMIT failed.
-          shot.reject(translated(broken ?? failure ?? new Error('no answer')));
-        } else if (i === 0 || places[i - 1].commit < done.length) {
-          shot.reject(translated(failure));
-        } else {
-          again.push(shot);
-        }
-      });
       if (refused) {
-        // The names recorded for the PREPAREs the message never reached are wrong.
+        // The names recorded for the PREPAREs the message never reached are wrong, and the
+        // commits before the failure have not waited for the disk.
         await client
-          .query('ROLLBACK; DEALLOCATE ALL')
+          .query(flushes ? `ROLLBACK; DEALLOCATE ALL; ${FLUSH}` : 'ROLLBACK; DEALLOCATE ALL')
           .then(() => preparedOn.get(client)?.clear())
           .catch((error: Error) => {
             broken = error;
@@ -454,6 +457,22 @@ export async function openPostgresStore(
       } else {
         broken ??= failure;
       }
+      const done = batch.results;
+      // With the flush, a commit is on disk once either message has ended without a fault.
+      const durable = (commit: number) => commit < done.length && !(flushes && broken);
+      shots.forEach((shot, i) => {
+        const { result, commit } = places[i];
+        if (durable(commit)) {
+          shot.resolve(done[result]);
+        } else if (!refused || result < done.length) {
+          // Lost with the connection, committed without the flush, or its COMMIT failed.
+          shot.reject(translated(broken ?? failure ?? new Error('no answer')));
+        } else if (i === 0 || places[i - 1].commit < done.length) {
+          shot.reject(translated(failure));
+        } else {
+          again.push(shot);
+        }
+      });
     } catch (error) {
       broken ??= error as Error;
       shots.forEach(shot => shot.reject(translated(error)));

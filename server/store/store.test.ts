@@ -158,3 +158,46 @@ describe.each(STORE_KINDS)('writes on the %s store', (kind: StoreKind) => {
     await expect(insert('z')).resolves.toEqual({ name: 'z' });
   });
 });
+
+describe('writes of one statement started together on PostgreSQL', () => {
+  it.each([
+    ['all succeed', -1],
+    ['the last fails', 4],
+  ])('are answered only once their commits are on disk: %s', async (_case, failing) => {
+    const database = await createTestDatabase('postgres');
+    const url = new URL(database.location);
+    // The test cluster commits without waiting for the disk; a real one waits.
+    url.searchParams.set('options', `${url.searchParams.get('options')} -c synchronous_commit=on`);
+    const store = await openStore(url.toString(), { poolSize: 1 });
+    try {
+      await store.write(tx =>
+        tx.run('INSERT INTO settings (name, value) VALUES (?, ?)', ['taken', 'old']),
+      );
+      const names = ['a', 'b', 'c', 'd', 'e'].map((name, i) => (i === failing ? 'taken' : name));
+      const outcomes = await Promise.allSettled(
+        names.map(name =>
+          store.write(tx =>
+            tx.finish<{ lsn: string }>(
+              'INSERT INTO settings (name, value) VALUES (?, ?) RETURNING pg_current_wal_insert_lsn()::text AS lsn',
+              [name, 'new'],
+            ),
+          ),
+        ),
+      );
+      const written = outcomes.flatMap(outcome =>
+        outcome.status === 'fulfilled' ? [outcome.value!.lsn] : [],
+      );
+      expect(written).toHaveLength(failing < 0 ? 5 : 4);
+      const behind = await store.read(query =>
+        query.get<{ n: number }>(
+          'SELECT count(*) AS n FROM unnest(?::text[]) AS lsn WHERE lsn::pg_lsn > pg_current_wal_flush_lsn()',
+          [written],
+        ),
+      );
+      expect(behind).toEqual({ n: 0 });
+    } finally {
+      await store.close();
+      await database.drop();
+    }
+  });
+});
