@@ -177,6 +177,11 @@ async function lazyOpens(browser, url) {
       .getByRole('button', { name: '登录', exact: true })
       .filter({ visible: true });
     await button.waitFor();
+    if (i === 0) {
+      // The tab's first visit settles before the press, as the card under a back does: a press
+      // in the same frames would time the tab's own first drawing with the screen's.
+      await page.waitForTimeout(400);
+    }
     opens.login.push(await timeOpen(page, () => button.click(), loginTitle));
     await back(page, loginTitle);
   }
