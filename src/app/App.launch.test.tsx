@@ -6,6 +6,7 @@ import { navigationRef } from '../navigation/navigationRef';
 import { readConsentAtLaunch } from '../screens/welcome/Welcome';
 import { stackRouteNames } from '../testing/renderScreen';
 import { App } from './App';
+import { settle as settleFor } from '../testing/settle';
 
 jest.mock('../native/startup', () => ({ initAdManager: jest.fn(), openSplashActivity: jest.fn() }));
 jest.mock('../screens/main-tab/MainTab', () => ({
@@ -24,14 +25,7 @@ jest.mock('../screens/protocol/Protocol', () => ({
 const TITLE = '欢迎使用澄光屿';
 
 /** Store reads, the frame callback, the timer after the dialog's entrance, the import. */
-async function settle() {
-  for (let i = 0; i < 8; i += 1) {
-    await act(async () => {
-      await new Promise(resolve => setImmediate(resolve));
-      jest.advanceTimersByTime(400);
-    });
-  }
-}
+const settle = () => settleFor({ rounds: 8, stepMs: 400 });
 
 async function launch() {
   readConsentAtLaunch();

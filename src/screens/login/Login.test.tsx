@@ -12,6 +12,7 @@ import { useAuthorization, useUser, useUserCoin } from '../../models';
 import { readStoredToken } from '../../models/storage';
 import { currentRouteName, renderScreen, stackRouteNames } from '../../testing/renderScreen';
 import { Login } from './Login';
+import { settle as settleFor } from '../../testing/settle';
 
 jest.mock('../../native/deviceId', () => ({ getDeviceId: jest.fn() }));
 
@@ -74,14 +75,7 @@ afterEach(async () => {
 });
 
 /** Lets requests, store writes and the overlay host's zero-delay updates complete. */
-async function settle() {
-  for (let i = 0; i < 6; i += 1) {
-    await act(async () => {
-      await new Promise(resolve => setImmediate(resolve));
-      jest.advanceTimersByTime(1);
-    });
-  }
-}
+const settle = () => settleFor({ rounds: 6, stepMs: 1 });
 
 function MainStub() {
   return <Text>route:MainTab</Text>;

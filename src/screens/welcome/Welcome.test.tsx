@@ -14,6 +14,7 @@ import { sessionLink, useAuthorization, useUser, useUserCoin, useWelfare } from 
 import { readStoredToken, writeStoredToken } from '../../models/storage';
 import { currentRouteName, renderScreen, stackRouteNames } from '../../testing/renderScreen';
 import { Welcome, readConsentAtLaunch } from './Welcome';
+import { settle as settleFor } from '../../testing/settle';
 
 // The native part, installed before the start-up unit looks its modules up.
 jest.mock('../../native/startup', () => {
@@ -90,14 +91,7 @@ afterEach(async () => {
 });
 
 /** Lets store reads, requests, the overlay host and the modal animations complete. */
-async function settle() {
-  for (let i = 0; i < 8; i += 1) {
-    await act(async () => {
-      await new Promise(resolve => setImmediate(resolve));
-      jest.advanceTimersByTime(500);
-    });
-  }
-}
+const settle = () => settleFor({ rounds: 8, stepMs: 500 });
 
 async function launch() {
   await renderScreen(Welcome, { route: 'Welcome' });
