@@ -4,6 +4,7 @@
 // test is the same for every page and runs in the page, every frame from its first script.
 // Then the React commits before the dialog is in the DOM, and the first against a later open
 // of each lazily loaded screen.
+/* global IntersectionObserver, MutationObserver -- the watches run in the page */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -104,33 +105,42 @@ async function commitsToDialog(browser, url) {
   return commits;
 }
 
-// Arms a watch in the page: from the next press, the time until a frame draws `wanted`
-// overlapping the screen (a card sliding in counts from its first visible edge).
-function armOpenWatch(wanted) {
+// Arms a watch in the page: from the next press, the time of the first frame that draws `wanted`
+// overlapping the screen (a card sliding in counts from its first visible edge), as the browser's
+// own intersection pass saw that frame's layout. The slide moves by main-thread style changes,
+// which that pass reads every frame; a check in a frame callback of our own counted the same
+// drawing a frame early in some profiles and not in others, against the frames traced.
+function armOpenWatch({ wanted, message }) {
   window.__open = undefined;
-  const overlaps = (box, screen) =>
-    box.height > 0 &&
-    box.top < screen.bottom &&
-    box.bottom > screen.top &&
-    box.left < screen.right &&
-    box.right > screen.left;
-  const shown = () => {
-    const screen = document.getElementById('screen');
-    const node = [...screen.querySelectorAll('*')].find(item => item.textContent === wanted);
-    return node && overlaps(node.getBoundingClientRect(), screen.getBoundingClientRect());
-  };
   window.addEventListener(
     'pointerdown',
     () => {
       const pressedAt = performance.now();
-      const frame = () => {
-        if (shown()) {
-          window.__open = performance.now() - pressedAt;
-        } else {
-          requestAnimationFrame(frame);
-        }
-      };
-      requestAnimationFrame(frame);
+      const screen = document.getElementById('screen');
+      const watched = new WeakSet();
+      const intersections = new IntersectionObserver(
+        entries => {
+          const shown = entries.find(entry => entry.intersectionRatio > 0);
+          if (shown && window.__open === undefined) {
+            window.__open = shown.time - pressedAt;
+            intersections.disconnect();
+            mutations.disconnect();
+            console.debug(message);
+          }
+        },
+        { root: screen, threshold: [0, 0.001] },
+      );
+      const look = () =>
+        screen.querySelectorAll('*').forEach(node => {
+          if (node.textContent === wanted && !watched.has(node)) {
+            watched.add(node);
+            intersections.observe(node);
+          }
+        });
+      // A look per batch of changes, after the script that made them and before the next frame.
+      const mutations = new MutationObserver(look);
+      mutations.observe(screen, { childList: true, subtree: true, characterData: true });
+      look();
     },
     { capture: true, once: true },
   );
@@ -139,9 +149,13 @@ function armOpenWatch(wanted) {
 const visible = (page, text) => page.getByText(text, { exact: true }).filter({ visible: true });
 
 async function timeOpen(page, press, text) {
-  await page.evaluate(armOpenWatch, text);
+  await page.evaluate(armOpenWatch, { wanted: text, message: SHOWN });
+  const shown = page.waitForEvent('console', {
+    predicate: message => message.text() === SHOWN,
+    timeout: 20000,
+  });
   await press();
-  await page.waitForFunction(() => window.__open !== undefined, null, { timeout: 20000 });
+  await shown;
   return page.evaluate(() => window.__open);
 }
 
