@@ -65,15 +65,14 @@ function watchForText({ wanted, SHOWN }) {
 // The page says when it has the time through the console: a waitForFunction would put the
 // driver's own script into the page while it starts, 9-15 ms of work inside the measured time.
 const SHOWN = 'bench:shown';
+const shownMessage = page =>
+  page.waitForEvent('console', { predicate: message => message.text() === SHOWN, timeout: 20000 });
 
 async function timeToText(browser, url, text) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   await context.addInitScript(watchForText, { wanted: text, SHOWN });
   const page = await context.newPage();
-  const shown = page.waitForEvent('console', {
-    predicate: message => message.text() === SHOWN,
-    timeout: 20000,
-  });
+  const shown = shownMessage(page);
   await page.goto(url, { waitUntil: 'commit' });
   await shown;
   const ms = await page.evaluate(() => window.__shownAt);
@@ -150,10 +149,7 @@ const visible = (page, text) => page.getByText(text, { exact: true }).filter({ v
 
 async function timeOpen(page, press, text) {
   await page.evaluate(armOpenWatch, { wanted: text, message: SHOWN });
-  const shown = page.waitForEvent('console', {
-    predicate: message => message.text() === SHOWN,
-    timeout: 20000,
-  });
+  const shown = shownMessage(page);
   await press();
   await shown;
   return page.evaluate(() => window.__open);
