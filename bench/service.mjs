@@ -1,7 +1,8 @@
 // Requests per second of info/by_token against a bare Fastify route on the same machine,
 // each in a process of their own, measured one after the other in this run: the service on
 // SQLite, then on PostgreSQL as one instance and as two sharing the database. Then sign-in
-// bursts (send_code, then login, for distinct numbers) against the same two calls on bare routes.
+// bursts (send_code, then login, for distinct numbers) against the same two calls on bare routes,
+// and two bare processes against one: the machine's own gain from a second process.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import net from 'node:net';
@@ -560,6 +561,8 @@ export async function runServiceBench({
     return service;
   };
   const bare = await startBare(gateway);
+  // A second bare process: what two processes with nothing behind them reach on this machine.
+  const bareTwin = await startBare(gateway);
   let postgres;
   try {
     const sqlite = await start({ QUILLET_DB: join(dir, 'quillet.db') });
@@ -643,6 +646,7 @@ export async function runServiceBench({
     const warmUps = [[sqlite.url], [first.url], [second.url]];
     for (let b = 0; b < WARM_UP / BURST; b++) {
       await burst([bare.base], bareNumbers, bareCodes);
+      await burst([bareTwin.base], bareNumbers, bareCodes);
     }
     for (const [p, urls] of warmUps.entries()) {
       for (const { phones, offset } of warmUpNumbers[p]) {
@@ -652,11 +656,14 @@ export async function runServiceBench({
     const signIns = Object.fromEntries(targetNames.map(name => [name, []]));
     const bareBursts = [];
     const bareLoad = [];
+    const twinRatios = [];
     const lost = Object.fromEntries(targetNames.map(name => [name, 0]));
     for (let round = 0; round < signInRounds; round++) {
       const bareBurst = await burst([bare.base], bareNumbers, bareCodes);
       bareBursts.push(bareBurst.perSecond);
       bareLoad.push(bareBurst);
+      const twin = await burst([bare.base, bareTwin.base], bareNumbers, bareCodes);
+      twinRatios.push(twin.perSecond / bareBurst.perSecond);
       for (const [t, [name, , , urls]] of targets.entries()) {
         const { phones, offset } = roundNumbers[t][round];
         const result = await burst(urls, phones, { codes, connections: burstConnections, offset });
@@ -673,6 +680,10 @@ export async function runServiceBench({
       `bare send_code + login: ${median(bareBursts).toFixed(0)} sign-ins/s ` +
         `(bursts of ${BURST} numbers, ${burstConnections} at once from ${LOAD_WORKERS} worker ` +
         `threads; medians of ${signInRounds} rounds after ${WARM_UP} warm-up sign-ins for each process)`,
+    );
+    console.log(
+      `two bare processes, the load split between them: ratio ${median(twinRatios).toFixed(2)} ` +
+        `to one (the rounds: ${twinRatios.map(ratio => ratio.toFixed(2)).join(' ')})`,
     );
     const serviceLoad = targetNames.flatMap(name => signIns[name]);
     const cpu = (bursts, key) => median(bursts.map(one => one[key])).toFixed(3);
@@ -704,6 +715,7 @@ export async function runServiceBench({
     return { bare: bareInfo, ...results };
   } finally {
     await bare.stop();
+    await bareTwin.stop();
     await Promise.all(running.map(service => service.stop()));
     await postgres?.stop();
     await stopLoadWorkers();
