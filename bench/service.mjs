@@ -561,10 +561,11 @@ export async function runServiceBench({
     return service;
   };
   const bare = await startBare(gateway);
-  // A second bare process: what two processes with nothing behind them reach on this machine.
-  const bareTwin = await startBare(gateway);
+  let bareTwin;
   let postgres;
   try {
+    // A second bare process: what two processes with nothing behind them reach on this machine.
+    bareTwin = await startBare(gateway);
     const sqlite = await start({ QUILLET_DB: join(dir, 'quillet.db') });
     postgres = await startPostgres({ statements });
     const first = await start({ QUILLET_DB: postgres.url });
@@ -715,7 +716,7 @@ export async function runServiceBench({
     return { bare: bareInfo, ...results };
   } finally {
     await bare.stop();
-    await bareTwin.stop();
+    await bareTwin?.stop();
     await Promise.all(running.map(service => service.stop()));
     await postgres?.stop();
     await stopLoadWorkers();
