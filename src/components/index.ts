@@ -4,6 +4,7 @@ export { Button, type ButtonProps } from './Button';
 export { Checkbox, type CheckboxProps } from './Checkbox';
 export { CloseButton, type CloseButtonProps } from './CloseButton';
 export { ConfirmModal, type ConfirmModalProps } from './ConfirmModal';
+export { DialogCard, type DialogCardProps } from './DialogCard';
 export { FormButton, type FormButtonProps } from './FormButton';
 export { LoadingModal, type LoadingModalProps } from './LoadingModal';
 export { hideLoadingModal, showLoadingModal, useLoadingModalShown } from './loadingOverlay';
