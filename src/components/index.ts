@@ -6,6 +6,7 @@ export { CloseButton, type CloseButtonProps } from './CloseButton';
 export { ConfirmModal, type ConfirmModalProps } from './ConfirmModal';
 export { DialogCard, type DialogCardProps } from './DialogCard';
 export { FormButton, type FormButtonProps } from './FormButton';
+export { HiddenHeading, type HiddenHeadingProps } from './HiddenHeading';
 export { LoadingModal, type LoadingModalProps } from './LoadingModal';
 export { hideLoadingModal, showLoadingModal, useLoadingModalShown } from './loadingOverlay';
 export { Modal, type ModalProps } from './Modal';
