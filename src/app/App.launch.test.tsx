@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import React from 'react';
-import { BackHandler } from 'react-native';
+import { BackHandler, DeviceEventEmitter } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { navigationRef } from '../navigation/navigationRef';
 import { readConsentAtLaunch } from '../screens/welcome/Welcome';
@@ -79,5 +79,35 @@ describe('the first launch, before the navigator is there', () => {
     await settle();
     expect(stackRouteNames()).toEqual(['Welcome']);
     expect(screen.getByText(TITLE)).toBeTruthy();
+  });
+});
+
+describe('a later Welcome route', () => {
+  it('is drawn on the same layer, with a dialog that only the top card answers back on', async () => {
+    await launch();
+    await fireEvent.press(screen.getByText('同意'));
+    await settle();
+    expect(stackRouteNames()).toEqual(['MainTab']);
+
+    // A logout on a device whose consent was taken back: the gate asks again.
+    await AsyncStorage.clear();
+    await act(() => navigationRef.reset({ index: 0, routes: [{ name: 'Welcome' }] }));
+    await settle();
+    expect(screen.getByText(TITLE)).toBeTruthy();
+
+    await fireEvent.press(screen.getAllByText('《隐私政策》')[0]);
+    await settle();
+    expect(stackRouteNames()).toEqual(['Welcome', 'Protocol']);
+    expect(screen.queryByText(TITLE)).toBeNull();
+    // Back goes to the covered Welcome, not to its dialog's exit.
+    await act(() => DeviceEventEmitter.emit('hardwareBackPress'));
+    await settle();
+    expect(BackHandler.exitApp).not.toHaveBeenCalled();
+    expect(screen.getByText(TITLE)).toBeTruthy();
+
+    await fireEvent.press(screen.getByText('同意'));
+    await settle();
+    expect(stackRouteNames()).toEqual(['MainTab']);
+    expect(screen.queryByText(TITLE, { includeHiddenElements: true })).toBeNull();
   });
 });

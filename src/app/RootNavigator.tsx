@@ -1,13 +1,8 @@
 import React from 'react';
-import { useIsFocused, useNavigation, useRoute } from '@react-navigation/core';
+import { type Route, useIsFocused, useRoute } from '@react-navigation/core';
 import { NavigationContainer } from '../navigation/container';
-import {
-  LAUNCH_ROUTE_KEY,
-  launchRouteParams,
-  useHandOverLaunchRoute,
-} from '../navigation/launchRoute';
+import { launchRouteParams, useShowOnWelcomeLayer } from '../navigation/launchRoute';
 import { Stack, type StackOptions } from '../navigation/stack';
-import { Welcome } from '../screens/welcome/Welcome';
 import { lazyScreen } from './lazyScreen';
 
 const MainTab = lazyScreen(() => import('../screens/main-tab/MainTab').then(m => m.MainTab));
@@ -19,19 +14,13 @@ const QuoteJournal = lazyScreen(() =>
 
 const slideFromRight = { animation: 'slide_from_right' } as const;
 
-// The launch's Welcome is drawn beneath the navigator; its card only hands the route over.
-function LaunchRouteCard() {
-  useHandOverLaunchRoute(useNavigation(), useIsFocused());
+// Welcome is drawn on the layer beneath the navigator; its card only puts its route there.
+function WelcomeCard() {
+  useShowOnWelcomeLayer(useRoute<Route<'Welcome'>>(), useIsFocused());
   return null;
 }
 
-function WelcomeRoute() {
-  return useRoute().key === LAUNCH_ROUTE_KEY ? <LaunchRouteCard /> : <Welcome />;
-}
-
-const seeThrough: StackOptions = { transparent: true };
-const welcomeOptions = ({ route }: { route: { key: string } }) =>
-  route.key === LAUNCH_ROUTE_KEY ? seeThrough : {};
+const welcomeOptions: StackOptions = { transparent: true };
 
 const launchState = { index: 0, routes: [launchRouteParams] };
 
@@ -39,7 +28,7 @@ export function RootNavigator() {
   return (
     <NavigationContainer initialState={launchState}>
       <Stack.Navigator initialRouteName="Welcome">
-        <Stack.Screen name="Welcome" component={WelcomeRoute} options={welcomeOptions} />
+        <Stack.Screen name="Welcome" component={WelcomeCard} options={welcomeOptions} />
         <Stack.Screen name="MainTab" component={MainTab} options={slideFromRight} />
         <Stack.Screen name="Login" component={Login} options={slideFromRight} />
         <Stack.Screen name="Protocol" component={Protocol} options={slideFromRight} />
