@@ -49,7 +49,7 @@ async function showEveryRow() {
       screen.root?.queryAll(
         node => typeof node.type === 'string' && typeof node.props.onLayout === 'function',
       ) ?? [];
-    for (const cell of cells.filter(cell => cell !== list)) {
+    for (const cell of cells.filter(node => node !== list)) {
       await fireEvent(cell, 'layout', layout(100));
     }
     await act(async () => jest.advanceTimersByTime(100));
