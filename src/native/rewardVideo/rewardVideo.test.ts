@@ -274,7 +274,10 @@ describe('a request that the native part cannot answer still ends', () => {
 
   it.each<[string, (loaded: Loaded) => void]>([
     ['the video shows', loaded => loaded.emit(SHOW)],
-    ['a load error', loaded => loaded.emit(LOAD_ERROR, { code: 20001, message: '暂无可展示的广告' })],
+    [
+      'a load error',
+      loaded => loaded.emit(LOAD_ERROR, { code: 20001, message: '暂无可展示的广告' }),
+    ],
   ])('after %s the app state sets no limit any more', async (_name, end) => {
     const loaded = loadBridge({ showTTRewardVideoAd: show });
     observe(loaded.showTTRewardVideoAd({ codeId: 'a' }), loaded);
