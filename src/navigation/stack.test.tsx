@@ -1,5 +1,5 @@
 import React, { useEffect } from 'react';
-import { BackHandler, DeviceEventEmitter, NativeModules, Text } from 'react-native';
+import { BackHandler, DeviceEventEmitter, Text } from 'react-native';
 import { CommonActions, StackActions } from '@react-navigation/core';
 import { act, screen } from '@testing-library/react-native';
 import { currentRouteName, renderScreen } from '../testing/renderScreen';
@@ -7,6 +7,9 @@ import { navigationRef } from './navigationRef';
 import type { RootStackParamList } from './routes';
 
 type RouteName = keyof RootStackParamList;
+
+// The host's native modules, which the app itself reaches only through src/native.
+const { NativeModules } = jest.requireActual('react-native');
 
 const unmounted: string[] = [];
 
