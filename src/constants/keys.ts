@@ -18,3 +18,9 @@ export const WELFARE_DAILY_VIDEO_COUNT = 'WELFARE_DAILY_VIDEO_COUNT';
  */
 export const QUILLET_QUOTE_JOURNAL = 'QUILLET_QUOTE_JOURNAL';
 export const QUILLET_QUOTE_JOURNAL_LIMIT = 200;
+/**
+ * The quote bag: compact JSON of an object from a mood's value to the sentences (`quote` texts)
+ * shown to this user in that mood's current round, oldest first. A sentence comes back only
+ * once its round is full.
+ */
+export const QUILLET_QUOTE_BAG = 'QUILLET_QUOTE_BAG';
