@@ -42,7 +42,7 @@ async function main(): Promise<void> {
     }
     closing = true;
     app.beginDrain();
-    app.log.warn({ signal }, 'shutting down');
+    app.log.info({ signal }, 'shutting down');
     // Requests still running after the drain are cut off; the exit must not wait on them.
     setTimeout(() => {
       app.log.error('requests still running after the drain, exiting');
