@@ -16,11 +16,11 @@ import {
 const SHOTS = process.env.QUILLET_E2E_SHOTS;
 
 // The screen is the phone's own on a desktop (the frame is scaled, not its layout);
-// in a phone-sized window it is the window above the system bar.
+// in a phone-sized window it is the whole window, the system bars drawn over it.
 const SIZES = [
   { name: 'a desktop window', width: 1440, height: 900, screen: [390, 844] },
-  { name: 'a phone', width: 390, height: 844, screen: [390, 800] },
-  { name: 'a small phone', width: 320, height: 568, screen: [320, 524] },
+  { name: 'a phone', width: 390, height: 844, screen: [390, 844] },
+  { name: 'a small phone', width: 320, height: 568, screen: [320, 568] },
 ];
 
 after(closeBrowser);
@@ -227,14 +227,11 @@ for (const size of SIZES) {
       await visibleText(page, '未能完整观看视频，无法获取金币奖励').waitFor();
       assert.equal(await appInert(), false);
 
-      // From 福利 back goes to 首页 first, then out of the app.
+      // From 福利 back goes to 首页 first, then to the launcher.
       await pressDeviceBack(page);
       await visibleText(page, '你今天的心情怎么样？').waitFor();
       await pressDeviceBack(page);
-      await check.inside('exited', [
-        visibleText(page, '澄光屿已退出'),
-        visibleText(page, '重新打开'),
-      ]);
+      await check.inside('launcher', [page.getByRole('button', { name: '澄光屿' })]);
     } finally {
       await app.close();
     }

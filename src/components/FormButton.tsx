@@ -34,7 +34,9 @@ export function FormButton({ children, disabled = false, style, onPress }: FormB
 const styles = StyleSheet.create({
   button: {
     width: '100%',
-    height: 48,
+    minHeight: 48,
+    paddingHorizontal: 12,
+    paddingVertical: 4,
     borderRadius: 24,
     backgroundColor: colors.accent,
     alignItems: 'center',

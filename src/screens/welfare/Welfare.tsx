@@ -50,7 +50,11 @@ export function Welfare() {
   return (
     <View
       testID="welfare-screen"
-      style={[styles.page, { paddingTop: insets.top, paddingBottom: insets.bottom }]}
+      // The tab bar below keeps clear of the navigation bar itself.
+      style={[
+        styles.page,
+        { paddingTop: insets.top, paddingLeft: insets.left, paddingRight: insets.right },
+      ]}
     >
       <ScrollView contentContainerStyle={styles.content}>
         {WELFARE_TASKS.map(task => (
