@@ -23,5 +23,12 @@ module.exports = {
       // cookie (used by fastify's inject) ships only ES modules, which jest cannot require.
       transformIgnorePatterns: ['/node_modules/(?!cookie/)'],
     },
+    {
+      displayName: 'scripts',
+      testEnvironment: 'node',
+      roots: ['<rootDir>/scripts'],
+      // scripts/test.mjs is `npm test` itself.
+      testMatch: ['**/*.test.js'],
+    },
   ],
 };

@@ -1,4 +1,12 @@
-import { hasService, serviceConnectHost, startDevHost, startService } from './host.mjs';
+import { range, supports } from './supportedNode.cjs';
+
+if (!supports(process.versions.node)) {
+  console.error(
+    `Quillet needs Node 24 (${range}), not ${process.version}: run \`. scripts/node24.sh\` in this shell first.`,
+  );
+  process.exit(1);
+}
+const { hasService, serviceConnectHost, startDevHost, startService } = await import('./host.mjs');
 
 const port = Number(process.env.PORT ?? 8080);
 const TEST_PHONE = '13800138000:123456';

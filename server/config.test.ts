@@ -107,7 +107,9 @@ describe('settings', () => {
       expect(() =>
         readConfig({ ...env, QUILLET_SMS: 'none', QUILLET_TEST_PHONES: '13800138000:123456' }),
       ).toThrow(/^QUILLET_TEST_PHONES .* refused unless NODE_ENV is development or test$/);
-      expect(() => readConfig(env)).toThrow(/^QUILLET_SMS must name the transport/);
+      expect(() => readConfig(env)).toThrow(
+        'QUILLET_SMS must name the transport ("tencent", "http" or "none") unless NODE_ENV is development or test',
+      );
       expect(readConfig({ ...env, QUILLET_SMS: 'none' }).sms).toEqual({ kind: 'none' });
     },
   );

@@ -100,7 +100,7 @@ function readSms(env: NodeJS.ProcessEnv, development: boolean): SmsSettings {
   const name = env.QUILLET_SMS || (development ? 'console' : '');
   if (!name) {
     throw new ConfigError(
-      'QUILLET_SMS must name the transport ("tencent" or "http") unless NODE_ENV is development or test',
+      'QUILLET_SMS must name the transport ("tencent", "http" or "none") unless NODE_ENV is development or test',
     );
   }
   if (!SMS_KINDS.includes(name)) {

@@ -30,6 +30,7 @@ export function moveToBackground(): void {
     return;
   }
   inBackground = true;
+  tellAppState();
   const uncover = coverApp();
   deviceLayer?.setAttribute('inert', '');
   const releaseBack = interceptBack(() => {});
@@ -56,7 +57,27 @@ export function moveToBackground(): void {
     deviceLayer?.removeAttribute('inert');
     releaseBack();
     uncover();
+    tellAppState();
     onReturn.splice(0).forEach(work => work());
   });
   icon.focus();
+}
+
+type AppStateStatus = 'active' | 'background';
+const appStateListeners = new Set<(state: AppStateStatus) => void>();
+
+/** React Native's `AppState`, as the launcher sees the app: in front, or behind it. */
+export const AppState = {
+  isAvailable: true,
+  get currentState(): AppStateStatus {
+    return inBackground ? 'background' : 'active';
+  },
+  addEventListener(_type: 'change', listener: (state: AppStateStatus) => void) {
+    appStateListeners.add(listener);
+    return { remove: () => appStateListeners.delete(listener) };
+  },
+};
+
+function tellAppState(): void {
+  appStateListeners.forEach(listener => listener(AppState.currentState));
 }

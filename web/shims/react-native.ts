@@ -8,6 +8,7 @@ export { KeyboardAvoidingView } from './keyboardAvoidingView';
 export { default as StyleSheet } from './styleSheet';
 export { Text, TextInput } from './text';
 export { Keyboard } from '../device/keyboard';
+export { AppState } from '../device/launcher';
 export { PermissionsAndroid } from '../device/permissions';
 export { Platform } from '../device/platform';
 export { Share } from '../device/share';

@@ -7,6 +7,7 @@ import { showToast } from '../../components/toast';
 import {
   Button,
   ConfirmModal,
+  HiddenHeading,
   SettingItem,
   hideLoadingModal,
   showLoadingModal,
@@ -70,6 +71,7 @@ export function Mine() {
         edges={['top', 'left', 'right']}
         style={styles.safeArea}
       >
+        <HiddenHeading>我的</HiddenHeading>
         <ScrollView contentContainerStyle={styles.content}>
           {isUserSignedIn && user ? (
             <View style={styles.card}>

@@ -2,6 +2,7 @@ import React, { useEffect } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { StackActions, useNavigation } from '@react-navigation/core';
+import { HiddenHeading } from '../../components';
 import { showToast } from '../../components/toast';
 import { colors } from '../../constants';
 import { isSignedIn, restoreWelfare, useUserCoin, useWelfare } from '../../models';
@@ -56,6 +57,7 @@ export function Welfare() {
         { paddingTop: insets.top, paddingLeft: insets.left, paddingRight: insets.right },
       ]}
     >
+      <HiddenHeading>福利</HiddenHeading>
       <ScrollView contentContainerStyle={styles.content}>
         {WELFARE_TASKS.map(task => (
           <WelfareTask key={task.id} datasource={task} onPress={handlePress} />

@@ -1,5 +1,14 @@
 import React from 'react';
-import { Image, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import {
+  Image,
+  Pressable,
+  type StyleProp,
+  StyleSheet,
+  Text,
+  type TextStyle,
+  View,
+  useWindowDimensions,
+} from 'react-native';
 import { colors } from '../../constants';
 import { useAriaDisabled } from '../../components/useAriaDisabled';
 import { useWelfare } from '../../models';
@@ -19,12 +28,27 @@ type WelfareTaskProps = {
 // The coin comes drawn in its colour, rgb(255, 212, 59): a picture costs less than an icon font.
 const coin = require('../../assets/img/welfare/coins.webp');
 
+/** Text that wraps between its phrases only, on both hosts. */
+function Phrases({ phrases, style }: { phrases: readonly string[]; style: StyleProp<TextStyle> }) {
+  return (
+    <View style={styles.phrases}>
+      {phrases.map(phrase => (
+        <Text key={phrase} style={style}>
+          {phrase}
+        </Text>
+      ))}
+    </View>
+  );
+}
+
 export function WelfareTask({ datasource, onPress }: WelfareTaskProps) {
   const { count, newUserDisable, dailyVideoDisable } = useWelfare();
   const isDaily = datasource.id === WelfareTaskId.DAILY_VIDEO;
   const isDisabled =
     datasource.id === WelfareTaskId.NEW_USER ? newUserDisable : isDaily && dailyVideoDisable;
-  const secondLine = isDaily ? `${count}/${WELFARE_DAILY_VIDEO_COUNT_VALUE}` : datasource.subtitle;
+  const secondLine = isDaily
+    ? [`${count}/${WELFARE_DAILY_VIDEO_COUNT_VALUE}`]
+    : (datasource.subtitle ?? []);
 
   const { ref, accessibilityState } = useAriaDisabled(isDisabled);
 
@@ -36,8 +60,10 @@ export function WelfareTask({ datasource, onPress }: WelfareTaskProps) {
     <View style={[styles.row, isLargeText && styles.rowWrapped]}>
       <Image source={datasource.icon} style={styles.icon} resizeMode="contain" />
       <View style={[styles.body, isLargeText && styles.bodyWide]}>
-        <Text style={styles.title}>{datasource.title}</Text>
-        <Text style={styles.secondLine}>{secondLine}</Text>
+        <Phrases phrases={datasource.title} style={styles.title} />
+        <View style={styles.secondLineBox}>
+          <Phrases phrases={secondLine} style={styles.secondLine} />
+        </View>
       </View>
       <View style={[styles.reward, isLargeText && styles.rewardBelow]}>
         <Text style={styles.rewardLabel}>{datasource.rewardLabel}</Text>
@@ -48,8 +74,8 @@ export function WelfareTask({ datasource, onPress }: WelfareTaskProps) {
         ref={ref}
         accessibilityRole="button"
         accessibilityLabel={[
-          datasource.title,
-          secondLine,
+          datasource.title.join(''),
+          secondLine.join(''),
           `奖励${datasource.rewardLabel}金币`,
           '去完成',
         ].join('，')}
@@ -84,7 +110,9 @@ const styles = StyleSheet.create({
   bodyWide: { flexBasis: '70%' },
   rewardBelow: { marginLeft: 'auto' },
   title: { fontSize: 15, fontWeight: 'bold', color: colors.text, lineHeight: 22 },
-  secondLine: { fontSize: 12, color: colors.textMuted, lineHeight: 18, marginTop: 2 },
+  phrases: { flexDirection: 'row', flexWrap: 'wrap' },
+  secondLine: { fontSize: 12, color: colors.textMuted, lineHeight: 18 },
+  secondLineBox: { marginTop: 2 },
   reward: { flexDirection: 'row', alignItems: 'center', marginRight: 12 },
   rewardLabel: {
     fontSize: 15,
