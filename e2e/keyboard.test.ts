@@ -309,7 +309,11 @@ test('under "加载中" neither Tab nor Enter reaches the app, and no coin is sp
 });
 
 test('on a 320 × 568 phone the main buttons are in full view, and a toast takes no tap', async () => {
-  const app = await startApp({ viewport: { width: 320, height: 568 } });
+  // The soft keyboard stays down: the toast is to lie over the code field.
+  const app = await startApp({
+    viewport: { width: 320, height: 568 },
+    query: { keyboard: 'none' },
+  });
   const { page } = app;
   try {
     await visibleText(page, '同意').click();
