@@ -230,10 +230,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     testPhones: options.testPhones ?? new Map(),
     onCleanupFailed: error => failures.report('warn', 'cleanup', error, 'old rows not removed'),
   });
+  const tokenRules = { ...DEFAULT_TOKEN_RULES, ...options.tokenRules };
   const tokens = createTokenBook(
     store,
     now,
-    { ...DEFAULT_TOKEN_RULES, ...options.tokenRules },
+    tokenRules,
     error => failures.report('warn', 'token-touch', error, 'could not record a token use'),
   );
   const users = createUserBook(store);
@@ -425,6 +426,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     now,
     failure,
     isEmptyBody,
+    userRecord,
+    tokenIdleMs: tokenRules.idleMs,
     onDeregisterFailed: error =>
       failures.report('error', 'deregister', error, 'deregistration failed'),
   });
