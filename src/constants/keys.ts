@@ -18,3 +18,5 @@ export const WELFARE_DAILY_VIDEO_COUNT = 'WELFARE_DAILY_VIDEO_COUNT';
  */
 export const QUILLET_QUOTE_JOURNAL = 'QUILLET_QUOTE_JOURNAL';
 export const QUILLET_QUOTE_JOURNAL_LIMIT = 200;
+/** "true" or "false": whether the advertising module may personalise the ads it shows; absent is off. */
+export const QUILLET_PERSONALIZED_ADS = 'QUILLET_PERSONALIZED_ADS';

@@ -13,3 +13,9 @@ export {
   signIn,
 } from './session';
 export { handleRecordQuote, readQuoteJournal, type JournalEntry } from './quoteJournal';
+export {
+  handleSetPersonalizedAds,
+  handleWithdrawConsent,
+  readAdPreference,
+  restoreAdPreference,
+} from './privacy';

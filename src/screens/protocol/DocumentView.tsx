@@ -2,6 +2,7 @@ import React, { useDeferredValue } from 'react';
 import { Linking, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { TextLink } from '../../components/TextLink';
 import { colors } from '../../constants';
+import { documentAt, handleOpenDocument } from '../../navigation/navigationRef';
 import {
   BlockRole,
   type DocumentBlock,
@@ -17,6 +18,11 @@ type DocumentViewProps = {
 };
 
 async function openLink(url: string) {
+  const document = documentAt(url);
+  if (document) {
+    handleOpenDocument(document);
+    return;
+  }
   try {
     await Linking.openURL(url);
   } catch {
