@@ -19,8 +19,6 @@ async function open(params?: { url: string; title: string }) {
 }
 
 describe('Protocol', () => {
-  afterEach(() => jest.restoreAllMocks());
-
   it.each([
     ['用户协议', toProtocolParams(QUILLET_PROTOCOL_URL.PROTOCOL), '用户协议', AGREEMENT_HEADING],
     ['隐私协议', toProtocolParams(QUILLET_PROTOCOL_URL.POLICY), '隐私协议', POLICY_HEADING],
@@ -88,6 +86,8 @@ describe('Protocol', () => {
     ['《第三方信息共享清单》', QUILLET_PRIVACY_LISTS.SHARING.title],
   ])('the policy link %s opens that list in the app, not in the browser', async (text, title) => {
     const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
+    // The preset's Linking is a mock already: spying returns it with the calls of earlier tests.
+    openURL.mockClear();
     await open(toProtocolParams(QUILLET_PROTOCOL_URL.POLICY));
     const [first] = screen.getAllByRole('link', { name: text });
     await act(async () => {
