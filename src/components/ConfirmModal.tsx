@@ -8,6 +8,8 @@ import { Modal } from './Modal';
 export type ConfirmModalProps = {
   visible?: boolean;
   title?: string;
+  /** One line under the question: what confirming does. */
+  message?: string;
   cancelText?: string;
   confirmText?: string;
   /** Cancel, the close control, a backdrop press and the hardware back button. */
@@ -18,6 +20,7 @@ export type ConfirmModalProps = {
 export function ConfirmModal({
   visible = false,
   title,
+  message,
   cancelText = '取消',
   confirmText = '确定',
   onClose,
@@ -39,6 +42,7 @@ export function ConfirmModal({
         />
         <Text style={styles.title}>{title}</Text>
       </View>
+      {message ? <Text style={styles.message}>{message}</Text> : null}
       <View style={styles.buttons}>
         <View style={styles.buttonSlot}>
           <Button style={styles.cancel} onPress={onClose}>
@@ -66,6 +70,13 @@ const styles = StyleSheet.create({
   titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   warning: { width: 21, height: 21, marginRight: 8 },
   title: { flexShrink: 1, fontSize: 16, lineHeight: 22, color: colors.black },
+  message: {
+    marginTop: 12,
+    fontSize: 14,
+    lineHeight: 20,
+    color: colors.textSecondary,
+    textAlign: 'center',
+  },
   buttons: { flexDirection: 'row', marginTop: 28 },
   buttonSlot: { flex: 1, marginHorizontal: 6 },
   cancel: { backgroundColor: colors.cancelButton, color: colors.black },

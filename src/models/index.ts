@@ -17,5 +17,6 @@ export {
   handleSetPersonalizedAds,
   handleWithdrawConsent,
   readAdPreference,
+  readWelfareHoldings,
   restoreAdPreference,
 } from './privacy';

@@ -2,7 +2,10 @@ import { navigationRef } from '../navigation/navigationRef';
 import { setPersonalizedAds } from '../native/startup';
 import { isSignedIn, handleSignOut } from './session';
 import {
+  readStoredDailyVideo,
+  readStoredNewUser,
   readStoredPersonalizedAds,
+  todayUtcDate,
   removeStoredConsent,
   writeStoredConsent,
   writeStoredPersonalizedAds,
@@ -49,4 +52,12 @@ export async function handleWithdrawConsent(): Promise<void> {
   if (navigationRef.isReady()) {
     navigationRef.reset({ index: 0, routes: [{ name: 'Welcome' }] });
   }
+}
+
+/** The welfare progress as the device holds it: today's count only when the record is today's. */
+export async function readWelfareHoldings(): Promise<{ newUserDone: boolean; todayCount: number }> {
+  const [newUserDone, daily] = await Promise.all([readStoredNewUser(), readStoredDailyVideo()]);
+  const todayCount =
+    daily.state === 'parsed' && daily.date === todayUtcDate() ? (daily.count ?? 0) : 0;
+  return { newUserDone, todayCount };
 }

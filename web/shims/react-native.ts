@@ -2,6 +2,8 @@
 // stand-ins for what the web has no equivalent of.
 export * from 'react-native-web';
 export { Animated } from './animated';
+export { AppState } from '../device/appState';
+export { Linking } from '../device/appSettings';
 export { BackHandler } from './backHandler';
 export { Image } from './image';
 export { default as StyleSheet } from './styleSheet';

@@ -42,7 +42,7 @@ class RewardVideoActivity : AppCompatActivity(), PlayerPage {
       return
     }
     this.video = video
-    setContentView(buildPage(video.creative))
+    setContentView(buildPage(video.creative, video.personalization))
     onBackPressedDispatcher.addCallback(
         this,
         object : OnBackPressedCallback(true) {
@@ -86,7 +86,7 @@ class RewardVideoActivity : AppCompatActivity(), PlayerPage {
     }
   }
 
-  private fun buildPage(ad: AdCreative): View {
+  private fun buildPage(ad: AdCreative, personalization: String): View {
     val top =
         LinearLayout(this).apply {
           gravity = Gravity.CENTER_VERTICAL
@@ -143,6 +143,7 @@ class RewardVideoActivity : AppCompatActivity(), PlayerPage {
               LinearLayout.LayoutParams(MATCH_PARENT, WRAP_CONTENT).apply { topMargin = dp(12) },
           )
           addView(label(ad.rating, 12f, GREY))
+          addView(label(personalization, 11f, GREY))
           addView(label(ad.footnote, 11f, GREY))
         }
     progressBar =
