@@ -164,7 +164,12 @@ const styles = StyleSheet.create({
     fontWeight: 'bold',
     color: colors.textSecondary,
   },
-  card: { paddingHorizontal: 16, paddingVertical: 4, borderRadius: 14, backgroundColor: colors.white },
+  card: {
+    paddingHorizontal: 16,
+    paddingVertical: 4,
+    borderRadius: 14,
+    backgroundColor: colors.white,
+  },
   row: { paddingVertical: 10 },
   rowDivider: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.cancelButton },
   label: { fontSize: 13, lineHeight: 19, color: colors.textSecondary },

@@ -29,18 +29,14 @@ export function informationSections<Mood extends string>(
   device: DeviceHoldings<Mood>,
   moodLabel: (mood: Mood) => string,
 ): InformationSection[] {
-  const devices = service.devices.map(
-    (held, index): [string, string] => [
-      `设备 ${index + 1}${held.current ? '（本机）' : ''}`,
-      `${held.deviceCode}\n登录于 ${localTime(held.signedInAt)}，最近使用 ${localTime(held.lastUsedAt)}`,
-    ],
-  );
-  const journal = device.journal.map(
-    (entry): [string, string] => [
-      `${localTime(entry.time)} · ${moodLabel(entry.emotion)}`,
-      `${entry.quote}\n——${entry.author}`,
-    ],
-  );
+  const devices = service.devices.map((held, index): [string, string] => [
+    `设备 ${index + 1}${held.current ? '（本机）' : ''}`,
+    `${held.deviceCode}\n登录于 ${localTime(held.signedInAt)}，最近使用 ${localTime(held.lastUsedAt)}`,
+  ]);
+  const journal = device.journal.map((entry): [string, string] => [
+    `${localTime(entry.time)} · ${moodLabel(entry.emotion)}`,
+    `${entry.quote}\n——${entry.author}`,
+  ]);
   return [
     {
       title: '服务器上保存的信息',

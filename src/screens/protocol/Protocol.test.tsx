@@ -93,6 +93,8 @@ describe('Protocol', () => {
     await act(async () => {
       await fireEvent.press(first);
     });
+    // The pushed card slides in; its end lands inside the test.
+    await act(() => new Promise(resolve => setTimeout(resolve, 600)));
     const route = navigationRef.getCurrentRoute();
     expect([route?.name, route?.params]).toEqual([
       'Protocol',
