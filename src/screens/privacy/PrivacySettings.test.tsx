@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import Clipboard from '@react-native-clipboard/clipboard';
-import { AppState, Linking, NativeModules, PermissionsAndroid } from 'react-native';
+import { AppState, Linking, PermissionsAndroid } from 'react-native';
 import * as Keychain from 'react-native-keychain';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as toastModule from '../../components/toast';
@@ -37,9 +37,11 @@ jest.mock('../../native/startup', () => {
   modules.SplashRouter = { openSplashActivity: () => record('openSplashActivity') };
   return { ...jest.requireActual('../../native/startup'), record };
 });
+jest.mock('../../native/deviceId', () => ({ getDeviceId: jest.fn(async () => 'device-1') }));
 connectSession(sessionLink);
 
 const nativeRecord: jest.Mock = jest.requireMock('../../native/startup').record;
+const getDeviceId: jest.Mock = jest.requireMock('../../native/deviceId').getDeviceId;
 const CONSENT_TITLE = '欢迎使用澄光屿';
 const TOKEN = 'token-of-lin';
 
@@ -91,7 +93,7 @@ beforeEach(async () => {
   requests = [];
   answers = {};
   nativeRecord.mockImplementation((name: string) => nativeCalls.push(name));
-  NativeModules.RNDeviceInfo = { getUniqueId: jest.fn(async () => 'device-1') };
+  getDeviceId.mockClear();
   jest.spyOn(globalThis, 'fetch').mockImplementation(fakeFetch);
   toast = jest.spyOn(toastModule, 'showToast').mockImplementation(() => {});
 });
@@ -213,7 +215,7 @@ describe('隐私设置', () => {
         expect(requests[0].token).toBe(TOKEN);
       }
       expect(nativeCalls).toEqual([]);
-      expect(NativeModules.RNDeviceInfo.getUniqueId).not.toHaveBeenCalled();
+      expect(getDeviceId).not.toHaveBeenCalled();
     },
   );
 
