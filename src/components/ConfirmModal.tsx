@@ -1,5 +1,5 @@
 import React from 'react';
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { Image, type StyleProp, StyleSheet, Text, type TextStyle, View } from 'react-native';
 import { colors } from '../constants';
 import { Button } from './Button';
 import { CloseButton } from './CloseButton';
@@ -12,6 +12,8 @@ export type ConfirmModalProps = {
   message?: string;
   cancelText?: string;
   confirmText?: string;
+  /** Applied to the confirm button's label after its own look. */
+  confirmStyle?: StyleProp<TextStyle>;
   /** Cancel, the close control, a backdrop press and the hardware back button. */
   onClose?: () => void;
   onConfirm?: () => void;
@@ -23,6 +25,7 @@ export function ConfirmModal({
   message,
   cancelText = '取消',
   confirmText = '确定',
+  confirmStyle,
   onClose,
   onConfirm,
 }: ConfirmModalProps) {
@@ -50,7 +53,9 @@ export function ConfirmModal({
           </Button>
         </View>
         <View style={styles.buttonSlot}>
-          <Button onPress={onConfirm}>{confirmText}</Button>
+          <Button style={confirmStyle} onPress={onConfirm}>
+            {confirmText}
+          </Button>
         </View>
       </View>
       <CloseButton onPress={onClose} />

@@ -45,9 +45,7 @@ export function documentAt(url: string): ProtocolEntryName | undefined {
  */
 export function handleOpenDocument(name: ProtocolEntryName): void {
   const open = () =>
-    navigationRef.dispatch(
-      StackActions.push('Protocol', toProtocolParams(DOCUMENTS[name])),
-    );
+    navigationRef.dispatch(StackActions.push('Protocol', toProtocolParams(DOCUMENTS[name])));
   if (navigationRef.isReady()) {
     open();
     return;

@@ -116,7 +116,9 @@ export function MyInformation() {
       {loaded.state === 'failed' ? (
         <View style={styles.failed}>
           <Text style={styles.failedText}>未能获取服务器上保存的信息</Text>
-          <Button onPress={load}>重试</Button>
+          <Button style={styles.strongButton} onPress={load}>
+            重试
+          </Button>
         </View>
       ) : null}
       {loaded.state === 'ready' ? (
@@ -126,10 +128,14 @@ export function MyInformation() {
           </Text>
           <View style={styles.actions}>
             <View style={styles.action}>
-              <Button onPress={handleCopy}>复制全部</Button>
+              <Button style={styles.strongButton} onPress={handleCopy}>
+                复制全部
+              </Button>
             </View>
             <View style={styles.action}>
-              <Button onPress={handleShare}>分享</Button>
+              <Button style={styles.strongButton} onPress={handleShare}>
+                分享
+              </Button>
             </View>
           </View>
           {sections.map(section => (
@@ -143,6 +149,7 @@ export function MyInformation() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.pageBackground },
+  strongButton: { backgroundColor: colors.accentStrong },
   spinner: { marginTop: 60 },
   failed: { marginTop: 60, paddingHorizontal: 24 },
   failedText: {

@@ -86,7 +86,9 @@ export function PermissionSettings() {
           ))}
         </View>
         <View style={styles.settings}>
-          <Button onPress={openSystemSettings}>去设置</Button>
+          <Button style={styles.strongButton} onPress={openSystemSettings}>
+            去设置
+          </Button>
         </View>
       </ScrollView>
     </View>
@@ -110,5 +112,6 @@ const styles = StyleSheet.create({
   state: { fontSize: 15, lineHeight: 24, color: colors.textSecondary },
   stateGranted: { color: colors.text, fontWeight: 'bold' },
   purpose: { marginTop: 4, fontSize: 13, lineHeight: 20, color: colors.textSecondary },
+  strongButton: { backgroundColor: colors.accentStrong },
   settings: { marginTop: 28, paddingHorizontal: 24 },
 });

@@ -115,6 +115,7 @@ export function PrivacySettings() {
           title="确定撤回同意吗？"
           message={isUserSignedIn ? WITHDRAW_MESSAGE_SIGNED_IN : WITHDRAW_MESSAGE_SIGNED_OUT}
           confirmText="撤回"
+          confirmStyle={styles.strongButton}
           onClose={() => setWithdrawOpen(false)}
           onConfirm={() => {
             confirmWithdraw().catch(() => {});
@@ -138,5 +139,6 @@ const styles = StyleSheet.create({
   },
   switchText: { flex: 1, marginRight: 12 },
   switchTitle: { fontSize: 16, lineHeight: 26, color: colors.textSecondary },
+  strongButton: { backgroundColor: colors.accentStrong },
   hint: { marginTop: 2, fontSize: 13, lineHeight: 19, color: colors.textSecondary },
 });
