@@ -34,13 +34,19 @@ function openAppSettings(): void {
       const toggle = element('input', { className: 'settings-switch' });
       toggle.type = 'checkbox';
       toggle.setAttribute('role', 'switch');
+      toggle.setAttribute('aria-label', group.label);
       toggle.checked = group.permissions.some(isGranted);
       toggle.dataset.testid = `app-settings-${group.permissions[0].split('.').pop()}`;
-      const label = element('label', { className: 'settings-row' }, [
-        element('span', { className: 'settings-label', text: group.label }),
-        toggle,
-      ]);
-      toggle.addEventListener('change', () => setGranted(group.permissions, toggle.checked));
+      const state = element('small');
+      const showState = () => (state.textContent = toggle.checked ? '已允许' : '不允许');
+      showState();
+      const name = element('span', { className: 'settings-label', text: group.label });
+      name.append(state);
+      const label = element('label', { className: 'settings-row' }, [name, toggle]);
+      toggle.addEventListener('change', () => {
+        setGranted(group.permissions, toggle.checked);
+        showState();
+      });
       return label;
     },
   );
