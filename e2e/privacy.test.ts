@@ -122,8 +122,10 @@ test('隐私设置 and each page under it, by keyboard only, each passing axe', 
       [
         '我的 offers 隐私设置 below the documents',
         async () => {
-          await tabTo(page, 'tab', '我的');
-          await page.keyboard.press('Enter');
+          // The tab bar is one Tab stop; the arrows move along it.
+          await tabTo(page, 'tab', '首页');
+          await page.keyboard.press('End');
+          await page.getByRole('tab', { name: '我的', selected: true }).waitFor();
           await tabTo(page, 'button', '隐私协议');
           await tabTo(page, 'button', '隐私设置');
           await page.keyboard.press('Enter');

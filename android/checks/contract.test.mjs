@@ -89,7 +89,15 @@ test('the web stand-in of App has every method the bridge has', async () => {
   const [app] = (await bridgeModules()).filter(module => module.name === 'App');
   const web = await read('web/device/modules.ts');
   const standIn = /App: \{ \.\.\.BUILD_CONSTANTS, ([^}]*)\}/.exec(web)[1];
-  assert.deepEqual(sorted(standIn.split(',').map(name => name.trim()).filter(Boolean)), sorted(app.methods));
+  assert.deepEqual(
+    sorted(
+      standIn
+        .split(',')
+        .map(name => name.trim())
+        .filter(Boolean),
+    ),
+    sorted(app.methods),
+  );
 });
 
 test('the web stand-in of TTAdManager has every method the bridge has, and says the same under the advert', async () => {
@@ -98,9 +106,9 @@ test('the web stand-in of TTAdManager has every method the bridge has, and says 
   const standIn = /TTAdManager: \{([\s\S]*?)\n {4}\},/.exec(web)[1];
   assert.deepEqual(sorted(all(standIn, /^ {6}(\w+)\(/gm)), sorted(adManager.methods));
   const notes = text => /\? '([^']+)' : '([^']+)'/.exec(text)?.slice(1);
-  const kotlinNotes = /if \(personalized\) "([^"]+)" else "([^"]+)"/.exec(
-    await readFile(join(kotlin, 'core/AdSource.kt'), 'utf8'),
-  )?.slice(1);
+  const kotlinNotes = /if \(personalized\) "([^"]+)" else "([^"]+)"/
+    .exec(await readFile(join(kotlin, 'core/AdSource.kt'), 'utf8'))
+    ?.slice(1);
   assert.deepEqual(notes(await read('web/device/rewardVideo.ts')), kotlinNotes);
 });
 

@@ -20,3 +20,4 @@ export {
   readWelfareHoldings,
   restoreAdPreference,
 } from './privacy';
+export { readQuoteBag, saveQuoteBag, type QuoteBag } from './quoteBag';

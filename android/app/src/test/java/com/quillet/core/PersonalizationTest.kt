@@ -6,12 +6,15 @@ import org.junit.Test
 class PersonalizationTest {
   private fun notesOf(choices: List<Boolean>): List<String> {
     val scheduler = FakeScheduler()
+    val visibility = AppVisibility(visible = true)
     val opened = mutableListOf<StandInVideo>()
     val session =
         RewardSession(
-            StandInAdSource(PlayerLauncher { opened += it }, scheduler),
-            { _, _ -> },
+            StandInAdSource(PlayerLauncher { opened += it }, scheduler, visibility),
+            { _, _ -> true },
             scheduler,
+            visibility,
+            RewardLedger(MemoryRewardStore()),
         )
     val notes = mutableListOf(session.showNote(scheduler, opened))
     for (choice in choices) {
