@@ -1,8 +1,8 @@
 import { Linking as WebLinking } from 'react-native-web';
-import { setAppState } from './appState';
 import { interceptBack } from './back';
 import { hasExited } from './exit';
 import { coverApp, deviceLayer, element } from './layer';
+import { setBehindSystemPage } from './launcher';
 import { deviceParams } from './params';
 import { PERMISSIONS, isGranted, setGranted } from './permissions';
 
@@ -63,12 +63,12 @@ function openAppSettings(): void {
     uncover();
     page.remove();
     isOpen = false;
-    setAppState('active');
+    setBehindSystemPage(false);
   };
   back.addEventListener('click', close);
   const releaseBack = interceptBack(close);
   const uncover = coverApp();
-  setAppState('background');
+  setBehindSystemPage(true);
   deviceLayer().append(page);
   back.focus();
 }
