@@ -64,10 +64,10 @@ async function expectFocus(page: Page, role: string, name: string | RegExp): Pro
 }
 
 /**
- * axe's WCAG 2.1 A and AA rules over what is on the phone's screen now. A page whose contrast
+ * axe's WCAG 2.1 A and AA rules over what the app draws now (the phone's own bars are not its). A page whose contrast
  * axe could not measure at all fails too: it would otherwise pass unseen.
  */
-async function expectAccessible(page: Page, what: string, within = '#screen'): Promise<void> {
+async function expectAccessible(page: Page, what: string, within = '#root'): Promise<void> {
   if (!(await page.evaluate(() => 'axe' in window))) {
     await page.addScriptTag({ path: AXE });
   }
