@@ -3,7 +3,7 @@ import { getUniqueId } from '../shims/deviceInfo';
 import { hasExited } from './exit';
 import { moveToBackground as moveTaskToBack } from './launcher';
 import { deviceParams } from './params';
-import { TTRewardVideoAd } from './rewardVideo';
+import { TTRewardVideoAd, setPersonalizedAds } from './rewardVideo';
 import { setNavigationBar } from './navigationBar';
 import { openSplashActivity } from './splash';
 
@@ -29,6 +29,13 @@ export function installNativeModules(modules: Record<string, unknown> = NativeMo
           return;
         }
         nativeCalls.push('TTAdManager.init');
+      },
+      setPersonalizedAds(enabled: boolean) {
+        if (hasExited()) {
+          return;
+        }
+        nativeCalls.push(`TTAdManager.setPersonalizedAds(${enabled})`);
+        setPersonalizedAds(enabled);
       },
     },
     SplashRouter: {
