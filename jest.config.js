@@ -6,6 +6,7 @@ module.exports = {
       haste: { defaultPlatform: 'android', platforms: ['android', 'ios', 'native'] },
       roots: ['<rootDir>/src'],
       setupFiles: ['<rootDir>/jest/setup.js'],
+      setupFilesAfterEnv: ['<rootDir>/jest/failOnActWarning.js'],
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-[a-z-]+|react-native-[a-z-]+|@react-navigation)/)',
         // React's renderer ships built, and it is the largest file a first render requires.

@@ -191,8 +191,11 @@ describe('the get-code button', () => {
     await settle();
     expect(paths()).toEqual(['send_code']);
 
-    releaseHanging?.();
-    await first;
+    // The send's answer lands inside act, as a real one lands between frames.
+    await act(async () => {
+      releaseHanging?.();
+      await first;
+    });
     await settle();
     expect(codeButton()).toHaveTextContent('60', { exact: true });
   });

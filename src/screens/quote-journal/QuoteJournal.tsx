@@ -1,5 +1,6 @@
 import React, { useEffect, useMemo, useState } from 'react';
 import { Pressable, SectionList, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { StackActions, useNavigation } from '@react-navigation/core';
 import { showToast } from '../../components/toast';
 import { Navigation } from '../../components';
@@ -58,6 +59,7 @@ function EmptyJournal() {
 export function QuoteJournal() {
   // Undefined until the store has answered, so the empty line never flashes over a full journal.
   const [entries, setEntries] = useState<JournalEntry<Emotion>[]>();
+  const insets = useSafeAreaInsets();
 
   useEffect(() => {
     let isMounted = true;
@@ -95,7 +97,14 @@ export function QuoteJournal() {
           testID="quote-journal-list"
           stickySectionHeadersEnabled={false}
           style={styles.list}
-          contentContainerStyle={styles.content}
+          contentContainerStyle={[
+            styles.content,
+            {
+              paddingBottom: 24 + insets.bottom,
+              paddingLeft: 16 + insets.left,
+              paddingRight: 16 + insets.right,
+            },
+          ]}
         />
       )}
     </View>
@@ -117,7 +126,7 @@ const renderDay = ({ section }: { section: DaySection }) => (
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.pageBackground },
   list: { flex: 1 },
-  content: { paddingHorizontal: 16, paddingBottom: 24 },
+  content: { paddingHorizontal: 16 },
   day: {
     marginTop: 18,
     marginBottom: 8,
