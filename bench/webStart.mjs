@@ -62,7 +62,7 @@ async function timeToText(browser, url, text) {
 }
 
 /** Where 同意 rests once the page has settled, for the presses that try it from the start. */
-export async function agreePoint(browser, url) {
+async function agreePoint(browser, url) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   const page = await context.newPage();
   await page.goto(url);
@@ -78,7 +78,7 @@ export async function agreePoint(browser, url) {
  * A fresh profile pressed at 同意's resting place from navigation on, one click after another:
  * the time of the first press the page acted on (wrote the consent key).
  */
-export async function timeToAgree(browser, url, point) {
+async function timeToAgree(browser, url, point) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   await context.addInitScript(watchForAgree, { key: CONSENT_KEY, AGREED });
   const page = await context.newPage();
@@ -99,7 +99,7 @@ export async function timeToAgree(browser, url, point) {
  * two motions it ran replayed with the same keyframes from the page's first script, with a
  * plain listener on 同意. No start path can beat it: it is what the browser needs to draw.
  */
-export async function writeStaticFloor(browser, floorUrl, outDir) {
+async function writeStaticFloor(browser, floorUrl, outDir) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   const page = await context.newPage();
   await page.goto(floorUrl);
@@ -267,7 +267,7 @@ const median = values => {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 };
 
-export async function buildPage(name) {
+async function buildPage(name) {
   const outDir = mkdtempSync(join(tmpdir(), `quillet-${name}-`));
   await build({
     configFile,

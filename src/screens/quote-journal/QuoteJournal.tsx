@@ -96,6 +96,9 @@ export function QuoteJournal() {
           renderSectionHeader={renderDay}
           testID="quote-journal-list"
           stickySectionHeadersEnabled={false}
+          // A screen's worth to start with, and a few more screens around it after.
+          initialNumToRender={7}
+          windowSize={5}
           style={styles.list}
           contentContainerStyle={[
             styles.content,
