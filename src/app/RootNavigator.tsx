@@ -1,5 +1,6 @@
 import React from 'react';
 import { type Route, useIsFocused, useRoute } from '@react-navigation/core';
+import { moveTaskToBack } from '../native/task';
 import { NavigationContainer } from '../navigation/container';
 import { launchRouteParams, useShowOnWelcomeLayer } from '../navigation/launchRoute';
 import { Stack, type StackOptions } from '../navigation/stack';
@@ -36,7 +37,9 @@ const launchState = { index: 0, routes: [launchRouteParams] };
 
 export function RootNavigator() {
   return (
-    <NavigationContainer initialState={launchState}>
+    // Where nothing is left to go back to, the app goes to the background as it is, as Home does;
+    // only "退出应用" ends it.
+    <NavigationContainer initialState={launchState} onBackAtRoot={moveTaskToBack}>
       <Stack.Navigator initialRouteName="Welcome">
         <Stack.Screen name="Welcome" component={WelcomeCard} options={welcomeOptions} />
         <Stack.Screen name="MainTab" component={MainTab} options={slideFromRight} />
