@@ -18,6 +18,7 @@ import {
   type ViewInstance,
   type ViewStyle,
 } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { NavigationContext } from '@react-navigation/core';
 import { colors } from '../constants';
 import { useDialogFocus } from './dialogFocus';
@@ -85,6 +86,7 @@ export function Modal({
   // Bumped by every show, so an exit stopped by it does not unmount the modal again.
   const exitRunRef = useRef(0);
   const motion = useModalMotion();
+  const insets = useSafeAreaInsets();
   const focused = useScreenFocused();
   const containerRef = useRef<ViewInstance>(null);
   const dialogRef = useRef<ViewInstance>(null);
@@ -136,15 +138,20 @@ export function Modal({
   if (!mounted) {
     return null;
   }
+  // The dialog keeps clear of the system bars and the camera; its backdrop covers them too.
+  const safeArea = { position: 'absolute', ...insets } as const;
+  const underBars = {
+    position: 'absolute',
+    top: -insets.top,
+    right: -insets.right,
+    bottom: -insets.bottom,
+    left: -insets.left,
+  } as const;
   return (
-    <View ref={containerRef} style={[StyleSheet.absoluteFill, style]}>
+    <View ref={containerRef} style={[safeArea, style]}>
       <MotionView
         ref={motion.backdrop.ref}
-        style={[
-          StyleSheet.absoluteFill,
-          !backgroundTransparent && styles.dim,
-          motion.backdrop.style,
-        ]}
+        style={[underBars, !backgroundTransparent && styles.dim, motion.backdrop.style]}
       >
         <Pressable
           testID="modal-backdrop"
