@@ -28,6 +28,9 @@ const screens = {
   Login: tracked('Login'),
   Protocol: tracked('Protocol'),
   QuoteJournal: tracked('QuoteJournal'),
+  PrivacySettings: tracked('PrivacySettings'),
+  PermissionSettings: tracked('PermissionSettings'),
+  MyInformation: tracked('MyInformation'),
 };
 
 /** Routes whose screen is drawn at all, hidden or not. */

@@ -2,7 +2,7 @@ import { NativeModules } from 'react-native';
 import { getUniqueId } from '../shims/deviceInfo';
 import { hasExited } from './exit';
 import { deviceParams } from './params';
-import { TTRewardVideoAd } from './rewardVideo';
+import { TTRewardVideoAd, setPersonalizedAds } from './rewardVideo';
 import { setNavigationBar } from './navigationBar';
 import { openSplashActivity } from './splash';
 
@@ -28,6 +28,13 @@ export function installNativeModules(modules: Record<string, unknown> = NativeMo
           return;
         }
         nativeCalls.push('TTAdManager.init');
+      },
+      setPersonalizedAds(enabled: boolean) {
+        if (hasExited()) {
+          return;
+        }
+        nativeCalls.push(`TTAdManager.setPersonalizedAds(${enabled})`);
+        setPersonalizedAds(enabled);
       },
     },
     SplashRouter: {
