@@ -17,6 +17,7 @@ import {
   View,
   type ViewInstance,
   type ViewStyle,
+  useWindowDimensions,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { NavigationContext } from '@react-navigation/core';
@@ -86,7 +87,11 @@ export function Modal({
   // Bumped by every show, so an exit stopped by it does not unmount the modal again.
   const exitRunRef = useRef(0);
   const motion = useModalMotion();
-  const insets = useSafeAreaInsets();
+  const safeInsets = useSafeAreaInsets();
+  const { height: screenHeight } = useWindowDimensions();
+  // A dialog of a tab screen ends at the tab bar, which keeps clear of the navigation bar itself.
+  const [isDownToBottom, setDownToBottom] = useState(true);
+  const insets = isDownToBottom ? safeInsets : { ...safeInsets, bottom: 0 };
   const focused = useScreenFocused();
   const containerRef = useRef<ViewInstance>(null);
   const dialogRef = useRef<ViewInstance>(null);
@@ -152,6 +157,7 @@ export function Modal({
       <MotionView
         ref={motion.backdrop.ref}
         style={[underBars, !backgroundTransparent && styles.dim, motion.backdrop.style]}
+        onLayout={event => setDownToBottom(event.nativeEvent.layout.height >= screenHeight - 1)}
       >
         <Pressable
           testID="modal-backdrop"
