@@ -1,3 +1,4 @@
+const { fixupConfigRules } = require('@eslint/compat');
 const reactNative = require('@react-native/eslint-config/flat');
 const typescriptPlugin = require('@typescript-eslint/eslint-plugin');
 const typescriptParser = require('@typescript-eslint/parser');
@@ -40,7 +41,15 @@ const COLOUR_LITERAL =
 
 module.exports = [
   { ignores: ['node_modules/', 'web/dist/', 'android/', 'coverage/', 'data/', '.node/'] },
-  ...reactNative,
+  // Some of React Native's plugins still call the rule context's methods that ESLint 10 dropped.
+  ...fixupConfigRules(reactNative),
+  // Babel 7's ESLint parser gives ESLint 10 a scope manager it cannot add globals to, and no file
+  // here is Flow: the plain scripts go through the TypeScript parser too.
+  {
+    files: ['**/*.js', '**/*.jsx'],
+    languageOptions: { parser: typescriptParser },
+    rules: { 'ft-flow/define-flow-type': 'off', 'ft-flow/use-flow-type': 'off' },
+  },
   {
     files: ['**/*.mts'],
     languageOptions: { parser: typescriptParser },

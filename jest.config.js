@@ -6,6 +6,7 @@ module.exports = {
       haste: { defaultPlatform: 'android', platforms: ['android', 'ios', 'native'] },
       roots: ['<rootDir>/src'],
       setupFiles: ['<rootDir>/jest/setup.js'],
+      setupFilesAfterEnv: ['<rootDir>/jest/failOnActWarning.js'],
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-[a-z-]+|react-native-[a-z-]+|@react-navigation)/)',
         // React's renderer ships built, and it is the largest file a first render requires.
@@ -22,6 +23,13 @@ module.exports = {
       transform: { '\\.[jt]sx?$': 'babel-jest' },
       // cookie (used by fastify's inject) ships only ES modules, which jest cannot require.
       transformIgnorePatterns: ['/node_modules/(?!cookie/)'],
+    },
+    {
+      displayName: 'scripts',
+      testEnvironment: 'node',
+      roots: ['<rootDir>/scripts'],
+      // scripts/test.mjs is `npm test` itself.
+      testMatch: ['**/*.test.js'],
     },
   ],
 };

@@ -99,6 +99,7 @@ test('我的 → 我的哲语 lists both, newest first, and an entry copies', as
   await visibleText(page, '确定退出登录吗？').waitFor({ state: 'detached' });
   await visibleText(page, GENERATE).waitFor();
   assert.equal(await readStore(page, 'QUILLET_QUOTE_JOURNAL'), null);
+  assert.equal(await readStore(page, 'QUILLET_QUOTE_BAG'), null);
 });
 
 test('with an empty journal, the one line leads to 首页', async () => {
@@ -119,4 +120,17 @@ test('a share that fails says so, and nothing is left over the app', async () =>
   assert.equal(await page.getByTestId('share-sheet').count(), 0);
   await button(page, '复制').click();
   await visibleText(page, '已复制').waitFor();
+});
+
+test('ten paid quotes of one mood are ten different sentences, a relaunch halfway included', async () => {
+  const { page } = app;
+  await seedSession(app, 100);
+  const shown: string[] = [];
+  for (let i = 0; i < 10; i += 1) {
+    if (i === 5) {
+      await page.reload();
+    }
+    shown.push(await generate(page, '悲伤'));
+  }
+  assert.equal(new Set(shown).size, 10, shown.join(' | '));
 });

@@ -29,6 +29,7 @@ function focused(page: Page): Promise<Focus> {
       A: 'link',
       H1: 'heading',
       H2: 'heading',
+      H3: 'heading',
     };
     return {
       role: node.getAttribute('role') ?? implicit[node.tagName] ?? node.tagName.toLowerCase(),
@@ -184,10 +185,17 @@ test('the whole app, by keyboard only', async () => {
         GENERATE,
       ],
       [
-        'the 福利 tab',
+        'the tab bar is one Tab stop, on the chosen tab',
+        () => tabTo(page, 'tab', '首页'),
+        'tab',
+        '首页',
+      ],
+      [
+        'an arrow moves to 福利 and shows it',
         async () => {
-          await tabTo(page, 'tab', '福利');
-          await page.keyboard.press('Enter');
+          await page.keyboard.press('ArrowRight');
+          await page.getByRole('tab', { name: '福利', selected: true }).waitFor();
+          await page.getByRole('heading', { name: '福利', level: 1 }).waitFor();
         },
         'tab',
         '福利',
@@ -211,8 +219,9 @@ test('the whole app, by keyboard only', async () => {
         async () => {
           const task = page.getByRole('button', { name: /^新人红包，/ }).filter({ visible: true });
           assert.ok(await task.isDisabled(), 'a paid task is disabled');
-          await tabTo(page, 'tab', '我的');
-          await page.keyboard.press('Enter');
+          await tabTo(page, 'tab', '福利');
+          await page.keyboard.press('ArrowRight');
+          await page.getByRole('tab', { name: '我的', selected: true }).waitFor();
         },
         'tab',
         '我的',
@@ -338,6 +347,27 @@ test('on a 320 × 568 phone the main buttons are in full view, and a toast takes
       .filter({ visible: true })
       .waitFor();
     assert.deepEqual(await inView(/，去完成$/), [true, true, true]);
+    // Titles wrap where a reader would, between phrases: no phrase is split over two lines.
+    const split = await page
+      .getByTestId('welfare-screen')
+      .filter({ visible: true })
+      .evaluate(screen =>
+        Array.from(screen.querySelectorAll('*'))
+          .filter(
+            node => node.children.length === 0 && /^[\u4e00-\u9fff]/.test(node.textContent ?? ''),
+          )
+          // The page's heading is for screen readers only, one pixel wide.
+          .filter(node => node.closest('h1, [role="heading"]') === null)
+          .filter(node => {
+            const range = document.createRange();
+            range.selectNodeContents(node);
+            return (
+              new Set(Array.from(range.getClientRects(), rect => Math.round(rect.top))).size > 1
+            );
+          })
+          .map(node => node.textContent),
+      );
+    assert.deepEqual(split, []);
 
     // The toast of a sent code lies over the code field: a tap there reaches the field.
     await visibleText(page, '首页').click();

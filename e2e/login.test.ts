@@ -164,7 +164,9 @@ test('a full login with a code ends on Home, signed in', async () => {
 
   await requestCode(page);
   assert.equal(await focusedPlaceholder(page), '请输入验证码');
-  const countdown = Number(await page.getByRole('button', { name: /^\d+$/ }).innerText());
+  const countdown = Number(
+    await page.getByRole('button', { name: /^\d+ 秒后重新获取$/ }).innerText(),
+  );
   assert.ok(countdown >= 55 && countdown <= 60, `countdown shows ${countdown}`);
 
   await page.keyboard.type(TEST_CODE);

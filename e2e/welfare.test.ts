@@ -67,11 +67,16 @@ test('the screen is white and shows the three task rows and nothing else', async
     .split('\n')
     .map(line => line.trim())
     .filter(Boolean);
+  // First the page's heading, which only a screen reader meets; then each row, its titles
+  // in the phrases a narrow phone wraps between.
   assert.deepEqual(lines, [
-    ...['新人红包', '看1次视频即可领取', '10', '去完成'],
-    ...['每日三次视频大礼包', '0/3', '3', '去完成'],
-    ...['看海量视频得金币', '看1次视频即可领取', '1~3', '去完成'],
+    '福利',
+    ...['新人红包', '看1次视频', '即可领取', '10', '去完成'],
+    ...['每日三次', '视频大礼包', '0/3', '3', '去完成'],
+    ...['看海量视频', '得金币', '看1次视频', '即可领取', '1~3', '去完成'],
   ]);
+  const heading = screen.getByRole('heading', { name: '福利', level: 1 });
+  assert.equal(await heading.evaluate(node => getComputedStyle(node).opacity), '0');
   assert.equal(await screen.getByRole('button').count(), 3);
 });
 

@@ -3,7 +3,7 @@
 // icon into web.
 // Usage: node scripts/render-images.mjs [name ...]   (names like common/home, android or web;
 // default all)
-import { readFile, mkdir } from 'node:fs/promises';
+import { readFile, mkdir, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
@@ -103,53 +103,178 @@ function launcherVariant(svg, { layers, viewBox = '0 0 108 108', clip }) {
   )}${clipped}</svg>`;
 }
 
-async function renderPng(svg, size, out) {
+// The adaptive icon's layers as vector drawables: a few hundred bytes each in place of five
+// bitmaps per layer. Only what the launcher source uses is translated: rect, circle and path with
+// absolute M, L, H, V, C and Z, solid or gradient fills (in the shape's bounding box, as SVG's
+// default), strokes with their width, cap and opacity.
+const ANDROID_NS = 'http://schemas.android.com/apk/res/android';
+
+const attributesOf = element =>
+  Object.fromEntries([...element.matchAll(/([\w-]+)="([^"]*)"/g)].map(m => [m[1], m[2]]));
+
+function pathOf(tag, a) {
+  const n = name => Number(a[name] ?? 0);
+  if (tag === 'rect') {
+    return {
+      d: `M${n('x')},${n('y')}h${n('width')}v${n('height')}h${-n('width')}z`,
+      box: [n('x'), n('y'), n('x') + n('width'), n('y') + n('height')],
+    };
+  }
+  if (tag === 'circle') {
+    const [cx, cy, r] = [n('cx'), n('cy'), n('r')];
+    return {
+      d: `M${cx - r},${cy}a${r},${r} 0 1,0 ${2 * r},0a${r},${r} 0 1,0 ${-2 * r},0z`,
+      box: [cx - r, cy - r, cx + r, cy + r],
+    };
+  }
+  const d = a.d;
+  if (/[^MLHVCZ\d\s.,-]/.test(d)) {
+    throw new Error(`ic_launcher.svg: path commands beyond M L H V C Z in "${d}"`);
+  }
+  // The control points bound the curve, close enough for a gradient's ends.
+  const xs = [];
+  const ys = [];
+  let x = 0;
+  let y = 0;
+  for (const [, command, args] of d.matchAll(/([MLHVCZ])([^MLHVCZ]*)/g)) {
+    const values = args.trim()
+      ? args
+          .trim()
+          .split(/[\s,]+/)
+          .map(Number)
+      : [];
+    if (command === 'H') {
+      values.forEach(v => xs.push((x = v)));
+      ys.push(y);
+    } else if (command === 'V') {
+      values.forEach(v => ys.push((y = v)));
+      xs.push(x);
+    } else {
+      for (let i = 0; i + 1 < values.length; i += 2) {
+        xs.push((x = values[i]));
+        ys.push((y = values[i + 1]));
+      }
+    }
+  }
+  return { d, box: [Math.min(...xs), Math.min(...ys), Math.max(...xs), Math.max(...ys)] };
+}
+
+function argb(color, opacity = 1) {
+  const hex = /^#([0-9a-f]{6})$/i.exec(color)?.[1];
+  if (!hex) {
+    throw new Error(`ic_launcher.svg: colour ${color} is not #rrggbb`);
+  }
+  const alpha = Math.round(Math.max(0, Math.min(1, opacity)) * 255);
+  return `#${alpha.toString(16).padStart(2, '0')}${hex}`.toUpperCase();
+}
+
+function gradientXml(svg, id, [x0, y0, x1, y1]) {
+  const match = new RegExp(
+    `<(linear|radial)Gradient id="${id}"([^>]*)>([\\s\\S]*?)</\\1Gradient>`,
+  ).exec(svg);
+  if (!match) {
+    throw new Error(`ic_launcher.svg: no gradient ${id}`);
+  }
+  const [, kind, head, body] = match;
+  const g = attributesOf(head);
+  const w = x1 - x0;
+  const h = y1 - y0;
+  const at = (name, fallback) => Number(g[name] ?? fallback);
+  const items = [...body.matchAll(/<stop\b[^>]*>/g)].map(stop => {
+    const a = attributesOf(stop[0]);
+    return `        <item android:offset="${Number(a.offset)}" android:color="${argb(a['stop-color'], Number(a['stop-opacity'] ?? 1))}"/>`;
+  });
+  const geometry =
+    kind === 'linear'
+      ? `android:type="linear" android:startX="${x0 + w * at('x1', 0)}" android:startY="${y0 + h * at('y1', 0)}" android:endX="${x0 + w * at('x2', 1)}" android:endY="${y0 + h * at('y2', 0)}"`
+      : `android:type="radial" android:centerX="${x0 + w * at('cx', 0.5)}" android:centerY="${y0 + h * at('cy', 0.5)}" android:gradientRadius="${w * at('r', 0.5)}"`;
+  return `      <gradient ${geometry}>\n${items.join('\n')}\n      </gradient>`;
+}
+
+function vectorDrawable(svg, id) {
+  const group = layer(svg, id);
+  const paths = [...group.matchAll(/<(rect|circle|path)\b([^>]*?)\/>/g)].map(([, tag, attrs]) => {
+    const a = attributesOf(attrs);
+    const { d, box } = pathOf(tag, a);
+    const own = [`android:pathData="${d}"`];
+    const inner = [];
+    const paint = (kind, value, opacity) => {
+      const ref = /^url\(#([\w-]+)\)$/.exec(value)?.[1];
+      if (ref) {
+        inner.push(
+          `    <aapt:attr name="android:${kind}Color">\n${gradientXml(svg, ref, box)}\n    </aapt:attr>`,
+        );
+      } else {
+        own.push(`android:${kind}Color="${argb(value, opacity)}"`);
+      }
+    };
+    if (a.fill && a.fill !== 'none') {
+      paint('fill', a.fill, Number(a['fill-opacity'] ?? a.opacity ?? 1));
+    }
+    if (a.stroke) {
+      paint('stroke', a.stroke, Number(a['stroke-opacity'] ?? a.opacity ?? 1));
+      own.push(`android:strokeWidth="${Number(a['stroke-width'] ?? 1)}"`);
+      if (a['stroke-linecap']) {
+        own.push(`android:strokeLineCap="${a['stroke-linecap']}"`);
+      }
+    }
+    const open = `  <path\n      ${own.join('\n      ')}`;
+    return inner.length ? `${open}>\n${inner.join('\n')}\n  </path>` : `${open} />`;
+  });
+  return `<?xml version="1.0" encoding="utf-8"?>
+<!-- Made by npm run images from assets-src/android/ic_launcher.svg (group ${id}). -->
+<vector xmlns:android="${ANDROID_NS}"
+    xmlns:aapt="http://schemas.android.com/aapt"
+    android:width="${ADAPTIVE_DP}dp"
+    android:height="${ADAPTIVE_DP}dp"
+    android:viewportWidth="108"
+    android:viewportHeight="108">
+${paths.join('\n')}
+</vector>
+`;
+}
+
+async function renderWebp(svg, size, out) {
   await mkdir(dirname(out), { recursive: true });
   const density = (72 * size) / viewBoxWidth(svg, out);
   const info = await sharp(Buffer.from(svg), { density })
     .resize(size, size, { fit: 'fill' })
-    .png({ compressionLevel: 9, palette: false })
+    .webp({ lossless: true, effort: 6 })
     .toFile(out);
   return { name: out.slice(resDir.length + 1), width: size, height: size, bytes: info.size };
 }
 
 async function renderAndroid() {
   const svg = await readFile(LAUNCHER_SVG, 'utf8');
-  const visible = '18 18 72 72';
-  const variants = {
-    ic_launcher_foreground: {
-      dp: ADAPTIVE_DP,
-      svg: launcherVariant(svg, { layers: ['foreground'] }),
-    },
-    ic_launcher_background: {
-      dp: ADAPTIVE_DP,
-      svg: launcherVariant(svg, { layers: ['background'] }),
-    },
-    ic_launcher: {
-      dp: LEGACY_DP,
-      svg: launcherVariant(svg, {
-        layers: ['background', 'foreground'],
-        viewBox: visible,
-        clip: (x, y, w) =>
-          `<rect x="${x + w * 0.04}" y="${y + w * 0.04}" width="${w * 0.92}" height="${
-            w * 0.92
-          }" rx="${w * 0.2}"/>`,
-      }),
-    },
-    ic_launcher_round: {
-      dp: LEGACY_DP,
-      svg: launcherVariant(svg, {
-        layers: ['background', 'foreground'],
-        viewBox: visible,
-        clip: (x, y, w) => `<circle cx="${x + w / 2}" cy="${y + w / 2}" r="${w * 0.46}"/>`,
-      }),
-    },
-  };
   const done = [];
+  for (const id of ['background', 'foreground', 'monochrome']) {
+    const name = `drawable/ic_launcher_${id}.xml`;
+    const xml = vectorDrawable(svg, id);
+    await mkdir(join(resDir, 'drawable'), { recursive: true });
+    await writeFile(join(resDir, name), xml);
+    done.push({ name, width: ADAPTIVE_DP, height: ADAPTIVE_DP, bytes: Buffer.byteLength(xml) });
+  }
+  // Android 7 has no adaptive icons: the legacy ones stay bitmaps, as launchers there expect.
+  const visible = '18 18 72 72';
+  const legacy = {
+    ic_launcher: launcherVariant(svg, {
+      layers: ['background', 'foreground'],
+      viewBox: visible,
+      clip: (x, y, w) =>
+        `<rect x="${x + w * 0.04}" y="${y + w * 0.04}" width="${w * 0.92}" height="${
+          w * 0.92
+        }" rx="${w * 0.2}"/>`,
+    }),
+    ic_launcher_round: launcherVariant(svg, {
+      layers: ['background', 'foreground'],
+      viewBox: visible,
+      clip: (x, y, w) => `<circle cx="${x + w / 2}" cy="${y + w / 2}" r="${w * 0.46}"/>`,
+    }),
+  };
   for (const [density, scale] of Object.entries(DENSITIES)) {
-    for (const [name, variant] of Object.entries(variants)) {
-      const out = join(resDir, `mipmap-${density}`, `${name}.png`);
-      done.push(await renderPng(variant.svg, Math.round(variant.dp * scale), out));
+    for (const [name, variant] of Object.entries(legacy)) {
+      const out = join(resDir, `mipmap-${density}`, `${name}.webp`);
+      done.push(await renderWebp(variant, Math.round(LEGACY_DP * scale), out));
     }
   }
   // The splash page shows the welcome picture, drawn for an extra-extra-high density phone.

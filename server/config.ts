@@ -22,6 +22,7 @@ export type ServiceConfig = {
   /** The Prometheus endpoint's own listener; none without a port. */
   metrics?: { port: number; host: string };
   maxConnections: number;
+  maxConnectionsPerAddress: number;
 };
 
 /** A setting the service cannot start with; the message names the variable. */
@@ -100,7 +101,7 @@ function readSms(env: NodeJS.ProcessEnv, development: boolean): SmsSettings {
   const name = env.QUILLET_SMS || (development ? 'console' : '');
   if (!name) {
     throw new ConfigError(
-      'QUILLET_SMS must name the transport ("tencent" or "http") unless NODE_ENV is development or test',
+      'QUILLET_SMS must name the transport ("tencent", "http" or "none") unless NODE_ENV is development or test',
     );
   }
   if (!SMS_KINDS.includes(name)) {
@@ -214,9 +215,17 @@ function readPublicUrl(value: string | undefined, host: string, port: number): s
   try {
     url = new URL(value);
   } catch {}
-  if (!url || !/^https?:$/.test(url.protocol) || url.search || url.hash || url.username) {
+  if (
+    !url ||
+    !/^https?:$/.test(url.protocol) ||
+    url.search ||
+    url.hash ||
+    url.username ||
+    url.password
+  ) {
+    // Not echoed: the value may hold a password.
     throw new ConfigError(
-      `QUILLET_PUBLIC_URL must be an http:// or https:// address without query or credentials, got "${value}"`,
+      'QUILLET_PUBLIC_URL must be an http:// or https:// address without query or credentials',
     );
   }
   return url.toString().replace(/\/+$/, '');
@@ -272,5 +281,12 @@ export function readConfig(env: NodeJS.ProcessEnv, cwd = process.cwd()): Service
     },
     ...(metricsPort === undefined ? {} : { metrics: { port: metricsPort, host: metricsHost } }),
     maxConnections: readWhole(env, 'QUILLET_MAX_CONNECTIONS', 4096, 16, 1_000_000),
+    maxConnectionsPerAddress: readWhole(
+      env,
+      'QUILLET_MAX_CONNECTIONS_PER_ADDRESS',
+      256,
+      1,
+      1_000_000,
+    ),
   };
 }

@@ -1,16 +1,25 @@
-import { type ChildProcess, execFile, spawn } from 'node:child_process';
-import { cpSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { type ChildProcess, spawn } from 'node:child_process';
+import { cpSync, existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, dirname, join } from 'node:path';
-import { promisify } from 'node:util';
 import { freePort } from './freePort.ts';
-import { GATEWAY_KEY, gateway } from './testGateway.ts';
+import { REFUSAL_MESSAGES, Refusal } from './refusals.ts';
 
 // An install from the registry takes its time.
 jest.setTimeout(300_000);
 
 const root = join(import.meta.dirname, '..');
-const run = promisify(execFile);
+
+/** The README's production recipe, the shell block of its "In production" section. */
+function productionRecipe(): string {
+  const readme = readFileSync(join(root, 'README.md'), 'utf8');
+  const section = readme.split(/^### In production$/m)[1] ?? '';
+  const block = /```sh\n([\s\S]*?)```/.exec(section.split(/^#{2,3} /m)[0] ?? '')?.[1];
+  if (!block) {
+    throw new Error('README.md has no shell block under "In production"');
+  }
+  return block;
+}
 
 // npm and the service run on the Node that runs these tests; no setting leaks in from here.
 const inherited = Object.fromEntries(
@@ -30,9 +39,10 @@ async function post(url: string, body: object) {
 }
 
 async function listening(url: string, child: ChildProcess, output: () => string) {
-  for (let tries = 0; tries < 200; tries += 1) {
+  // The install comes first: minutes on a cold npm cache.
+  for (let tries = 0; tries < 2400; tries += 1) {
     if (child.exitCode !== null) {
-      throw new Error(`the service exited with ${child.exitCode}:\n${output()}`);
+      throw new Error(`the recipe exited with ${child.exitCode}:\n${output()}`);
     }
     try {
       await fetch(url);
@@ -46,67 +56,67 @@ async function listening(url: string, child: ChildProcess, output: () => string)
 
 describe('the service as an operator installs it', () => {
   let folder: string;
-  let service: ChildProcess | undefined;
-  let sms: Awaited<ReturnType<typeof gateway>> | undefined;
+  let recipe: ChildProcess | undefined;
 
   beforeAll(() => {
     folder = mkdtempSync(join(tmpdir(), 'quillet-deploy-'));
     for (const file of ['package.json', 'package-lock.json', 'server']) {
-      cpSync(join(root, file), join(folder, file), { recursive: true });
+      cpSync(join(root, file), join(folder, file), {
+        recursive: true,
+        filter: source => !source.includes('node_modules') && !/\/data$/.test(source),
+      });
     }
   });
 
   afterAll(async () => {
-    if (service?.pid && service.exitCode === null) {
-      const exited = new Promise(resolve => service?.once('exit', resolve));
-      process.kill(-service.pid, 'SIGTERM');
+    if (recipe?.pid && recipe.exitCode === null) {
+      const exited = new Promise(resolve => recipe?.once('exit', resolve));
+      process.kill(-recipe.pid, 'SIGTERM');
       await exited;
     }
-    await sms?.close();
     rmSync(folder, { recursive: true, force: true });
   });
 
-  it('starts with npm ci --omit=dev and NODE_ENV=production npm run service, and answers a login', async () => {
-    await run('npm', ['ci', '--omit=dev', '--no-audit', '--no-fund'], { cwd: folder, env });
-    // The runtime came along and tsx did not: the service runs on plain Node.
-    expect(existsSync(join(folder, 'node_modules/fastify'))).toBe(true);
-    expect(existsSync(join(folder, 'node_modules/tsx'))).toBe(false);
-
-    sms = await gateway();
+  it("runs the README's production recipe as written: the service alone, a code issued, a wrong one answered", async () => {
     const port = await freePort();
     const url = `http://127.0.0.1:${port}`;
     let output = '';
-    service = spawn('npm', ['run', 'service'], {
+    recipe = spawn('bash', ['-e', '-c', productionRecipe()], {
       cwd: folder,
       // Its own process group, so that the service under npm goes with it.
       detached: true,
-      env: {
-        ...env,
-        NODE_ENV: 'production',
-        QUILLET_PORT: String(port),
-        QUILLET_DB: join(folder, 'data/quillet.db'),
-        QUILLET_SECRET: 'a'.repeat(64),
-        QUILLET_PUBLIC_URL: url,
-        QUILLET_SMS: 'http',
-        QUILLET_SMS_URL: sms.url,
-        QUILLET_SMS_KEY: GATEWAY_KEY,
-      },
+      // The recipe leaves the port to its default; here it is a free one.
+      env: { ...env, QUILLET_PORT: String(port) },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
-    service.stdout?.on('data', chunk => (output += chunk));
-    service.stderr?.on('data', chunk => (output += chunk));
-    await listening(url, service, () => output);
+    recipe.stdout?.on('data', chunk => (output += chunk));
+    recipe.stderr?.on('data', chunk => (output += chunk));
+    await listening(url, recipe, () => output);
+
+    // The service's packages came, none of the app's, its tools' or the tests'.
+    const installed = readdirSync(join(folder, 'node_modules'));
+    expect(installed).toEqual(expect.arrayContaining(['fastify', 'better-sqlite3', 'pg']));
+    for (const absent of ['react', 'react-native', 'typescript', 'tsx', 'jest', 'vite', 'eslint']) {
+      expect(installed).not.toContain(absent);
+    }
 
     const phone = '13912345678';
     expect(await post(`${url}/api/app/user/send_code`, { phone })).toMatchObject({
       status: 200,
       body: { code: 200 },
     });
-    // The code came through the signed gateway, and it signs in.
-    const code = /(\d{6})/.exec(sms.texts[0] ?? '')?.[1];
-    expect(code).toBeDefined();
+    // No SMS went out, so no code is known here: a wrong one is refused as such.
     expect(
-      await post(`${url}/api/app/user/login`, { phone, code, deviceCode: 'deploy' }),
-    ).toMatchObject({ status: 200, body: { code: 200, data: { kemToken: expect.any(String) } } });
+      await post(`${url}/api/app/user/login`, { phone, code: '000000', deviceCode: 'deploy' }),
+    ).toEqual({
+      status: 200,
+      body: {
+        code: Refusal.CODE_WRONG,
+        msg: REFUSAL_MESSAGES[Refusal.CODE_WRONG],
+        data: null,
+      },
+    });
+    // The database went where the recipe put it.
+    expect(existsSync(join(folder, 'data/quillet.db'))).toBe(true);
   });
 });

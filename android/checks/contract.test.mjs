@@ -89,7 +89,15 @@ test('the web stand-in of App has every method the bridge has', async () => {
   const [app] = (await bridgeModules()).filter(module => module.name === 'App');
   const web = await read('web/device/modules.ts');
   const standIn = /App: \{ \.\.\.BUILD_CONSTANTS, ([^}]*)\}/.exec(web)[1];
-  assert.deepEqual(sorted(standIn.split(',').map(name => name.trim()).filter(Boolean)), sorted(app.methods));
+  assert.deepEqual(
+    sorted(
+      standIn
+        .split(',')
+        .map(name => name.trim())
+        .filter(Boolean),
+    ),
+    sorted(app.methods),
+  );
 });
 
 test('App exports the build constants the app reads', async () => {

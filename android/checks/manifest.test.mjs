@@ -20,12 +20,7 @@ const PERMISSIONS = [
   'android.permission.ACCESS_COARSE_LOCATION',
 ];
 const DENSITIES = ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'];
-const LAUNCHER_PNGS = [
-  'ic_launcher',
-  'ic_launcher_round',
-  'ic_launcher_foreground',
-  'ic_launcher_background',
-];
+const LEGACY_ICONS = ['ic_launcher', 'ic_launcher_round'];
 
 const read = path => readFile(path, 'utf8');
 const tags = (xml, tag) => xml.match(new RegExp(`<${tag}\\b[^>]*>`, 'g')) ?? [];
@@ -123,20 +118,100 @@ describe('the manifest', async () => {
     }
   });
 
-  test('has the launcher icons, adaptive and legacy, at every density', async () => {
-    for (const density of DENSITIES) {
-      for (const name of LAUNCHER_PNGS) {
-        assert.ok(
-          existsSync(join(main, `res/mipmap-${density}/${name}.png`)),
-          `${density} ${name}`,
-        );
+  test('recreates no page for a change of text size, display size or language', () => {
+    // A recreated MainActivity starts the app over; the video page rebuilds itself in place.
+    for (const name of ['.MainActivity', '.reward.RewardVideoActivity']) {
+      const [element] = tags(manifest, 'activity').filter(
+        e => attribute(e, 'android:name') === name,
+      );
+      const handled = attribute(element, 'android:configChanges').split('|');
+      for (const change of [
+        'orientation',
+        'screenSize',
+        'smallestScreenSize',
+        'screenLayout',
+        'uiMode',
+        'keyboard',
+        'keyboardHidden',
+        'fontScale',
+        'density',
+        'locale',
+        'layoutDirection',
+      ]) {
+        assert.ok(handled.includes(change), `${name} handles ${change}`);
       }
     }
-    for (const name of ['ic_launcher', 'ic_launcher_round']) {
-      const adaptive = await read(join(main, `res/mipmap-anydpi-v26/${name}.xml`));
-      assert.match(adaptive, /<background android:drawable="@mipmap\/ic_launcher_background"/);
-      assert.match(adaptive, /<foreground android:drawable="@mipmap\/ic_launcher_foreground"/);
+  });
+
+  test('has the launcher icons: adaptive vector layers with a monochrome one, legacy WebP at every density', async () => {
+    for (const density of DENSITIES) {
+      const files = await readdir(join(main, `res/mipmap-${density}`));
+      assert.deepEqual(
+        files.sort(),
+        LEGACY_ICONS.map(name => `${name}.webp`),
+        density,
+      );
     }
+    for (const name of LEGACY_ICONS) {
+      const adaptive = await read(join(main, `res/mipmap-anydpi-v26/${name}.xml`));
+      for (const layer of ['background', 'foreground', 'monochrome']) {
+        const reference = new RegExp(`<${layer} android:drawable="@drawable/(\\w+)"`).exec(
+          adaptive,
+        );
+        assert.ok(reference, `${name} has a ${layer} layer`);
+        const vector = await read(join(main, `res/drawable/${reference[1]}.xml`));
+        // The adaptive icon's 108 dp square, so that the launcher's mask and safe zone fit it.
+        assert.match(
+          vector,
+          /<vector\b[^>]*android:viewportWidth="108"[^>]*android:viewportHeight="108"/,
+        );
+        assert.match(vector, /android:width="108dp"\s+android:height="108dp"/);
+      }
+    }
+  });
+});
+
+describe('the build settings', async () => {
+  const root = await read(join(app, '../build.gradle'));
+  const gradle = await read(join(app, 'build.gradle'));
+  const ext = name => new RegExp(`\\b${name} = "([^"]+)"`).exec(root)?.[1];
+
+  test("sets the KSP the async-storage library builds with to one made for the project's Kotlin", async () => {
+    const library = await read(
+      join(
+        app,
+        '../../node_modules/@react-native-async-storage/async-storage/android/config.gradle',
+      ),
+    );
+    // The library takes the root project's ext value before its own table.
+    assert.match(library, /getConfigValueOrDefault\("kspVersion"\)/);
+    assert.match(library, /if \(rootProject\.ext\.has\(name\)\)/);
+    const kotlin = ext('kotlinVersion');
+    const ksp = ext('kspVersion');
+    assert.ok(kotlin && ksp, 'kotlinVersion and kspVersion are in the root ext block');
+    const [major, minor] = kotlin.split('.').map(Number);
+    if (major > 2 || (major === 2 && minor >= 3)) {
+      // From 2.3.0 KSP has versions of its own, and a 2.3 line for Kotlin 2.3 on.
+      assert.match(ksp, /^2\.(\d+)\.\d+$/);
+      assert.ok(Number(ksp.split('.')[1]) >= 3, `KSP ${ksp} predates Kotlin ${kotlin}`);
+    } else {
+      assert.ok(ksp.startsWith(`${kotlin}-`), `KSP ${ksp} is not built for Kotlin ${kotlin}`);
+    }
+  });
+
+  test('takes versionCode and versionName from build settings, with package.json as the fallback name', () => {
+    const defaultConfig = /defaultConfig \{[\s\S]*?\n {4}\}/.exec(gradle)[0];
+    assert.match(defaultConfig, /versionCode appVersionCode\n/);
+    assert.match(defaultConfig, /versionName appVersionName\n/);
+    assert.match(gradle, /buildSetting\("QUILLET_VERSION_CODE", "1"\)/);
+    assert.match(
+      gradle,
+      /buildSetting\(\s*"QUILLET_VERSION_NAME", new groovy\.json\.JsonSlurper\(\)\.parse\(file\("\.\.\/\.\.\/package\.json"\)\)\.version\)/,
+    );
+    assert.match(
+      gradle,
+      /providers\.gradleProperty\(name\)\.orElse\(providers\.environmentVariable\(name\)\)\.getOrElse\(fallback\)/,
+    );
   });
 });
 
@@ -245,6 +320,19 @@ test(
       );
       for (const permission of PERMISSIONS) {
         assert.match(badging, new RegExp(`^uses-permission: name='${permission}'`, 'm'));
+      }
+      // Every layer's reference resolved: a missing drawable would have failed the link.
+      const icon = run('aapt', [
+        'dump',
+        'xmltree',
+        'app.apk',
+        'res/mipmap-anydpi-v26/ic_launcher.xml',
+      ]);
+      for (const layer of ['background', 'foreground', 'monochrome']) {
+        assert.match(
+          icon,
+          new RegExp(`E: ${layer}[^\\n]*\\n\\s+A: android:drawable\\(0x[0-9a-f]+\\)=@0x7f`),
+        );
       }
       const tree = run('aapt', ['dump', 'xmltree', 'app.apk', 'AndroidManifest.xml']);
       assert.match(tree, /A: android:usesCleartextTraffic\(0x[0-9a-f]+\)=\(type 0x12\)0x0\b/);

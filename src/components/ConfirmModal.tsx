@@ -1,9 +1,8 @@
 import React from 'react';
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { colors } from '../constants';
 import { Button } from './Button';
-import { CloseButton } from './CloseButton';
-import { Modal } from './Modal';
+import { DialogCard } from './DialogCard';
 
 export type ConfirmModalProps = {
   visible?: boolean;
@@ -17,28 +16,22 @@ export type ConfirmModalProps = {
 
 export function ConfirmModal({
   visible = false,
-  title,
+  title = '',
   cancelText = '取消',
   confirmText = '确定',
   onClose,
   onConfirm,
 }: ConfirmModalProps) {
   return (
-    <Modal
+    <DialogCard
       visible={visible}
-      accessibilityLabel={title}
+      title={title}
+      icon={require('../assets/img/common/warning.webp')}
+      hasCloseButton
+      cardStyle={styles.card}
+      titleStyle={styles.title}
       onClose={onClose}
-      style={styles.container}
-      wrapperStyle={styles.card}
     >
-      <View style={styles.titleRow}>
-        <Image
-          source={require('../assets/img/common/warning.webp')}
-          resizeMode="contain"
-          style={styles.warning}
-        />
-        <Text style={styles.title}>{title}</Text>
-      </View>
       <View style={styles.buttons}>
         <View style={styles.buttonSlot}>
           <Button style={styles.cancel} onPress={onClose}>
@@ -49,23 +42,13 @@ export function ConfirmModal({
           <Button onPress={onConfirm}>{confirmText}</Button>
         </View>
       </View>
-      <CloseButton onPress={onClose} />
-    </Modal>
+    </DialogCard>
   );
 }
 
 const styles = StyleSheet.create({
-  container: { justifyContent: 'center', paddingHorizontal: 20 },
-  card: {
-    paddingTop: 36,
-    paddingBottom: 20,
-    paddingHorizontal: 20,
-    borderRadius: 12,
-    backgroundColor: colors.white,
-  },
-  titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
-  warning: { width: 21, height: 21, marginRight: 8 },
-  title: { flexShrink: 1, fontSize: 16, lineHeight: 22, color: colors.black },
+  card: { paddingTop: 36, paddingBottom: 20, paddingHorizontal: 20 },
+  title: { fontSize: 16, lineHeight: 22, color: colors.black },
   buttons: { flexDirection: 'row', marginTop: 28 },
   buttonSlot: { flex: 1, marginHorizontal: 6 },
   cancel: { backgroundColor: colors.cancelButton, color: colors.black },

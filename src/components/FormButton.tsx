@@ -8,15 +8,24 @@ export type FormButtonProps = {
   /** Changes the look and the press feedback only; presses are still delivered. */
   disabled?: boolean;
   style?: StyleProp<ViewStyle>;
+  /** Where the drawn text alone would not say what the button does. */
+  accessibilityLabel?: string;
   onPress?: () => void;
 };
 
-export function FormButton({ children, disabled = false, style, onPress }: FormButtonProps) {
+export function FormButton({
+  children,
+  disabled = false,
+  style,
+  accessibilityLabel,
+  onPress,
+}: FormButtonProps) {
   const { ref, accessibilityState } = useAriaDisabled(disabled);
   return (
     <Pressable
       ref={ref}
       accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel}
       accessibilityState={accessibilityState}
       style={({ pressed }) => [
         styles.button,

@@ -9,7 +9,8 @@ export function LoadingModal({ message }: LoadingModalProps) {
   return (
     <View style={styles.layer}>
       <View role="progressbar" aria-busy aria-label={message} style={styles.box}>
-        <ActivityIndicator size={44} color={colors.loadingSpinner} />
+        {/* The box is the one progress bar a screen reader meets, named by the message. */}
+        <ActivityIndicator aria-hidden size={44} color={colors.loadingSpinner} />
         <Text style={styles.message}>{message}</Text>
       </View>
     </View>

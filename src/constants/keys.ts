@@ -8,6 +8,13 @@ export const QUILLET_PERMISSION_WRITE_EXTERNAL_STORAGE_REQUEST_TIME =
   'QUILLET_PERMISSION_WRITE_EXTERNAL_STORAGE_REQUEST_TIME';
 export const QUILLET_PERMISSION_ACCESS_FINE_LOCATION_REQUEST_TIME =
   'QUILLET_PERMISSION_ACCESS_FINE_LOCATION_REQUEST_TIME';
+/** "true" once every permission of the step was answered "don't ask again": the OS shows no dialog. */
+export const QUILLET_PERMISSION_READ_PHONE_STATE_NEVER_ASK_AGAIN =
+  'QUILLET_PERMISSION_READ_PHONE_STATE_NEVER_ASK_AGAIN';
+export const QUILLET_PERMISSION_WRITE_EXTERNAL_STORAGE_NEVER_ASK_AGAIN =
+  'QUILLET_PERMISSION_WRITE_EXTERNAL_STORAGE_NEVER_ASK_AGAIN';
+export const QUILLET_PERMISSION_ACCESS_FINE_LOCATION_NEVER_ASK_AGAIN =
+  'QUILLET_PERMISSION_ACCESS_FINE_LOCATION_NEVER_ASK_AGAIN';
 export const WELFARE_NEW_USER = 'WELFARE_NEW_USER';
 /** The daily-video record: compact JSON of the UTC date and that day's count. */
 export const WELFARE_DAILY_VIDEO_COUNT = 'WELFARE_DAILY_VIDEO_COUNT';
@@ -18,3 +25,9 @@ export const WELFARE_DAILY_VIDEO_COUNT = 'WELFARE_DAILY_VIDEO_COUNT';
  */
 export const QUILLET_QUOTE_JOURNAL = 'QUILLET_QUOTE_JOURNAL';
 export const QUILLET_QUOTE_JOURNAL_LIMIT = 200;
+/**
+ * The quote bag: compact JSON of an object from a mood's value to the sentences (`quote` texts)
+ * shown to this user in that mood's current round, oldest first. A sentence comes back only
+ * once its round is full.
+ */
+export const QUILLET_QUOTE_BAG = 'QUILLET_QUOTE_BAG';

@@ -13,3 +13,4 @@ export {
   signIn,
 } from './session';
 export { handleRecordQuote, readQuoteJournal, type JournalEntry } from './quoteJournal';
+export { readQuoteBag, saveQuoteBag, type QuoteBag } from './quoteBag';

@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as Keychain from 'react-native-keychain';
 import {
   QUILLET_AUTHORIZATION_TOKEN,
+  QUILLET_QUOTE_BAG,
   QUILLET_QUOTE_JOURNAL,
   QUILLET_QUOTE_JOURNAL_LIMIT,
   QUILLET_USER_COINS,
@@ -166,6 +167,37 @@ export function writeStoredJournal(entries: readonly JournalEntry[]): Promise<vo
   return AsyncStorage.setItem(QUILLET_QUOTE_JOURNAL, JSON.stringify(record));
 }
 
+/** Each mood's sentences shown in its current round, oldest first. */
+export type QuoteBag = Record<string, string[]>;
+
+/** The bag as the app writes it; a mood whose entry is out of shape starts a fresh round. */
+export function parseStoredQuoteBag(text: string | null | undefined): QuoteBag {
+  let record: unknown;
+  try {
+    record = text ? JSON.parse(text) : undefined;
+  } catch {
+    return {};
+  }
+  if (typeof record !== 'object' || record === null || Array.isArray(record)) {
+    return {};
+  }
+  const bag: QuoteBag = {};
+  for (const [mood, seen] of Object.entries(record)) {
+    if (Array.isArray(seen) && seen.every(item => typeof item === 'string')) {
+      bag[mood] = seen;
+    }
+  }
+  return bag;
+}
+
+export async function readStoredQuoteBag(): Promise<QuoteBag> {
+  return parseStoredQuoteBag(await AsyncStorage.getItem(QUILLET_QUOTE_BAG));
+}
+
+export function writeStoredQuoteBag(bag: QuoteBag): Promise<void> {
+  return AsyncStorage.setItem(QUILLET_QUOTE_BAG, JSON.stringify(bag));
+}
+
 /** The keys a logout removes besides the token, in one operation. */
 export function removeSessionKeys(): Promise<void> {
   return AsyncStorage.removeMany([
@@ -173,5 +205,6 @@ export function removeSessionKeys(): Promise<void> {
     WELFARE_NEW_USER,
     WELFARE_DAILY_VIDEO_COUNT,
     QUILLET_QUOTE_JOURNAL,
+    QUILLET_QUOTE_BAG,
   ]);
 }

@@ -6,7 +6,10 @@ export async function setNavigationBar(color: string, buttons: 'dark' | 'light')
   if (hasExited() || !bar) {
     return;
   }
-  if (!/^#(?:[0-9a-f]{3}|[0-9a-f]{6})$/i.test(color) || (buttons !== 'dark' && buttons !== 'light')) {
+  if (
+    !/^#(?:[0-9a-f]{3}|[0-9a-f]{6})$/i.test(color) ||
+    (buttons !== 'dark' && buttons !== 'light')
+  ) {
     throw new Error(`not a navigation bar style: ${color}, ${buttons}`);
   }
   bar.style.background = color;

@@ -1,5 +1,5 @@
 import pg from 'pg';
-import { StoreBusyError } from '../store.ts';
+import { StoreBusyError, StoreUnwritableError } from '../store.ts';
 
 const UNAVAILABLE_CODES = new Set([
   'ECONNREFUSED',
@@ -17,6 +17,12 @@ const UNAVAILABLE_CODES = new Set([
   '53300', // too_many_connections
   '40001', // serialization_failure
   '40P01', // deadlock_detected
+]);
+
+const UNWRITABLE_CODES = new Set([
+  '25006', // read_only_sql_transaction: a standby, or a read-only database
+  '53100', // disk_full
+  '58030', // io_error
 ]);
 
 /** A failure another attempt may not meet: the work is run once more before the answer. */
@@ -57,6 +63,9 @@ export function reasonOf(error: unknown): string {
 export function translated(error: unknown): unknown {
   if (error instanceof StoreBusyError) {
     return error;
+  }
+  if (UNWRITABLE_CODES.has(String((error as { code?: unknown })?.code))) {
+    return new StoreUnwritableError(reasonOf(error), error);
   }
   return unavailable(error) ? new StoreBusyError(reasonOf(error), error) : error;
 }

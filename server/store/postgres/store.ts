@@ -51,6 +51,11 @@ async function migrate(pool: pg.Pool): Promise<void> {
         row => row.version,
       ),
     );
+    const known = Math.max(...files.map(file => Number(file.slice(0, 3))));
+    const newest = Math.max(0, ...applied);
+    if (newest > known) {
+      throw new Error(`its schema (version ${newest}) is newer than this service's (${known})`);
+    }
     for (const file of files) {
       const version = Number(file.slice(0, 3));
       if (applied.has(version)) {

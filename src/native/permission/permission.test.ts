@@ -2,8 +2,11 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { ReactElement } from 'react';
 import { PermissionsAndroid, Platform, type Permission } from 'react-native';
 import {
+  QUILLET_PERMISSION_ACCESS_FINE_LOCATION_NEVER_ASK_AGAIN as LOCATION_CLOSED,
   QUILLET_PERMISSION_ACCESS_FINE_LOCATION_REQUEST_TIME as LOCATION_KEY,
+  QUILLET_PERMISSION_READ_PHONE_STATE_NEVER_ASK_AGAIN as PHONE_CLOSED,
   QUILLET_PERMISSION_READ_PHONE_STATE_REQUEST_TIME as PHONE_KEY,
+  QUILLET_PERMISSION_WRITE_EXTERNAL_STORAGE_NEVER_ASK_AGAIN as STORAGE_CLOSED,
   QUILLET_PERMISSION_WRITE_EXTERNAL_STORAGE_REQUEST_TIME as STORAGE_KEY,
 } from '../../constants';
 import { handlePermission } from './permission';
@@ -27,6 +30,7 @@ const TITLES: Record<string, string> = {
   [FINE]: '访问地理位置信息权限说明',
 };
 const KEYS = [PHONE_KEY, STORAGE_KEY, LOCATION_KEY];
+const CLOSED_KEYS = [PHONE_CLOSED, STORAGE_CLOSED, LOCATION_CLOSED];
 
 const NOW = 1767225600000;
 const HOURS_48 = 172800000;
@@ -84,14 +88,14 @@ function answerWith({
     });
 }
 
-async function storedTimes() {
-  return Object.values(await AsyncStorage.getMany(KEYS));
+async function storedTimes(keys = KEYS) {
+  return Object.values(await AsyncStorage.getMany(keys));
 }
 
-async function store(times: (string | null)[]) {
+async function store(times: (string | null)[], keys = KEYS) {
   for (const [index, value] of times.entries()) {
     if (value !== null) {
-      await AsyncStorage.setItem(KEYS[index], value);
+      await AsyncStorage.setItem(keys[index], value);
     }
   }
 }
@@ -310,6 +314,101 @@ describe('handlePermission', () => {
     expect(asked).toEqual(dialogs(...expectAsked));
     expect(banners()).toEqual([]);
     expect(await storedTimes()).toEqual(after);
+  });
+
+  const ALL_NOW = [String(NOW), String(NOW), String(NOW)];
+
+  it.each<
+    [
+      string,
+      Parameters<typeof answerWith>[0],
+      (string | null)[],
+      (string | null)[],
+      string[][],
+      (string | null)[],
+      (string | null)[],
+    ]
+  >([
+    // name, the phone, stored times, "don't ask again" marks, asked, times afterwards, marks afterwards
+    [
+      'a step is closed only when every one of its permissions is answered "don\'t ask again"',
+      {
+        answers: {
+          [PHONE]: 'never_ask_again',
+          [STORAGE]: 'denied',
+          [FINE]: 'never_ask_again',
+          [COARSE]: 'denied',
+        },
+      },
+      [null, null, null],
+      [null, null, null],
+      [[PHONE], [STORAGE], LOCATION],
+      ALL_NOW,
+      ['true', null, null],
+    ],
+    [
+      'a closed step shows no banner and opens no dialog, its time still written, and the pass goes on',
+      { answers: { [STORAGE]: 'denied', [FINE]: 'denied', [COARSE]: 'denied' } },
+      [ago(HOURS_48), null, null],
+      ['true', null, null],
+      [[STORAGE], LOCATION],
+      ALL_NOW,
+      ['true', null, null],
+    ],
+    [
+      'every step closed: a pass due again asks nothing at all',
+      {},
+      [ago(HOURS_48), ago(HOURS_48), ago(HOURS_48)],
+      ['true', 'true', 'true'],
+      [],
+      ALL_NOW,
+      ['true', 'true', 'true'],
+    ],
+    [
+      'a closed step granted since, in Settings, ends the pass as granted',
+      { granted: [PHONE] },
+      [ago(HOURS_48), null, null],
+      ['true', null, null],
+      [],
+      [ago(HOURS_48), null, null],
+      ['true', null, null],
+    ],
+    [
+      'a closed step the OS cannot grant is skipped as before',
+      { sdk: 30, answers: { [FINE]: 'granted' } },
+      [null, null, null],
+      [null, 'true', null],
+      [[PHONE], LOCATION],
+      ALL_NOW,
+      ['true', 'true', null],
+    ],
+  ])('%s', async (_name, os, before, closedBefore, expectAsked, after, closedAfter) => {
+    await store(before);
+    await store(closedBefore, CLOSED_KEYS);
+    answerWith(os);
+
+    await expect(handlePermission()).resolves.toBeUndefined();
+
+    expect(asked).toEqual(dialogs(...expectAsked));
+    expect(banners()).toEqual([]);
+    expect(await storedTimes()).toEqual(after);
+    expect(await storedTimes(CLOSED_KEYS)).toEqual(closedAfter);
+  });
+
+  it('after "don\'t ask again" the next pass, 48 hours on, opens no dialog for that step', async () => {
+    answerWith({ answers: { [STORAGE]: 'denied', [FINE]: 'denied', [COARSE]: 'denied' } });
+    await handlePermission();
+    expect(asked.map(a => a.permissions)).toEqual([[PHONE], [STORAGE], LOCATION]);
+
+    asked = [];
+    jest.spyOn(Date, 'now').mockReturnValue(NOW + HOURS_48);
+    await handlePermission();
+    expect(asked).toEqual(dialogs([STORAGE], LOCATION));
+    expect(await storedTimes()).toEqual([
+      String(NOW + HOURS_48),
+      String(NOW + HOURS_48),
+      String(NOW + HOURS_48),
+    ]);
   });
 
   it.each<[string, () => void, string[], (string | null)[]]>([

@@ -1,9 +1,12 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { PermissionsAndroid, Platform, type Permission } from 'react-native';
 import {
+  QUILLET_PERMISSION_ACCESS_FINE_LOCATION_NEVER_ASK_AGAIN,
   QUILLET_PERMISSION_ACCESS_FINE_LOCATION_REQUEST_TIME,
+  QUILLET_PERMISSION_READ_PHONE_STATE_NEVER_ASK_AGAIN,
   QUILLET_PERMISSION_READ_PHONE_STATE_REQUEST_TIME,
   QUILLET_PERMISSION_REQUEST_INTERVAL_TIME,
+  QUILLET_PERMISSION_WRITE_EXTERNAL_STORAGE_NEVER_ASK_AGAIN,
   QUILLET_PERMISSION_WRITE_EXTERNAL_STORAGE_REQUEST_TIME,
 } from '../../constants';
 import { hidePermissionModal, showPermissionModal } from './permissionBanner';
@@ -17,6 +20,8 @@ type PermissionStep = {
   description: string;
   /** Where the time of the last answered request is kept. */
   key: string;
+  /** Where it is kept that the OS will answer every request without a dialog. */
+  neverAskAgainKey: string;
 };
 
 const PERMISSION_STEPS: readonly PermissionStep[] = [
@@ -25,6 +30,7 @@ const PERMISSION_STEPS: readonly PermissionStep[] = [
     title: '设备权限使用说明',
     description: '用于识别设备，进行信息推送和安全保障等功能。',
     key: QUILLET_PERMISSION_READ_PHONE_STATE_REQUEST_TIME,
+    neverAskAgainKey: QUILLET_PERMISSION_READ_PHONE_STATE_NEVER_ASK_AGAIN,
   },
   {
     permissions: [PermissionsAndroid.PERMISSIONS.WRITE_EXTERNAL_STORAGE],
@@ -34,6 +40,7 @@ const PERMISSION_STEPS: readonly PermissionStep[] = [
     description:
       '用于在添加、制作、上传、发布、分享、下载、搜索、识别图片和视频等场景中读取和写入相册和文件内容。',
     key: QUILLET_PERMISSION_WRITE_EXTERNAL_STORAGE_REQUEST_TIME,
+    neverAskAgainKey: QUILLET_PERMISSION_WRITE_EXTERNAL_STORAGE_NEVER_ASK_AGAIN,
   },
   {
     // Android 12 and later drop a request for fine location without coarse; the user may then
@@ -46,6 +53,7 @@ const PERMISSION_STEPS: readonly PermissionStep[] = [
     description:
       '用于向你推荐附近你可能感兴趣的相关信息，包括但不限于内容、服务或用户等，以提升浏览体验，或帮助你在发布的信息或互动中展示位置，不授权该权限不影响澄光屿正常使用。',
     key: QUILLET_PERMISSION_ACCESS_FINE_LOCATION_REQUEST_TIME,
+    neverAskAgainKey: QUILLET_PERMISSION_ACCESS_FINE_LOCATION_NEVER_ASK_AGAIN,
   },
 ];
 
@@ -93,10 +101,21 @@ export async function handlePermission(): Promise<unknown> {
         if (await isGranted(step)) {
           return undefined;
         }
-        await showPermissionModal(step);
-        // The answer is not used: a refusal is asked again after the interval.
-        await PermissionsAndroid.requestMultiple([...step.permissions]);
-        hidePermissionModal();
+        // After "don't ask again" (Android 11 on: after the second refusal) the OS answers at once
+        // with no dialog, so the banner would only blink. Granting in Settings still ends the pass.
+        if ((await AsyncStorage.getItem(step.neverAskAgainKey)) !== 'true') {
+          await showPermissionModal(step);
+          const answers = await PermissionsAndroid.requestMultiple([...step.permissions]);
+          hidePermissionModal();
+          // A plain refusal is asked again after the interval.
+          if (
+            step.permissions.every(
+              permission => answers[permission] === PermissionsAndroid.RESULTS.NEVER_ASK_AGAIN,
+            )
+          ) {
+            await AsyncStorage.setItem(step.neverAskAgainKey, 'true');
+          }
+        }
       }
       await AsyncStorage.setItem(step.key, String(Date.now()));
     }

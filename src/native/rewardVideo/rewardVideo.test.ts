@@ -11,6 +11,9 @@ const ALL_EVENTS = [LOAD_ERROR, VIDEO_ERROR, SHOW, CLOSE];
 
 type Loaded = {
   showTTRewardVideoAd: typeof Bridge.showTTRewardVideoAd;
+  /** Reports a new AppState to every listener the bridge holds now. */
+  appState: (state: string) => void;
+  appStateListeners: () => number;
   emit: (event: string, payload?: unknown) => void;
   overlay: () => string | undefined;
   listening: () => string[];
@@ -20,9 +23,17 @@ type Loaded = {
 function loadBridge(nativeModule: unknown): Loaded {
   jest.resetModules();
   const RN: {
+    AppState: { addEventListener: jest.Mock };
     DeviceEventEmitter: typeof DeviceEventEmitter;
     NativeModules: typeof NativeModules;
   } = require('react-native');
+  const appStateListeners = new Set<(state: string) => void>();
+  RN.AppState.addEventListener.mockImplementation(
+    (_event: string, listener: (state: string) => void) => {
+      appStateListeners.add(listener);
+      return { remove: () => appStateListeners.delete(listener) };
+    },
+  );
   (RN.NativeModules as Record<string, unknown>).TTRewardVideoAd = nativeModule;
   const bridge: typeof Bridge = require('./rewardVideo');
   const {
@@ -32,6 +43,8 @@ function loadBridge(nativeModule: unknown): Loaded {
   } = require('react-native-root-siblings');
   return {
     showTTRewardVideoAd: bridge.showTTRewardVideoAd,
+    appState: state => [...appStateListeners].forEach(listener => listener(state)),
+    appStateListeners: () => appStateListeners.size,
     emit: (event, payload) => RN.DeviceEventEmitter.emit(event, payload),
     // Two overlays at once would read as both messages.
     overlay: () =>
@@ -239,6 +252,37 @@ describe('a request that the native part cannot answer still ends', () => {
     loaded.emit(CLOSE, { code: 0 });
     await flush();
     expect(next.outcome).toEqual({ ok: true });
+  });
+
+  it('counts the 30 s only while the app is in front, and lets go of the app state at the end', async () => {
+    const loaded = loadBridge({ showTTRewardVideoAd: show });
+    const seen = observe(loaded.showTTRewardVideoAd({ codeId: 'a' }), loaded);
+    jest.advanceTimersByTime(20000);
+    loaded.appState('background');
+    jest.advanceTimersByTime(120000);
+    loaded.appState('active');
+    jest.advanceTimersByTime(29999);
+    await flush();
+    expect(seen.outcome).toBeUndefined();
+    expect(loaded.overlay()).toBe('加载中');
+
+    jest.advanceTimersByTime(1);
+    await flush();
+    expect(seen.outcome).toEqual({ ok: false, code: -1, message: '激励视频广告加载超时。' });
+    expect(loaded.appStateListeners()).toBe(0);
+  });
+
+  it.each<[string, (loaded: Loaded) => void]>([
+    ['the video shows', loaded => loaded.emit(SHOW)],
+    [
+      'a load error',
+      loaded => loaded.emit(LOAD_ERROR, { code: 20001, message: '暂无可展示的广告' }),
+    ],
+  ])('after %s the app state sets no limit any more', async (_name, end) => {
+    const loaded = loadBridge({ showTTRewardVideoAd: show });
+    observe(loaded.showTTRewardVideoAd({ codeId: 'a' }), loaded);
+    end(loaded);
+    expect(loaded.appStateListeners()).toBe(0);
   });
 
   it('sets no limit once the video shows', async () => {

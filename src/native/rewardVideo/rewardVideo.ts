@@ -1,4 +1,10 @@
-import { DeviceEventEmitter, NativeModules, type EmitterSubscription } from 'react-native';
+import {
+  AppState,
+  DeviceEventEmitter,
+  NativeModules,
+  type EmitterSubscription,
+  type NativeEventSubscription,
+} from 'react-native';
 import { hideLoadingModal, showLoadingModal } from '../../components';
 import {
   AD_LOAD_TIMEOUT_MS,
@@ -24,6 +30,7 @@ type Request = {
   resolve: () => void;
   reject: (error: RewardVideoError) => void;
   loadTimer?: ReturnType<typeof setTimeout>;
+  appState?: NativeEventSubscription;
 };
 
 let loading = false;
@@ -39,11 +46,44 @@ function unsubscribe(event: RewardVideoEvent) {
   subscriptions.delete(event);
 }
 
-function stopLoadTimer(request: Request) {
+function clearLoadTimer(request: Request) {
   if (request.loadTimer !== undefined) {
     clearTimeout(request.loadTimer);
     request.loadTimer = undefined;
   }
+}
+
+function startLoadTimer(request: Request) {
+  clearLoadTimer(request);
+  request.loadTimer = setTimeout(() => {
+    if (current === request) {
+      settle(new RewardVideoError(DEFAULT_ERROR_CODE, AD_TIMEOUT_MESSAGE));
+    }
+  }, AD_LOAD_TIMEOUT_MS);
+}
+
+/**
+ * The limit counts only while the app is in front: no page can open while it is away (the native
+ * part opens it on the app's return), and a timer whose time passed meanwhile fires at the return.
+ */
+function startLoadLimit(request: Request) {
+  startLoadTimer(request);
+  request.appState = AppState.addEventListener('change', state => {
+    if (current !== request) {
+      return;
+    }
+    if (state === 'active') {
+      startLoadTimer(request);
+    } else {
+      clearLoadTimer(request);
+    }
+  });
+}
+
+function stopLoadLimit(request: Request) {
+  clearLoadTimer(request);
+  request.appState?.remove();
+  request.appState = undefined;
 }
 
 function clearEffect() {
@@ -62,7 +102,7 @@ function settle(error?: RewardVideoError) {
     return;
   }
   current = undefined;
-  stopLoadTimer(request);
+  stopLoadLimit(request);
   clearEffect();
   if (error) {
     request.reject(error);
@@ -91,7 +131,7 @@ function handleAdShow() {
   hideLoadingModal();
   unsubscribe(RewardVideoEvent.SHOW);
   if (current) {
-    stopLoadTimer(current);
+    stopLoadLimit(current);
   }
 }
 
@@ -124,11 +164,7 @@ export function showTTRewardVideoAd({ codeId }: ShowRewardVideoOptions): Promise
     subscribe(RewardVideoEvent.SHOW, handleAdShow);
     loading = true;
     showLoadingModal({ message: '加载中' });
-    request.loadTimer = setTimeout(() => {
-      if (current === request) {
-        settle(new RewardVideoError(DEFAULT_ERROR_CODE, AD_TIMEOUT_MESSAGE));
-      }
-    }, AD_LOAD_TIMEOUT_MS);
+    startLoadLimit(request);
 
     const unavailable = () => {
       if (current === request) {

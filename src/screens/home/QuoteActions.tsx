@@ -8,22 +8,27 @@ import {
   type ViewStyle,
 } from 'react-native';
 import { colors } from '../../constants';
-import { handleCopyQuote, handleShareQuote } from './quoteSharing';
+import { handleCopyQuote, handleShareQuote, quoteOpening } from './quoteSharing';
 import type { Quote } from './quotes';
 
 export type QuoteActionsProps = {
   quote: Quote;
   style?: StyleProp<ViewStyle>;
+  /** In a list of quotes: each button names its quote by the first words. */
+  isNamedByQuote?: boolean;
 };
 
 const HIT_SLOP = { top: 6, bottom: 6, left: 6, right: 6 };
 
 /** The two quiet actions under a shown quote. */
-export function QuoteActions({ quote, style }: QuoteActionsProps) {
+export function QuoteActions({ quote, style, isNamedByQuote = false }: QuoteActionsProps) {
+  const name = (action: string) =>
+    isNamedByQuote ? `${action}「${quoteOpening(quote.quote)}」` : undefined;
   return (
     <View style={[styles.row, style]}>
       <TouchableOpacity
         accessibilityRole="button"
+        accessibilityLabel={name('复制')}
         hitSlop={HIT_SLOP}
         style={styles.action}
         onPress={() => handleCopyQuote(quote)}
@@ -32,6 +37,7 @@ export function QuoteActions({ quote, style }: QuoteActionsProps) {
       </TouchableOpacity>
       <TouchableOpacity
         accessibilityRole="button"
+        accessibilityLabel={name('分享')}
         hitSlop={HIT_SLOP}
         style={styles.action}
         onPress={() => handleShareQuote(quote)}

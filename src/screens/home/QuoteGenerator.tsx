@@ -3,15 +3,28 @@ import { StyleSheet, View } from 'react-native';
 import { StackActions, useNavigation } from '@react-navigation/core';
 import { Button, hideLoadingModal, showLoadingModal } from '../../components';
 import { showToast } from '../../components/toast';
-import { handleRecordQuote, isSignedIn, useUserCoin } from '../../models';
+import {
+  type QuoteBag,
+  handleRecordQuote,
+  isSignedIn,
+  readQuoteBag,
+  saveQuoteBag,
+  useUserCoin,
+} from '../../models';
 import { EMOTION_VALUES, type Emotion, GENERATE_QUOTE_COINS_NEED } from './constants';
-import { drawQuote } from './drawQuote';
+import { drawFromBag } from './drawQuote';
 import { QuoteActions } from './QuoteActions';
 import { handleCopyQuote } from './quoteSharing';
 import { QuotePanel } from './QuotePanel';
 import { EMOTION_QUOTE_MAP, type Quote } from './quotes';
 
 const GENERATE_DELAY_MS = 1000;
+
+type Generation = {
+  timer?: ReturnType<typeof setTimeout>;
+  bag?: QuoteBag;
+  isCancelled: boolean;
+};
 
 type GenerateButtonProps = { marginTop: number; onPress: () => void };
 
@@ -45,13 +58,16 @@ export const QuoteGenerator = memo(function QuoteGeneratorView({
   const [quote, setQuote] = useState<Quote>();
   // The quote on the panel at the press, which the next draw leaves out.
   const shown = useRef<Quote | undefined>(undefined);
-  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  // Set from the press until the quote is drawn; a second press meanwhile does nothing.
+  const generation = useRef<Generation | undefined>(undefined);
 
   useEffect(
     () => () => {
-      if (timer.current !== undefined) {
-        clearTimeout(timer.current);
-        timer.current = undefined;
+      const running = generation.current;
+      if (running) {
+        clearTimeout(running.timer);
+        running.isCancelled = true;
+        generation.current = undefined;
         hideLoadingModal();
       }
     },
@@ -63,22 +79,43 @@ export const QuoteGenerator = memo(function QuoteGeneratorView({
     shown.current = undefined;
     setQuote(undefined);
     showLoadingModal({ message: '哲语生成中' });
-    timer.current = setTimeout(() => {
-      timer.current = undefined;
+    const running: Generation = { isCancelled: false };
+    generation.current = running;
+    // Read during the wait, so the draw at its end is usually at hand.
+    const reading = readQuoteBag().then(bag => {
+      running.bag = bag;
+      return bag;
+    });
+    const finish = (stored: QuoteBag) => {
+      if (running.isCancelled) {
+        return;
+      }
+      generation.current = undefined;
       useUserCoin.getState().handleReduceCoins(GENERATE_QUOTE_COINS_NEED);
-      const drawn = drawQuote(EMOTION_QUOTE_MAP[mood], previous);
-      handleRecordQuote({ ...drawn, emotion: mood, time: Date.now() }, EMOTION_VALUES).catch(() =>
-        showToast('未能保存到我的哲语'),
+      // A bag that could not be read still keeps the panel's quote out of the draw.
+      const bag =
+        previous && !stored[mood]?.length ? { ...stored, [mood]: [previous.quote] } : stored;
+      const drawn = drawFromBag(bag, mood, EMOTION_QUOTE_MAP[mood]);
+      saveQuoteBag(drawn.bag);
+      handleRecordQuote({ ...drawn.quote, emotion: mood, time: Date.now() }, EMOTION_VALUES).catch(
+        () => showToast('未能保存到我的哲语'),
       );
-      shown.current = drawn;
-      setQuote(drawn);
+      shown.current = drawn.quote;
+      setQuote(drawn.quote);
       hideLoadingModal();
+    };
+    running.timer = setTimeout(() => {
+      if (running.bag) {
+        finish(running.bag);
+      } else {
+        reading.then(finish);
+      }
     }, GENERATE_DELAY_MS);
   }, []);
 
   const handlePress = useCallback(() => {
     // The overlay mounts a tick late; a second tap in between must not pay twice.
-    if (timer.current !== undefined) {
+    if (generation.current !== undefined) {
       return;
     }
     if (!isSignedIn()) {

@@ -1,6 +1,10 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import fc from 'fast-check';
+import { QUILLET_QUOTE_BAG } from '../../constants';
+import type * as QuoteBagModule from '../../models/quoteBag';
+import { parseStoredQuoteBag } from '../../models/storage';
 import { EMOTION_VALUES } from './constants';
-import { drawQuote } from './drawQuote';
+import { drawFromBag } from './drawQuote';
 import { EMOTION_QUOTE_MAP } from './quotes';
 
 /** A seeded uniform source in [0, 1) (Park and Miller's), so the run is the same every time. */
@@ -12,48 +16,89 @@ function seeded(seed: number): () => number {
   };
 }
 
-describe('drawQuote', () => {
-  it('never returns the shown quote and stays in the mood, whatever r is', () => {
-    fc.assert(
-      fc.property(
+let storage: typeof AsyncStorage = AsyncStorage;
+
+/** A fresh start of the app: nothing in memory, only what the device kept. */
+async function relaunch(): Promise<typeof QuoteBagModule> {
+  const kept = await storage.getItem(QUILLET_QUOTE_BAG);
+  jest.resetModules();
+  storage = require('@react-native-async-storage/async-storage').default;
+  await storage.clear();
+  if (kept !== null) {
+    await storage.setItem(QUILLET_QUOTE_BAG, kept);
+  }
+  return require('../../models/quoteBag');
+}
+
+describe('the quote bag', () => {
+  it('shows every sentence of a mood once per ten draws, never one twice running, across a relaunch', async () => {
+    await fc.assert(
+      fc.asyncProperty(
         fc.constantFrom(...EMOTION_VALUES),
-        fc.nat({ max: 9 }),
-        fc.double({ min: 0, max: 1, maxExcluded: true, noNaN: true }),
-        (mood, shownIndex, r) => {
+        fc.array(fc.double({ min: 0, max: 1, maxExcluded: true, noNaN: true }), {
+          minLength: 30,
+          maxLength: 30,
+        }),
+        fc.integer({ min: 1, max: 29 }),
+        async (mood, randoms, relaunchAt) => {
+          await storage.clear();
+          let bagModule = await relaunch();
           const list = EMOTION_QUOTE_MAP[mood];
-          const drawn = drawQuote(list, list[shownIndex], () => r);
-          return drawn !== list[shownIndex] && list.includes(drawn);
+          const drawn: string[] = [];
+          for (const [index, r] of randoms.entries()) {
+            if (index === relaunchAt) {
+              // Once the last draw's write is through, as a person relaunching would be.
+              await bagModule.readQuoteBag();
+              bagModule = await relaunch();
+            }
+            const next = drawFromBag(await bagModule.readQuoteBag(), mood, list, () => r);
+            bagModule.saveQuoteBag(next.bag);
+            drawn.push(next.quote.quote);
+          }
+          for (let start = 0; start < drawn.length; start += 10) {
+            expect(new Set(drawn.slice(start, start + 10)).size).toBe(10);
+          }
+          drawn.slice(1).forEach((text, i) => expect(text).not.toBe(drawn[i]));
+          expect(drawn.every(text => list.some(entry => entry.quote === text))).toBe(true);
         },
       ),
-      { seed: 28, numRuns: 5000 },
+      { seed: 43, numRuns: 60 },
     );
   });
 
-  it('is uniform over the nine others across many draws', () => {
+  it('is uniform over the sentences not yet shown in the round', () => {
     const random = seeded(28);
     const list = EMOTION_QUOTE_MAP.happy;
+    const seen = [list[3].quote, list[7].quote, list[0].quote];
     const counts = new Map<string, number>();
-    const draws = 90000;
+    const draws = 70000;
     for (let i = 0; i < draws; i += 1) {
-      const drawn = drawQuote(list, list[3], random);
-      counts.set(drawn.quote, (counts.get(drawn.quote) ?? 0) + 1);
+      const { quote } = drawFromBag({ happy: seen }, 'happy', list, random);
+      counts.set(quote.quote, (counts.get(quote.quote) ?? 0) + 1);
     }
-    expect(counts.has(list[3].quote)).toBe(false);
-    expect(counts.size).toBe(9);
-    // A ninth each; the bound is about five standard deviations.
+    expect(seen.filter(text => counts.has(text))).toEqual([]);
+    expect(counts.size).toBe(7);
+    // A seventh each; the bound is about five standard deviations.
     for (const n of counts.values()) {
-      expect(Math.abs(n - draws / 9)).toBeLessThan(500);
+      expect(Math.abs(n - draws / 7)).toBeLessThan(500);
     }
   });
 
-  it('draws from the whole list when no quote is shown, or the shown one is of another mood', () => {
+  it('ignores sentences the mood does not hold and leaves the other moods as they were', () => {
     const list = EMOTION_QUOTE_MAP.sad;
-    const elsewhere = EMOTION_QUOTE_MAP.calm[0];
-    expect([0, 0.5, 0.9999].map(r => drawQuote(list, undefined, () => r))).toEqual([
-      list[0],
-      list[5],
-      list[9],
-    ]);
-    expect(drawQuote(list, elsewhere, () => 0.9999)).toBe(list[9]);
+    const bag = { sad: ['不在列表里的句子', list[0].quote], calm: ['x'] };
+    const { quote, bag: next } = drawFromBag(bag, 'sad', list, () => 0);
+    expect(quote).toBe(list[1]);
+    expect(next).toEqual({ sad: [list[0].quote, list[1].quote], calm: ['x'] });
+  });
+
+  it.each([
+    ['nothing stored', null, {}],
+    ['text that does not parse', '{"happy":[', {}],
+    ['an array', '["a"]', {}],
+    ['a mood whose entry is not a list of texts', '{"happy":["a",1],"sad":["b"]}', { sad: ['b'] }],
+    ['what the app writes', '{"calm":["a","b"]}', { calm: ['a', 'b'] }],
+  ])('reads %s as the bag it can trust', (_, text, expected) => {
+    expect(parseStoredQuoteBag(text)).toEqual(expected);
   });
 });

@@ -1,15 +1,25 @@
+import type { QuoteBag } from '../../models';
 import type { Quote } from './quotes';
 
 /**
- * One entry of the mood's list, uniform over those other than the one on the panel, so paying
- * again always brings a new sentence. `random` is uniform in [0, 1).
+ * The mood's next sentence, uniform over those not yet shown in its current round, and the
+ * bag with it added. A full round starts over without the sentence shown last, so none comes
+ * twice running. `random` is uniform in [0, 1).
  */
-export function drawQuote(
+export function drawFromBag(
+  bag: QuoteBag,
+  mood: string,
   list: readonly Quote[],
-  shown: Quote | undefined,
   random: () => number = Math.random,
-): Quote {
-  const others = shown ? list.filter(entry => entry.quote !== shown.quote) : list;
-  const pool = others.length > 0 ? others : list;
-  return pool[Math.floor(random() * pool.length)];
+): { quote: Quote; bag: QuoteBag } {
+  const texts = new Set(list.map(entry => entry.quote));
+  const seen = (bag[mood] ?? []).filter(text => texts.has(text));
+  const unseen = list.filter(entry => !seen.includes(entry.quote));
+  const isNewRound = unseen.length === 0;
+  const last = seen.at(-1);
+  const pool = isNewRound ? list.filter(entry => entry.quote !== last) : unseen;
+  const candidates = pool.length > 0 ? pool : list;
+  const quote = candidates[Math.floor(random() * candidates.length)];
+  const round = isNewRound ? [quote.quote] : [...seen, quote.quote];
+  return { quote, bag: { ...bag, [mood]: round } };
 }

@@ -8,6 +8,19 @@ export function quoteText({ quote, author }: Quote): string {
   return `${quote}\n——${author}`;
 }
 
+const OPENING_LENGTH = 8;
+
+/**
+ * The quote's first words, to tell its buttons from those of other quotes: up to the first
+ * mark of punctuation, and no more than a few characters.
+ */
+export function quoteOpening(quote: string): string {
+  const clause = quote.split(/[，。；：！？、,.;:!?\s]/u).find(part => part.length > 0) ?? '';
+  return [...clause].length > OPENING_LENGTH
+    ? `${[...clause].slice(0, OPENING_LENGTH).join('')}…`
+    : clause;
+}
+
 export function handleCopyQuote(quote: Quote): void {
   copyToClipboard(quoteText(quote)).then(
     () => showToast('已复制'),

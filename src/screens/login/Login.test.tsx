@@ -92,7 +92,7 @@ const fill = async (mobile: string, code: string) => {
   await fireEvent.changeText(screen.getByPlaceholderText('请输入手机号'), mobile);
   await fireEvent.changeText(screen.getByPlaceholderText('请输入验证码'), code);
 };
-const codeButton = () => screen.getByRole('button', { name: /^(获取验证码|\d+)$/ });
+const codeButton = () => screen.getByRole('button', { name: /^(获取验证码|\d+ 秒后重新获取)$/ });
 const pressCodeButton = () => fireEvent.press(codeButton());
 const pressSubmit = () => fireEvent.press(screen.getByRole('button', { name: '登录' }));
 const tick = () => fireEvent.press(screen.getByRole('checkbox'));
@@ -144,7 +144,7 @@ describe('input checks', () => {
 });
 
 describe('the get-code button', () => {
-  it('sends the number, then counts down from 60 without a unit and reads "获取验证码" again', async () => {
+  it('sends the number, then counts down from 60 without a unit (named with it) and reads "获取验证码" again', async () => {
     await open();
     await fill(PHONE, '');
     await pressCodeButton();
@@ -154,9 +154,11 @@ describe('the get-code button', () => {
     expect(toasts()).toEqual(['验证码发送成功']);
     for (let left = 60; left >= 1; left -= 1) {
       expect(codeButton()).toHaveTextContent(String(left), { exact: true });
+      expect(codeButton()).toHaveAccessibleName(`${left} 秒后重新获取`);
       await act(() => jest.advanceTimersByTime(1000));
     }
     expect(codeButton()).toHaveTextContent('获取验证码', { exact: true });
+    expect(codeButton()).toHaveAccessibleName('获取验证码');
 
     await pressCodeButton();
     await settle();
@@ -189,8 +191,11 @@ describe('the get-code button', () => {
     await settle();
     expect(paths()).toEqual(['send_code']);
 
-    releaseHanging?.();
-    await first;
+    // The send's answer lands inside act, as a real one lands between frames.
+    await act(async () => {
+      releaseHanging?.();
+      await first;
+    });
     await settle();
     expect(codeButton()).toHaveTextContent('60', { exact: true });
   });

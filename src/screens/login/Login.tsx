@@ -226,6 +226,9 @@ export function Login() {
               <FormButton
                 disabled={isCodeButtonDisabled}
                 style={styles.codeButton}
+                accessibilityLabel={
+                  status === CodeButtonStatus.COUNTDOWN ? `${countdown} 秒后重新获取` : undefined
+                }
                 onPress={handleCodeButtonPress}
               >
                 {status === CodeButtonStatus.COUNTDOWN ? countdown : '获取验证码'}

@@ -2,6 +2,7 @@ import React, { memo } from 'react';
 import {
   Image,
   type ImageSourcePropType,
+  Platform,
   StyleSheet,
   Text,
   TouchableOpacity,
@@ -9,6 +10,8 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { Route } from '@react-navigation/core';
+import { radioGroupKey } from '../../components';
+import { type KeyEvent, webKeys } from '../../components/webKeys';
 import { colors } from '../../constants';
 import type { TabBarProps } from '../../navigation/createTabNavigator';
 
@@ -51,6 +54,8 @@ const TabItem = memo(function TabItemView({ route, index, title, active, onSelec
       accessibilityRole="tab"
       aria-selected={active}
       accessibilityLabel={title}
+      // In a browser one Tab stop for the bar, on the chosen tab; the arrows move between them.
+      focusable={Platform.OS !== 'web' || active}
       style={styles.item}
       onPress={() => onSelect(route)}
     >
@@ -60,11 +65,32 @@ const TabItem = memo(function TabItemView({ route, index, title, active, onSelec
   );
 });
 
+// A row of tabs takes the arrows across it, Home and End; up and down stay the page's.
+const TAB_KEYS = new Set(['ArrowLeft', 'ArrowRight', 'Home', 'End']);
+
+type Focusable = { children?: ArrayLike<{ focus?: () => void }> };
+
 export function TabBar({ state, descriptors, onTabPress }: TabBarProps) {
   const insets = useSafeAreaInsets();
+  const handleKey = (key: string, event: KeyEvent) => {
+    const tabs = Array.from((event.currentTarget as Focusable | undefined)?.children ?? []);
+    const focused = tabs.indexOf(event.nativeEvent.target as (typeof tabs)[number]);
+    const next = TAB_KEYS.has(key)
+      ? radioGroupKey(key, focused < 0 ? state.index : focused, state.routes.length)
+      : undefined;
+    const route = next === undefined ? undefined : state.routes[next];
+    if (next === undefined || !route) {
+      return false;
+    }
+    onTabPress(route);
+    tabs[next]?.focus?.();
+    return true;
+  };
   return (
     <View
       accessibilityRole="tablist"
+      aria-label="主导航"
+      {...webKeys(handleKey)}
       style={[styles.bar, { paddingBottom: PADDING + insets.bottom }]}
     >
       {state.routes.map((route, index) => (

@@ -8,6 +8,7 @@ import {
   QUILLET_PERMISSION_READ_PHONE_STATE_REQUEST_TIME,
   QUILLET_PROTECT_GUIDELINE_AGREE,
   QUILLET_PROTOCOL_URL,
+  QUILLET_QUOTE_BAG,
   QUILLET_USER_COINS,
 } from '../../constants';
 import { connectSession } from '../../api/sessionLink';
@@ -28,6 +29,7 @@ const SESSION: Record<string, string> = {
   [QUILLET_USER_COINS]: '87',
   [WELFARE_NEW_USER]: 'true',
   [WELFARE_DAILY_VIDEO_COUNT]: '{"date":"2026-03-01","count":2}',
+  [QUILLET_QUOTE_BAG]: '{"calm":["静以修身，俭以养德。"]}',
 };
 const KEPT: Record<string, string> = {
   [QUILLET_PROTECT_GUIDELINE_AGREE]: 'true',
@@ -182,6 +184,7 @@ describe('Mine', () => {
     [QUILLET_USER_COINS]: null,
     [WELFARE_NEW_USER]: null,
     [WELFARE_DAILY_VIDEO_COUNT]: null,
+    [QUILLET_QUOTE_BAG]: null,
     ...KEPT,
   };
   const unchanged = { token: 'token-abc', ...SESSION, ...KEPT };

@@ -7,6 +7,7 @@ import { showToast } from '../../components/toast';
 import {
   Button,
   ConfirmModal,
+  HiddenHeading,
   SettingItem,
   hideLoadingModal,
   showLoadingModal,
@@ -69,6 +70,7 @@ export function Mine() {
         edges={['top', 'bottom']}
         style={styles.safeArea}
       >
+        <HiddenHeading>我的</HiddenHeading>
         <ScrollView contentContainerStyle={styles.content}>
           {isUserSignedIn && user ? (
             <View style={styles.card}>

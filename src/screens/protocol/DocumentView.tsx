@@ -52,9 +52,10 @@ function Block({ block, spacing }: { block: DocumentBlock; spacing: ListSpacing 
     [BlockRole.SUB_LIST_ITEM]: [styles.subListItem, listGap],
     [BlockRole.FOOTER]: styles.footer,
   }[block.role];
-  const isHeading = block.role === BlockRole.SUBTITLE || block.role === BlockRole.SUB_SUBTITLE;
+  // Under the page's title: sections at level 2, their sub-sections at 3.
+  const level = { [BlockRole.SUBTITLE]: 2, [BlockRole.SUB_SUBTITLE]: 3 }[block.role as string];
   return (
-    <Text style={[styles.text, look]} role={isHeading ? 'heading' : undefined}>
+    <Text style={[styles.text, look]} role={level ? 'heading' : undefined} aria-level={level}>
       {block.runs.map((run, index) => (
         <Run key={index} run={run} />
       ))}

@@ -8,6 +8,7 @@ import { navigationRef } from '../../navigation/navigationRef';
 import { renderScreen, stackRouteNames } from '../../testing/renderScreen';
 import { EMOTION_VALUES, type Emotion } from '../home/constants';
 import { EMOTION_QUOTE_MAP } from '../home/quotes';
+import { quoteOpening } from '../home/quoteSharing';
 import { dayTitle } from './journalDays';
 import { QUOTE_JOURNAL_EMPTY, QuoteJournal } from './QuoteJournal';
 
@@ -83,15 +84,17 @@ describe('the journal', () => {
     expect(screen.getByText('14:00')).toBeOnTheScreen();
   });
 
-  it('copies an entry exactly as it is shown', async () => {
+  it('copies an entry exactly as it is shown, from buttons named by its first words', async () => {
     const kept = entry('disgust', 5, at(5, 20));
+    await handleRecordQuote(entry('disgust', 4, at(5, 19)), EMOTION_VALUES);
     await handleRecordQuote(kept, EMOTION_VALUES);
     await mount();
-    const item = screen.getByRole('listitem');
-    await fireEvent.press(within(item).getByRole('button', { name: '复制' }));
+    const opening = quoteOpening(kept.quote);
+    await fireEvent.press(screen.getByRole('button', { name: `复制「${opening}」` }));
     await act(async () => {});
     expect(Clipboard.setString).toHaveBeenLastCalledWith(`${kept.quote}\n——${kept.author}`);
-    expect(within(item).getByRole('button', { name: '分享' })).toBeOnTheScreen();
+    const [item] = screen.getAllByRole('listitem');
+    expect(within(item).getByRole('button', { name: `分享「${opening}」` })).toBeOnTheScreen();
   });
 
   it('with no entries, shows one line that goes to Home', async () => {

@@ -37,7 +37,7 @@ function JournalItem({ entry }: { entry: JournalEntry<Emotion> }) {
         <Text style={styles.quote}>{entry.quote}</Text>
         <Text style={styles.author}>{`——${entry.author}`}</Text>
       </Pressable>
-      <QuoteActions quote={entry} style={styles.actions} />
+      <QuoteActions quote={entry} isNamedByQuote style={styles.actions} />
     </View>
   );
 }
@@ -86,7 +86,7 @@ export function QuoteJournal() {
         <ScrollView contentContainerStyle={styles.content}>
           {days.map(day => (
             <View key={`${day.title}-${day.entries[0].time}`}>
-              <Text role="heading" style={styles.day}>
+              <Text role="heading" aria-level={2} style={styles.day}>
                 {day.title}
               </Text>
               <View role="list" aria-label={day.title}>

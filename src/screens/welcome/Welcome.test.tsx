@@ -404,8 +404,10 @@ describe('the consent dialog', () => {
     const first = press('同意');
     await new Promise(resolve => setImmediate(resolve));
     await press('同意');
-    store();
-    await first;
+    await act(async () => {
+      store();
+      await first;
+    });
     await settle();
     expect(callNames()).toEqual(ONE_PASS);
   });

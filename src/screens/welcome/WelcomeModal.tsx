@@ -1,16 +1,8 @@
 import React from 'react';
-import {
-  Image,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TouchableOpacity,
-  View,
-  useWindowDimensions,
-} from 'react-native';
-// Straight to the two it needs: the kit's index would bring every component onto the start path.
+import { ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+// Straight to what it needs: the kit's index would bring every component onto the start path.
 import { Button } from '../../components/Button';
-import { Modal } from '../../components/Modal';
+import { DialogCard } from '../../components/DialogCard';
 import { TextLink } from '../../components/TextLink';
 import { colors } from '../../constants';
 import { type ProtocolEntryName, handleOpenDocument } from '../../navigation/navigationRef';
@@ -21,9 +13,6 @@ export type WelcomeModalProps = {
   onExit?: () => void;
 };
 
-const TITLE = '欢迎使用澄光屿';
-const modalBackground = require('../../assets/img/welcome/modal-background.webp');
-
 function DocumentLink({ name, label }: { name: ProtocolEntryName; label: string }) {
   return <TextLink onPress={() => handleOpenDocument(name)}>{label}</TextLink>;
 }
@@ -33,28 +22,17 @@ const policy = <DocumentLink name="POLICY" label="《隐私政策》" />;
 
 /** The personal-information consent dialog; neither the backdrop nor back dismisses it. */
 export function WelcomeModal({ visible = false, onAgree, onExit }: WelcomeModalProps) {
-  // Read on every render: a rotation or split screen changes it.
-  const window = useWindowDimensions();
-  const cardWidth = window.width - 40;
   return (
-    <Modal
+    <DialogCard
       visible={visible}
-      style={styles.container}
-      // Title and buttons stay in view; the body scrolls when the window is short.
-      wrapperStyle={[styles.card, { maxHeight: window.height - 64 }]}
+      title="欢迎使用澄光屿"
+      isDecorated
       backgroundPressClose={false}
-      accessibilityLabel={TITLE}
+      titleStyle={styles.title}
       onClose={onExit}
     >
-      <Image
-        source={modalBackground}
-        resizeMode="contain"
-        style={[styles.background, { width: cardWidth, height: (cardWidth * 1066) / 670 }]}
-      />
-      <Text role="heading" style={styles.title}>
-        {TITLE}
-      </Text>
-      {/* A Tab stop of its own, so the keyboard scrolls what lies between the links. */}
+      {/* The body scrolls when the window is short; a Tab stop of its own, so the keyboard
+          scrolls what lies between the links. */}
       <ScrollView tabIndex={0} style={styles.body} contentContainerStyle={styles.bodyContent}>
         <Text style={styles.paragraph}>
           感谢您信任并使用澄光屿！我们深知个人信息对您的重要性。本个人信息保护指引将通过
@@ -83,30 +61,17 @@ export function WelcomeModal({ visible = false, onAgree, onExit }: WelcomeModalP
           <Text style={styles.exitText}>退出应用</Text>
         </TouchableOpacity>
       </View>
-    </Modal>
+    </DialogCard>
   );
 }
 
 const styles = StyleSheet.create({
-  container: { justifyContent: 'center', paddingHorizontal: 20 },
-  card: {
-    backgroundColor: colors.white,
-    borderRadius: 12,
-    overflow: 'hidden',
-  },
-  background: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-  },
   title: {
     marginTop: 32,
     marginBottom: 16,
     paddingHorizontal: 20,
     fontSize: 26,
     fontWeight: 'bold',
-    textAlign: 'center',
-    color: colors.text,
   },
   body: { flexGrow: 0, flexShrink: 1 },
   bodyContent: { paddingHorizontal: 24 },

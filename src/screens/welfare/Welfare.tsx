@@ -2,6 +2,7 @@ import React, { useEffect } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { StackActions, useNavigation } from '@react-navigation/core';
+import { HiddenHeading } from '../../components';
 import { showToast } from '../../components/toast';
 import { colors } from '../../constants';
 import { isSignedIn, restoreWelfare, useUserCoin, useWelfare } from '../../models';
@@ -52,6 +53,7 @@ export function Welfare() {
       testID="welfare-screen"
       style={[styles.page, { paddingTop: insets.top, paddingBottom: insets.bottom }]}
     >
+      <HiddenHeading>福利</HiddenHeading>
       <ScrollView contentContainerStyle={styles.content}>
         {WELFARE_TASKS.map(task => (
           <WelfareTask key={task.id} datasource={task} onPress={handlePress} />

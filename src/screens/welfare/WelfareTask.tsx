@@ -1,5 +1,13 @@
 import React from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import {
+  Image,
+  Pressable,
+  type StyleProp,
+  StyleSheet,
+  Text,
+  type TextStyle,
+  View,
+} from 'react-native';
 import { colors } from '../../constants';
 import { useAriaDisabled } from '../../components/useAriaDisabled';
 import { useWelfare } from '../../models';
@@ -19,12 +27,27 @@ type WelfareTaskProps = {
 // The coin comes drawn in its colour, rgb(255, 212, 59): a picture costs less than an icon font.
 const coin = require('../../assets/img/welfare/coins.webp');
 
+/** Text that wraps between its phrases only, on both hosts. */
+function Phrases({ phrases, style }: { phrases: readonly string[]; style: StyleProp<TextStyle> }) {
+  return (
+    <View style={styles.phrases}>
+      {phrases.map(phrase => (
+        <Text key={phrase} style={style}>
+          {phrase}
+        </Text>
+      ))}
+    </View>
+  );
+}
+
 export function WelfareTask({ datasource, onPress }: WelfareTaskProps) {
   const { count, newUserDisable, dailyVideoDisable } = useWelfare();
   const isDaily = datasource.id === WelfareTaskId.DAILY_VIDEO;
   const isDisabled =
     datasource.id === WelfareTaskId.NEW_USER ? newUserDisable : isDaily && dailyVideoDisable;
-  const secondLine = isDaily ? `${count}/${WELFARE_DAILY_VIDEO_COUNT_VALUE}` : datasource.subtitle;
+  const secondLine = isDaily
+    ? [`${count}/${WELFARE_DAILY_VIDEO_COUNT_VALUE}`]
+    : (datasource.subtitle ?? []);
 
   const { ref, accessibilityState } = useAriaDisabled(isDisabled);
 
@@ -33,8 +56,10 @@ export function WelfareTask({ datasource, onPress }: WelfareTaskProps) {
     <View style={styles.row}>
       <Image source={datasource.icon} style={styles.icon} resizeMode="contain" />
       <View style={styles.body}>
-        <Text style={styles.title}>{datasource.title}</Text>
-        <Text style={styles.secondLine}>{secondLine}</Text>
+        <Phrases phrases={datasource.title} style={styles.title} />
+        <View style={styles.secondLineBox}>
+          <Phrases phrases={secondLine} style={styles.secondLine} />
+        </View>
       </View>
       <View style={styles.reward}>
         <Text style={styles.rewardLabel}>{datasource.rewardLabel}</Text>
@@ -45,8 +70,8 @@ export function WelfareTask({ datasource, onPress }: WelfareTaskProps) {
         ref={ref}
         accessibilityRole="button"
         accessibilityLabel={[
-          datasource.title,
-          secondLine,
+          datasource.title.join(''),
+          secondLine.join(''),
           `奖励${datasource.rewardLabel}金币`,
           '去完成',
         ].join('，')}
@@ -78,7 +103,9 @@ const styles = StyleSheet.create({
   coin: { width: 20, height: 20 },
   body: { flex: 1, marginLeft: 12, marginRight: 8 },
   title: { fontSize: 15, fontWeight: 'bold', color: colors.text, lineHeight: 22 },
-  secondLine: { fontSize: 12, color: colors.textMuted, lineHeight: 18, marginTop: 2 },
+  phrases: { flexDirection: 'row', flexWrap: 'wrap' },
+  secondLine: { fontSize: 12, color: colors.textMuted, lineHeight: 18 },
+  secondLineBox: { marginTop: 2 },
   reward: { flexDirection: 'row', alignItems: 'center', marginRight: 12 },
   rewardLabel: {
     fontSize: 15,

@@ -17,9 +17,10 @@ export type WelfareTask = (typeof WelfareTask)[keyof typeof WelfareTask];
 export type WelfareTaskRecord = {
   id: WelfareTask;
   icon: ImageSourcePropType;
-  title: string;
+  /** Its phrases: a narrow row breaks the line between them, never inside a word. */
+  title: readonly string[];
   /** None for the daily task, whose second line is its progress. */
-  subtitle?: string;
+  subtitle?: readonly string[];
   /** Coins per completed video; a function is a draw made at each payout. */
   reward: number | (() => number);
   rewardLabel: string;
@@ -34,23 +35,23 @@ export const WELFARE_TASKS: readonly WelfareTaskRecord[] = [
   {
     id: WelfareTask.NEW_USER,
     icon: require('../../assets/img/welfare/icon_redpacket.webp'),
-    title: '新人红包',
-    subtitle: '看1次视频即可领取',
+    title: ['新人红包'],
+    subtitle: ['看1次视频', '即可领取'],
     reward: 10,
     rewardLabel: '10',
   },
   {
     id: WelfareTask.DAILY_VIDEO,
     icon: require('../../assets/img/welfare/icon_purplebag.webp'),
-    title: '每日三次视频大礼包',
+    title: ['每日三次', '视频大礼包'],
     reward: 3,
     rewardLabel: '3',
   },
   {
     id: WelfareTask.VIDEO_GIFT,
     icon: require('../../assets/img/welfare/icon_video.webp'),
-    title: '看海量视频得金币',
-    subtitle: '看1次视频即可领取',
+    title: ['看海量视频', '得金币'],
+    subtitle: ['看1次视频', '即可领取'],
     reward: drawVideoGift,
     rewardLabel: '1~3',
   },

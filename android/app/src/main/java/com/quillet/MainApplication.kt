@@ -7,6 +7,7 @@ import com.facebook.react.ReactHost
 import com.facebook.react.ReactNativeApplicationEntryPoint.loadReactNative
 import com.facebook.react.defaults.DefaultReactHost.getDefaultReactHost
 import com.quillet.bridge.QuilletPackage
+import com.quillet.reward.RewardVideos
 
 class MainApplication : Application(), ReactApplication {
 
@@ -20,6 +21,8 @@ class MainApplication : Application(), ReactApplication {
 
   override fun onCreate() {
     super.onCreate()
+    // From the first page on: a video opens only while one of the app's pages is in sight.
+    registerActivityLifecycleCallbacks(RewardVideos)
     loadReactNative(this)
   }
 }

@@ -13,7 +13,7 @@ class RewardVideoModule(context: ReactApplicationContext) : ReactContextBaseJava
   @ReactMethod
   fun showTTRewardVideoAd(codeId: String) {
     val context = reactApplicationContext
-    UiThreadUtil.runOnUiThread { RewardVideos.init(context).show(codeId) }
+    UiThreadUtil.runOnUiThread { RewardVideos.show(context, codeId) }
   }
 
   // Asked for by NativeEventEmitter; events go out on the device stream whoever listens.

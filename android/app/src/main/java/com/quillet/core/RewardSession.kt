@@ -4,11 +4,17 @@ package com.quillet.core
  * Turns one [AdSource] into the events of the app's bridge: at most one SHOW, then exactly one
  * ending event (LOAD_ERROR, VIDEO_ERROR or CLOSE) for each video, and CLOSE carries code 0 exactly
  * when the reward was earned. One video at a time for the whole process.
+ *
+ * A reward is written to the [ledger] as it is earned. A CLOSE with code 0 that the app never got
+ * (the process died before "关闭", or the app that asked is gone) leaves it owed, and the next
+ * request is answered with it at once instead of another video: each reward is handed over once.
  */
 class RewardSession(
     private val source: AdSource,
     private val events: EventSink,
     private val scheduler: Scheduler,
+    private val visibility: AppVisibility,
+    private val ledger: RewardLedger,
     private val showTimeoutMs: Long = SHOW_TIMEOUT_MS,
 ) {
   enum class State {
@@ -30,16 +36,19 @@ class RewardSession(
     if (current != null) {
       return
     }
+    if (ledger.isOwed) {
+      if (events.emit(RewardVideoEvent.CLOSE, EventPayload(RewardVideoCode.REWARDED))) {
+        ledger.settled()
+      }
+      return
+    }
     val attempt = Attempt()
     current = attempt
     state = State.LOADING
-    // A page the system never lets open (the app went to the background) must not hold the
-    // session for good.
-    attempt.watchdog =
-        scheduler.schedule(showTimeoutMs) {
-          attempt.loading?.cancel()
-          attempt.onLoadError(RewardVideoCode.PAGE_TIMEOUT, RewardVideoCode.PAGE_TIMEOUT_MESSAGE)
-        }
+    attempt.sight = visibility.observe(attempt::onVisibilityChanged)
+    if (visibility.isVisible) {
+      attempt.startWatchdog()
+    }
     try {
       attempt.loading = source.load(codeId, attempt)
     } catch (error: RuntimeException) {
@@ -48,22 +57,55 @@ class RewardSession(
   }
 
   private inner class Attempt : AdListener {
-    var watchdog: Cancellable? = null
     var loading: Cancellable? = null
+    var sight: Cancellable? = null
+    private var watchdog: Cancellable? = null
     private var rewarded = false
     private var shown = false
 
     private val isCurrent
       get() = current === this
 
+    /**
+     * A page the system never lets open must not hold the session for good; time away from the
+     * app does not count, since no page can open then and the source waits for the app's return.
+     */
+    fun startWatchdog() {
+      watchdog?.cancel()
+      watchdog =
+          scheduler.schedule(showTimeoutMs) {
+            loading?.cancel()
+            onLoadError(RewardVideoCode.PAGE_TIMEOUT, RewardVideoCode.PAGE_TIMEOUT_MESSAGE)
+          }
+    }
+
+    fun onVisibilityChanged(visible: Boolean) {
+      if (!isCurrent || shown) {
+        return
+      }
+      if (visible) {
+        startWatchdog()
+      } else {
+        watchdog?.cancel()
+        watchdog = null
+      }
+    }
+
     private fun end(event: String, payload: EventPayload) {
       if (!isCurrent) {
         return
       }
       watchdog?.cancel()
+      sight?.cancel()
       current = null
       state = State.IDLE
-      events.emit(event, payload)
+      val paying = payload.code == RewardVideoCode.REWARDED && event == RewardVideoEvent.CLOSE
+      if (!paying) {
+        ledger.settled()
+      }
+      if (events.emit(event, payload) && paying) {
+        ledger.settled()
+      }
     }
 
     override fun onLoadError(code: Int, message: String) =
@@ -75,6 +117,7 @@ class RewardSession(
       }
       shown = true
       watchdog?.cancel()
+      sight?.cancel()
       state = State.SHOWING
       events.emit(RewardVideoEvent.SHOW, null)
     }
@@ -82,6 +125,7 @@ class RewardSession(
     override fun onRewarded() {
       if (isCurrent) {
         rewarded = true
+        ledger.earned()
       }
     }
 

@@ -26,5 +26,6 @@ object RewardVideoCode {
 data class EventPayload(val code: Int, val message: String? = null)
 
 fun interface EventSink {
-  fun emit(event: String, payload: EventPayload?)
+  /** Returns whether the app that asked for the video got the event. */
+  fun emit(event: String, payload: EventPayload?): Boolean
 }

@@ -47,7 +47,7 @@ fun interface PlayerLauncher {
 /**
  * One stand-in rewarded video: a countdown of whole seconds, then the reward. Closing it ("关闭" or
  * the system back key) before the end forfeits the reward. The countdown runs only while the page
- * is in sight.
+ * is in sight, and a page the system recreates takes the video up where the old one left it.
  */
 class StandInVideo(
     val creative: AdCreative,
@@ -60,24 +60,48 @@ class StandInVideo(
   private var tick: Cancellable? = null
   private var isOver = false
   private var isHidden = false
+  private var hasBeenShown = false
+  private var isEarned = false
+
+  /** Loaded, and no page has come up for it yet: opening one now is still wanted. */
+  val isWaitingForPage: Boolean
+    get() = !isOver && !hasBeenShown
 
   /**
-   * The page is on screen. Returns false when the video no longer wants it (it ended while the page
-   * was opening), so the page goes at once.
+   * The page is on screen, first or recreated. Returns false when the video no longer wants it (it
+   * ended while the page was opening, or another page has it), so the page goes at once.
    */
   fun attach(page: PlayerPage): Boolean {
     if (isOver || this.page != null) {
       return false
     }
     this.page = page
+    hasBeenShown = true
     listener.onShow()
     render()
     if (left <= 0) {
-      listener.onRewarded()
+      earn()
     } else if (!isHidden) {
       scheduleTick()
     }
     return true
+  }
+
+  /** The page goes to be recreated (a configuration change it does not handle): the video waits. */
+  fun detach(page: PlayerPage) {
+    if (this.page !== page) {
+      return
+    }
+    this.page = null
+    tick?.cancel()
+    tick = null
+  }
+
+  private fun earn() {
+    if (!isEarned) {
+      isEarned = true
+      listener.onRewarded()
+    }
   }
 
   /** The page is out of sight (Home, another app, the screen off): the countdown waits. */
@@ -107,7 +131,7 @@ class StandInVideo(
           left -= 1
           render()
           if (left <= 0) {
-            listener.onRewarded()
+            earn()
           } else {
             scheduleTick()
           }
@@ -159,15 +183,20 @@ class StandInVideo(
 /**
  * The stand-in [AdSource]: after a short load it opens the player page with the invented advert.
  * A slot identifier that is not nine digits finds no advert.
+ *
+ * The page opens only while the app is in sight, and again each time the app comes back before a
+ * page is up: the system drops a page started from the background, or just as the app leaves.
  */
 class StandInAdSource(
     private val launcher: PlayerLauncher,
     private val scheduler: Scheduler,
+    private val visibility: AppVisibility,
     private val loadMs: Long = LOAD_MS,
     private val seconds: Int = SECONDS,
 ) : AdSource {
   override fun load(codeId: String, listener: AdListener): Cancellable {
     var video: StandInVideo? = null
+    var sight: Cancellable? = null
     val loading =
         scheduler.schedule(loadMs) {
           if (!SLOT_ID.matches(codeId)) {
@@ -176,14 +205,26 @@ class StandInAdSource(
           }
           val loaded = StandInVideo(STAND_IN_CREATIVE, seconds, listener, scheduler)
           video = loaded
-          try {
-            launcher.open(loaded)
-          } catch (error: RuntimeException) {
-            listener.onLoadError(RewardVideoCode.PAGE_FAILED, RewardVideoCode.PAGE_FAILED_MESSAGE)
+          fun open() {
+            if (!loaded.isWaitingForPage) {
+              sight?.cancel()
+              return
+            }
+            try {
+              launcher.open(loaded)
+            } catch (error: RuntimeException) {
+              sight?.cancel()
+              listener.onLoadError(RewardVideoCode.PAGE_FAILED, RewardVideoCode.PAGE_FAILED_MESSAGE)
+            }
+          }
+          sight = visibility.observe { visible -> if (visible) open() }
+          if (visibility.isVisible) {
+            open()
           }
         }
     return Cancellable {
       loading.cancel()
+      sight?.cancel()
       video?.abandon()
     }
   }

@@ -1,6 +1,7 @@
 package com.quillet.reward
 
 import android.content.Context
+import android.content.res.Configuration
 import android.graphics.Color
 import android.graphics.Typeface
 import android.graphics.drawable.GradientDrawable
@@ -28,19 +29,26 @@ import kotlin.math.roundToInt
 /** The stand-in rewarded video's full-screen page; the video's own rules are in the core. */
 class RewardVideoActivity : AppCompatActivity(), PlayerPage {
   private var video: StandInVideo? = null
+  private var name: String? = null
+  private var frame: PlayerFrame? = null
   private var isDismissed = false
   private lateinit var countdown: TextView
   private lateinit var progressBar: ProgressBar
 
   override fun onCreate(savedInstanceState: Bundle?) {
     super.onCreate(savedInstanceState)
-    // A page recreated after the process died, or opened for a video that is over, has nothing to play.
-    val video = RewardVideos.takeOpening()
-    if (savedInstanceState != null || video == null) {
+    // Recreated, it takes up the video it saved; after the process died, or for a video that is
+    // over, there is nothing to play (an earned reward is kept by the session's ledger).
+    val taken =
+        if (savedInstanceState == null) RewardVideos.takeOpening()
+        else RewardVideos.recreated(savedInstanceState.getString(SAVED_VIDEO))
+    if (taken == null) {
       isDismissed = true
       finish()
       return
     }
+    val (name, video) = taken
+    this.name = name
     this.video = video
     setContentView(buildPage(video.creative))
     onBackPressedDispatcher.addCallback(
@@ -65,7 +73,22 @@ class RewardVideoActivity : AppCompatActivity(), PlayerPage {
     super.onStop()
   }
 
+  override fun onSaveInstanceState(outState: Bundle) {
+    super.onSaveInstanceState(outState)
+    outState.putString(SAVED_VIDEO, name)
+  }
+
+  // Text size, display size and language are the page's own to follow (the manifest says so):
+  // it is built again at the new sizes, showing the moment it showed.
+  override fun onConfigurationChanged(newConfig: Configuration) {
+    super.onConfigurationChanged(newConfig)
+    val video = video ?: return
+    setContentView(buildPage(video.creative))
+    frame?.let(::render)
+  }
+
   override fun render(frame: PlayerFrame) {
+    this.frame = frame
     countdown.text = frame.countdown
     countdown.setTextColor(if (frame.isEarned) ACCENT else Color.WHITE)
     progressBar.progress = (frame.progress * PROGRESS_STEPS).roundToInt()
@@ -81,8 +104,14 @@ class RewardVideoActivity : AppCompatActivity(), PlayerPage {
   override fun onDestroy() {
     super.onDestroy()
     if (!isDismissed) {
-      isDismissed = true
-      video?.detached()
+      val video = video ?: return
+      if (isChangingConfigurations) {
+        // A new page follows at once, which attaches itself to the same video.
+        video.detach(this)
+      } else {
+        isDismissed = true
+        video.detached()
+      }
     }
   }
 
@@ -187,6 +216,7 @@ class RewardVideoActivity : AppCompatActivity(), PlayerPage {
       }
 
   private companion object {
+    const val SAVED_VIDEO = "video"
     const val PROGRESS_STEPS = 1000
     const val ACCENT = 0xff00cd39.toInt()
     const val NIGHT = 0xff10131a.toInt()

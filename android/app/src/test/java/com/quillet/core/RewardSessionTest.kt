@@ -33,6 +33,20 @@ private data object PageUp : Step
 
 private data class VideoFails(val code: Int, val message: String) : Step
 
+/** The whole app goes out of sight (Home) and comes back (the launcher icon). */
+private data object AppHidden : Step
+
+private data object AppVisible : Step
+
+/** The system recreates the page on screen for a configuration change it does not handle. */
+private data object PageRecreated : Step
+
+/** The process is killed in the background and started again; only the store survives. */
+private data object ProcessDies : Step
+
+/** From now on events no longer reach the app that asked (it reloaded), or reach it again. */
+private data class Delivering(val isOn: Boolean) : Step
+
 /** A source that reports [calls] to its listener at once, as an SDK might. */
 private class ScriptedSource(val calls: List<(AdListener) -> Unit>) : AdSource {
   override fun load(codeId: String, listener: AdListener): Cancellable {
@@ -52,26 +66,32 @@ private class Row(
     val pageComesUp: Boolean = true,
     val pageFails: Boolean = false,
     val source: ScriptedSource? = null,
+    /** Whether a reward is left owed in the store at the end, when the row cares. */
+    val owed: Boolean? = null,
 )
 
-private class Rig(row: Row) {
-  val scheduler = FakeScheduler()
+private class Rig(private val row: Row) {
+  var scheduler = FakeScheduler()
   val events = mutableListOf<String>()
   val texts = mutableListOf<String>()
   val opened = mutableListOf<StandInVideo>()
   var onScreen: StandInVideo? = null
+  val store = MemoryRewardStore()
+  private var visibility = AppVisibility(visible = true)
+  private var delivering = true
   private val pageComesUp = row.pageComesUp
 
-  private val page =
-      object : PlayerPage {
-        override fun render(frame: PlayerFrame) {
-          texts += frame.countdown
-        }
+  private inner class Page : PlayerPage {
+    override fun render(frame: PlayerFrame) {
+      texts += frame.countdown
+    }
 
-        override fun dismiss() {
-          onScreen = null
-        }
-      }
+    override fun dismiss() {
+      onScreen = null
+    }
+  }
+
+  private var page: PlayerPage = Page()
 
   private val launcher = PlayerLauncher { video ->
     if (row.pageFails) {
@@ -83,14 +103,22 @@ private class Rig(row: Row) {
     }
   }
 
-  val session =
+  private fun newSession() =
       RewardSession(
-          row.source ?: StandInAdSource(launcher, scheduler, seconds = row.seconds),
+          row.source ?: StandInAdSource(launcher, scheduler, visibility, seconds = row.seconds),
           { event, payload ->
-            events += listOfNotNull(event.removePrefix("TT_REWARD_VIDEO_AD_EVENT_"), payload?.code, payload?.message).joinToString(" ")
+            val text =
+                listOfNotNull(event.removePrefix("TT_REWARD_VIDEO_AD_EVENT_"), payload?.code, payload?.message)
+                    .joinToString(" ")
+            events += if (delivering) text else "lost $text"
+            delivering
           },
           scheduler,
+          visibility,
+          RewardLedger(store),
       )
+
+  var session = newSession()
 
   fun attach(video: StandInVideo) {
     if (video.attach(page)) {
@@ -109,6 +137,33 @@ private class Rig(row: Row) {
       PageHidden -> onScreen?.pause()
       PageVisible -> onScreen?.resume()
       is VideoFails -> onScreen?.fail(step.code, step.message)
+      AppHidden -> {
+        onScreen?.pause()
+        visibility.set(false)
+      }
+      AppVisible -> {
+        visibility.set(true)
+        onScreen?.resume()
+      }
+      PageRecreated ->
+          onScreen?.let { video ->
+            // Stopped and destroyed, then the new page is created and started.
+            video.pause()
+            video.detach(page)
+            page = Page()
+            onScreen = null
+            attach(video)
+            video.resume()
+          }
+      ProcessDies -> {
+        events += "(process restarted)"
+        scheduler = FakeScheduler()
+        visibility = AppVisibility(visible = true)
+        onScreen = null
+        page = Page()
+        session = newSession()
+      }
+      is Delivering -> delivering = step.isOn
     }
   }
 }
@@ -261,6 +316,127 @@ private val ROWS =
             listOf("SHOW", "VIDEO_ERROR 30002 视频播放出错"),
         ),
         Row(
+            "Home during the load: the page opens when the app is back, and plays",
+            listOf(
+                Show(),
+                Wait(LOAD / 2),
+                AppHidden,
+                Wait(10 * RewardSession.SHOW_TIMEOUT_MS),
+                AppVisible,
+                Wait(5 * SECOND),
+                Close,
+            ),
+            listOf("SHOW", "CLOSE 0"),
+        ),
+        Row(
+            "Home during the load: nothing opens while the app is away",
+            listOf(Show(), AppHidden, Wait(LOAD + 10 * SECOND)),
+            listOf(),
+            pagesOpened = 0,
+        ),
+        Row(
+            "a page the system dropped as the app left is opened again when it is back",
+            listOf(Show(), Wait(LOAD), AppHidden, Wait(60 * SECOND), AppVisible, PageUp, Wait(5 * SECOND), Close),
+            listOf("SHOW", "CLOSE 0"),
+            pagesOpened = 2,
+            pageComesUp = false,
+        ),
+        Row(
+            "time away does not count towards the page's limit, time in sight does",
+            listOf(
+                Show(),
+                Wait(LOAD + 20 * SECOND),
+                AppHidden,
+                Wait(60 * SECOND),
+                AppVisible,
+                Wait(RewardSession.SHOW_TIMEOUT_MS - 1),
+                Wait(1),
+            ),
+            listOf("LOAD_ERROR 20003 广告页面打开超时"),
+            pagesOpened = 2,
+            pageComesUp = false,
+        ),
+        Row(
+            "a page up is not opened again when the app comes back",
+            listOf(Show(), Wait(LOAD + SECOND), AppHidden, AppVisible, Wait(4 * SECOND), Close),
+            listOf("SHOW", "CLOSE 0"),
+            owed = false,
+        ),
+        Row(
+            "the page is recreated before the reward: the countdown goes on where it was",
+            listOf(Show(), Wait(LOAD + 2 * SECOND), PageRecreated, Wait(3 * SECOND), Close),
+            listOf("SHOW", "CLOSE 0"),
+            texts =
+                listOf(
+                    "5 秒后可获得奖励",
+                    "4 秒后可获得奖励",
+                    "3 秒后可获得奖励",
+                    "3 秒后可获得奖励",
+                    "2 秒后可获得奖励",
+                    "1 秒后可获得奖励",
+                    "已获得奖励",
+                ),
+        ),
+        Row(
+            "the page is recreated after the reward, twice: paid once, at the close",
+            listOf(Show(), Wait(LOAD + 5 * SECOND), PageRecreated, PageRecreated, Close, Close),
+            listOf("SHOW", "CLOSE 0"),
+            owed = false,
+        ),
+        Row(
+            "a reward earned and closed is not owed after a restart",
+            listOf(Show(), Wait(LOAD + 5 * SECOND), Close, ProcessDies, Show(), Wait(LOAD + SECOND), Close),
+            listOf("SHOW", "CLOSE 0", "(process restarted)", "SHOW", EARLY),
+            pagesOpened = 2,
+            owed = false,
+        ),
+        Row(
+            "the process dies after the reward, before the close: the next request is paid at once, once",
+            listOf(
+                Show(),
+                Wait(LOAD + 5 * SECOND),
+                AppHidden,
+                ProcessDies,
+                Show(),
+                Show(),
+                Wait(LOAD + 5 * SECOND),
+                Close,
+            ),
+            listOf("SHOW", "(process restarted)", "CLOSE 0", "SHOW", "CLOSE 0"),
+            pagesOpened = 2,
+            owed = false,
+        ),
+        Row(
+            "the process dies before the reward: nothing is owed",
+            listOf(Show(), Wait(LOAD + 4 * SECOND), AppHidden, ProcessDies, Show(), Wait(LOAD + SECOND), Close),
+            listOf("SHOW", "(process restarted)", "SHOW", EARLY),
+            pagesOpened = 2,
+            owed = false,
+        ),
+        Row(
+            "a close the app never got stays owed until a request that gets it",
+            listOf(
+                Show(),
+                Wait(LOAD + 5 * SECOND),
+                Delivering(false),
+                Close,
+                Show(),
+                Delivering(true),
+                Show(),
+                Show(),
+                Wait(LOAD),
+            ),
+            listOf("SHOW", "lost CLOSE 0", "lost CLOSE 0", "CLOSE 0", "SHOW"),
+            pagesOpened = 2,
+            owed = false,
+        ),
+        Row(
+            "a video that fails after its reward pays nothing, then or later",
+            listOf(Show(), Wait(LOAD + 5 * SECOND), VideoFails(30002, "视频播放出错"), ProcessDies, Show(), Wait(LOAD)),
+            listOf("SHOW", "VIDEO_ERROR 30002 视频播放出错", "(process restarted)", "SHOW"),
+            pagesOpened = 2,
+        ),
+        Row(
             "a source that reports after its ending event",
             listOf(Show()),
             listOf("LOAD_ERROR 40001 无广告填充"),
@@ -302,6 +478,7 @@ fun rewardSessionCases(): List<NamedCase> =
         assertEquals(row.events, rig.events, "events")
         row.texts?.let { assertEquals(it, rig.texts, "countdown") }
         assertEquals(row.pagesOpened, rig.opened.size, "pages opened")
+        row.owed?.let { assertEquals(it, rig.store.isOwed, "reward owed") }
         // Every row ends with no page left on screen and, once it has ended, an idle session.
         if (rig.events.lastOrNull()?.startsWith("SHOW") != true && rig.events.isNotEmpty()) {
           assertEquals(null, rig.onScreen, "page on screen")
