@@ -1,36 +1,18 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { codeLock } from './codes.ts';
-import type { Store } from './store/index.ts';
-import { type TokenBook, digest } from './tokens.ts';
-import type { UserRow } from './users.ts';
-
-type Envelope = { code: number; msg: string; data: unknown };
-
-export type AccountDeps = {
-  store: Store;
-  tokens: TokenBook;
-  now: () => number;
-  failure: (status: number) => Envelope;
-  isEmptyBody: (body: unknown) => boolean;
-  onDeregisterFailed: (error: unknown) => void;
-};
+import { codeLock } from '../codes.ts';
+import { type Envelope, envelopeSchema, failure, isEmptyBody } from '../envelope.ts';
+import { digest } from '../tokens.ts';
+import type { UserRow } from '../users.ts';
 
 // The longest window of the send limits: a number's sends older than this guard nothing.
 const SEND_WINDOW_MS = 24 * 60 * 60 * 1000;
 
-const schema = {
-  response: {
-    '2xx': {
-      type: 'object',
-      properties: { code: { type: 'integer' }, msg: { type: 'string' }, data: { type: 'null' } },
-    },
-  },
-} as const;
+const schema = { response: { '2xx': envelopeSchema({ type: 'null' }) } } as const;
 
 /** The two calls that end a session on the service: a logout, and the deletion of the account. */
-export function registerAccountRoutes(app: FastifyInstance, deps: AccountDeps): void {
-  const { store, tokens, now, failure, isEmptyBody } = deps;
-  const ok = (msg: string): Envelope => ({ code: 200, msg, data: null });
+export async function accountRoutes(app: FastifyInstance): Promise<void> {
+  const { store, tokens, failures, clock: now } = app;
+  const ok = (msg: string): Envelope<null> => ({ code: 200, msg, data: null });
 
   /** The presenting token's user and the token's stored hash; otherwise the refusal is sent. */
   async function presented(
@@ -100,7 +82,7 @@ export function registerAccountRoutes(app: FastifyInstance, deps: AccountDeps): 
       });
     } catch (error) {
       // Rolled back whole: the account is as it was, and the client may try again.
-      deps.onDeregisterFailed(error);
+      failures.report('error', 'deregister', error, 'deregistration failed');
       return reply.code(503).send(failure(503));
     }
     if (!deleted) {
