@@ -30,6 +30,7 @@ declare module 'fastify' {
     clientOf(request: FastifyRequest): ClientAddress;
     /** The user as the app reads it; the picture's address starts with the public address. */
     userRecord(user: UserRow): UserRecord;
+    tokenRules: TokenRules;
     /** Milliseconds since the epoch, as the rules count them; tests move it. */
     clock: () => number;
   }
@@ -65,9 +66,11 @@ export const rulesDecorator = fp(
         onCleanupFailed: error => failures.report('warn', 'cleanup', error, 'old rows not removed'),
       }),
     );
+    const tokenRules = { ...DEFAULT_TOKEN_RULES, ...options.tokenRules };
+    app.decorate('tokenRules', tokenRules);
     app.decorate(
       'tokens',
-      createTokenBook(store, now, { ...DEFAULT_TOKEN_RULES, ...options.tokenRules }, error =>
+      createTokenBook(store, now, tokenRules, error =>
         failures.report('warn', 'token-touch', error, 'could not record a token use'),
       ),
     );

@@ -8,7 +8,11 @@ import { stackRouteNames } from '../testing/renderScreen';
 import { App } from './App';
 import { settle as settleFor } from '../testing/settle';
 
-jest.mock('../native/startup', () => ({ initAdManager: jest.fn(), openSplashActivity: jest.fn() }));
+jest.mock('../native/startup', () => ({
+  initAdManager: jest.fn(),
+  openSplashActivity: jest.fn(),
+  setPersonalizedAds: jest.fn(),
+}));
 jest.mock('../screens/main-tab/MainTab', () => ({
   MainTab: () => {
     const { Text } = jest.requireActual('react-native');
