@@ -39,6 +39,7 @@ test('every module the app looks up is registered, with the methods it calls', a
         'src/native/rewardVideo/rewardVideo.ts',
         'src/native/buildConstants.ts',
         'src/native/navigationBar.ts',
+        'src/native/task.ts',
       ].map(read),
     )
   ).join('\n');

@@ -26,3 +26,4 @@ export { initAdManager, openSplashActivity, setPersonalizedAds } from './startup
 export { getDeviceId } from './deviceId';
 export { copyToClipboard } from './clipboard';
 export { setNavigationBar } from './navigationBar';
+export { moveTaskToBack } from './task';

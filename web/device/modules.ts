@@ -1,6 +1,7 @@
 import { NativeModules } from 'react-native';
 import { getUniqueId } from '../shims/deviceInfo';
 import { hasExited } from './exit';
+import { moveToBackground as moveTaskToBack } from './launcher';
 import { deviceParams } from './params';
 import { TTRewardVideoAd, setPersonalizedAds } from './rewardVideo';
 import { setNavigationBar } from './navigationBar';
@@ -20,7 +21,7 @@ const BUILD_CONSTANTS = {
 
 export function installNativeModules(modules: Record<string, unknown> = NativeModules): void {
   Object.assign(modules, {
-    App: { ...BUILD_CONSTANTS, setNavigationBar },
+    App: { ...BUILD_CONSTANTS, setNavigationBar, moveTaskToBack },
     RNDeviceInfo: { getUniqueId },
     TTAdManager: {
       init() {

@@ -83,7 +83,7 @@ class RewardVideoActivity : AppCompatActivity(), PlayerPage {
   override fun onConfigurationChanged(newConfig: Configuration) {
     super.onConfigurationChanged(newConfig)
     val video = video ?: return
-    setContentView(buildPage(video.creative))
+    setContentView(buildPage(video.creative, video.personalization))
     frame?.let(::render)
   }
 
