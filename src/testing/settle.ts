@@ -1,3 +1,4 @@
+import { setImmediate as nextTurn } from 'node:timers';
 import { act } from '@testing-library/react-native';
 
 /**
@@ -8,7 +9,8 @@ import { act } from '@testing-library/react-native';
 export async function settle() {
   for (let round = 0; round < 5; round += 1) {
     await act(async () => {
-      await new Promise(resolve => setImmediate(resolve));
+      // Node's own, which the fake clock leaves alone.
+      await new Promise(resolve => nextTurn(resolve));
       jest.advanceTimersByTime(0);
     });
   }
