@@ -1,5 +1,8 @@
-import { setImmediate as nextTurn } from 'node:timers';
+import { setImmediate as nextTurn, setTimeout as realTimeout } from 'node:timers';
 import { act } from '@testing-library/react-native';
+
+// Node's own timers, which a fake clock leaves alone; Jest's modern fake clock marks its own.
+const clockIsFake = () => 'clock' in globalThis.setTimeout;
 
 /**
  * Lets the work in flight finish without moving the clock: promise and I/O callbacks, and the
@@ -9,9 +12,12 @@ import { act } from '@testing-library/react-native';
 export async function settle() {
   for (let round = 0; round < 5; round += 1) {
     await act(async () => {
-      // Node's own, which the fake clock leaves alone.
       await new Promise(resolve => nextTurn(resolve));
-      jest.advanceTimersByTime(0);
+      if (clockIsFake()) {
+        jest.advanceTimersByTime(0);
+      } else {
+        await new Promise(resolve => realTimeout(resolve, 0));
+      }
     });
   }
 }

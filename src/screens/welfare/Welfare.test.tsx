@@ -47,13 +47,17 @@ async function mount() {
   return view;
 }
 
-/** Presses a task and waits for its chain (pass, video, payout) to end: in a toast, or in Login. */
+/**
+ * Presses a task and waits for its chain (pass, video, payout) to end, in a toast or in Login,
+ * then for the overlay host's last update.
+ */
 async function press(name: string | RegExp) {
   const before = toasts().length;
   await fireEvent.press(screen.getByRole('button', { name }));
   await waitFor(() =>
     expect(toasts().length > before || currentRouteName() === 'Login').toBe(true),
   );
+  await settle();
 }
 
 /** Presses a task that must start nothing. */
