@@ -177,9 +177,9 @@ test('a full login with a code ends on Home, signed in', async () => {
   await visibleText(page, HOME_TITLE).waitFor();
   assert.ok(await readStore(page, 'QUILLET_AUTHORIZATION_TOKEN'));
   assert.equal(await readStore(page, 'QUILLET_USER_COINS'), '100');
-  // Only the tabs are left on the stack: back leaves the app.
+  // Only the tabs are left on the stack: back leaves the app for the launcher.
   await pressDeviceBack(page);
-  await visibleText(page, '澄光屿已退出').waitFor();
+  await page.getByRole('button', { name: '澄光屿' }).waitFor();
 });
 
 test('a wrong code shows the service message and keeps the form', async () => {

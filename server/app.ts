@@ -9,7 +9,7 @@ import Fastify, {
   type FastifyServerOptions,
 } from 'fastify';
 import { registerAccountRoutes } from './account.ts';
-import { clientAddress } from './address.ts';
+import { addressKey, clientAddress, normalizeAddress } from './address.ts';
 import { avatarPng, avatarSvg } from './avatar.ts';
 import {
   CODE_LIFETIME_MS,
@@ -20,10 +20,16 @@ import {
   prepareSendSlots,
 } from './codes.ts';
 import { createFailureLog } from './failures.ts';
+import { PHONE_PATTERN } from './phone.ts';
 import { type ServiceMetrics, noMetrics, registerMetrics } from './metrics.ts';
 import { REFUSAL_MESSAGES, Refusal, answeredAs } from './refusals.ts';
 import { type SmsTransport, SmsThrottledError, noTransport } from './sms.ts';
-import { type StoreOptions, StoreBusyError, openStore } from './store/index.ts';
+import {
+  type StoreOptions,
+  StoreBusyError,
+  StoreUnwritableError,
+  openStore,
+} from './store/index.ts';
 import { DEFAULT_TOKEN_RULES, type TokenRules, createTokenBook } from './tokens.ts';
 import { createUserBook, type UserRow } from './users.ts';
 
@@ -47,6 +53,8 @@ export type AppOptions = {
   headersTimeoutMs?: number;
   /** Open connections beyond it are closed at once. */
   maxConnections?: number;
+  /** The same for one address (an IPv4 address, an IPv6 /64); trusted proxies are not held to it. */
+  maxConnectionsPerAddress?: number;
   /** Counts requests, codes, logins and store errors for `serveMetrics`. */
   metrics?: boolean;
   store?: StoreOptions;
@@ -54,6 +62,8 @@ export type AppOptions = {
 
 /** Longest wait for the store before `/readyz` says the instance is not ready. */
 const READY_LIMIT_MS = 1000;
+/** How long a write the store could not make keeps `/readyz` at 503: a small write may still fit. */
+const UNWRITABLE_MS = 10_000;
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -70,6 +80,7 @@ const STATUS_MESSAGES: Record<number, string> = {
   401: '登录已失效，请重新登录',
   404: '请求的接口不存在',
   408: '请求超时',
+  417: '请求无法处理',
   413: '请求内容过大',
   414: '请求地址过长',
   415: '请求格式不支持',
@@ -84,6 +95,15 @@ function failure(status: number): Envelope {
   return { code: status, msg: STATUS_MESSAGES[status] ?? fallback, data: null };
 }
 
+function rawAnswer(status: number): string {
+  const body = JSON.stringify(failure(status));
+  return (
+    `HTTP/1.1 ${status} ${http.STATUS_CODES[status]}\r\nConnection: close\r\n` +
+    `Content-Type: application/json; charset=utf-8\r\n` +
+    `Content-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`
+  );
+}
+
 /** Requests Node's parser rejects before any route sees them still get the envelope. */
 function answerClientError(error: Error & { code?: string }, socket: Duplex): void {
   if (error.code === 'ECONNRESET' || socket.destroyed) {
@@ -95,15 +115,40 @@ function answerClientError(error: Error & { code?: string }, socket: Duplex): vo
       : error.code === 'HPE_HEADER_OVERFLOW'
         ? 431
         : 400;
-  const body = JSON.stringify(failure(status));
   if (socket.writable) {
-    socket.write(
-      `HTTP/1.1 ${status} ${http.STATUS_CODES[status]}\r\nConnection: close\r\n` +
-        `Content-Type: application/json; charset=utf-8\r\n` +
-        `Content-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
-    );
+    socket.write(rawAnswer(status));
   }
   socket.destroy();
+}
+
+/** Connections beyond `most` from one address are closed as they arrive. */
+function limitConnectionsPerAddress(
+  server: http.Server,
+  most: number,
+  trustedProxies: ReadonlySet<string>,
+): void {
+  const open = new Map<string, number>();
+  server.on('connection', (socket: Duplex & { remoteAddress?: string }) => {
+    const peer = normalizeAddress(socket.remoteAddress);
+    if (trustedProxies.has(peer)) {
+      return;
+    }
+    const key = addressKey(peer);
+    const count = (open.get(key) ?? 0) + 1;
+    if (count > most) {
+      socket.destroy();
+      return;
+    }
+    open.set(key, count);
+    socket.once('close', () => {
+      const left = (open.get(key) ?? 1) - 1;
+      if (left > 0) {
+        open.set(key, left);
+      } else {
+        open.delete(key);
+      }
+    });
+  });
 }
 
 const ok = (data: unknown, msg = '成功'): Envelope => ({ code: 200, msg, data });
@@ -114,7 +159,15 @@ const refused = (refusal: Refusal): Envelope => ({
   data: null,
 });
 
-const phoneSchema = { type: 'string', pattern: '^1[0-9]{10}$' } as const;
+const phoneSchema = { type: 'string', pattern: PHONE_PATTERN.source } as const;
+// NUL and lone surrogates: PostgreSQL refuses the one, both stores would change the other.
+const storableText = '^[^\\u0000\\uD800-\\uDFFF]+$';
+const deviceSchema = {
+  type: 'string',
+  minLength: 1,
+  maxLength: 128,
+  pattern: storableText,
+} as const;
 
 const sendCodeSchema = {
   body: {
@@ -133,7 +186,7 @@ const loginSchema = {
     properties: {
       phone: phoneSchema,
       code: { type: 'string', pattern: '^[0-9]{6}$' },
-      deviceCode: { type: 'string', minLength: 1, maxLength: 128 },
+      deviceCode: deviceSchema,
     },
   },
 } as const;
@@ -190,10 +243,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // Node checks the two time limits only this often: a flood of half-sent requests is shed
     // within a second of its limit, not half a minute later. The request limit holds until the
     // last byte of the body, so a body that starts and stalls gets its 408 the same way.
-    http: { headersTimeout, connectionsCheckingInterval: 1000 },
+    // A missing Host is refused below, with the envelope Node's own refusal lacks.
+    http: { headersTimeout, connectionsCheckingInterval: 1000, requireHostHeader: false },
     onProtoPoisoning: 'error',
     onConstructorPoisoning: 'error',
-    return503OnClosing: true,
+    // Answered below with the envelope.
+    return503OnClosing: false,
     clientErrorHandler: answerClientError,
     // Malformed percent-encoding and over-long path parts, refused before any route.
     frameworkErrors: (error, _request, reply: FastifyReply) => {
@@ -203,11 +258,29 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
   });
   app.server.maxConnections = options.maxConnections ?? 4096;
+  limitConnectionsPerAddress(
+    app.server,
+    options.maxConnectionsPerAddress ?? 256,
+    options.trustedProxies ?? new Set(),
+  );
+  app.server.on(
+    'checkExpectation',
+    (_request: http.IncomingMessage, response: http.ServerResponse) => {
+      const body = JSON.stringify(failure(417));
+      response.writeHead(417, {
+        'Content-Type': 'application/json; charset=utf-8',
+        'Content-Length': Buffer.byteLength(body),
+        Connection: 'close',
+      });
+      response.end(body);
+    },
+  );
   // Wall-clock time: how often a log line may repeat has nothing to do with the rules' clock.
   const failures = createFailureLog(app.log, Date.now);
   const metrics: ServiceMetrics = options.metrics ? await registerMetrics(app) : noMetrics;
   app.decorate('serviceMetrics', metrics);
   let draining = false;
+  let closing = false;
 
   const store = await openStore(options.db, {
     ...options.store,
@@ -253,11 +326,33 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     return answer;
   };
 
-  app.decorate('beginDrain', () => {
+  // Kept-alive connections would hold the drain until their idle time ends: the idle ones close
+  // now, the busy ones after their answer.
+  const drain = () => {
     draining = true;
-  });
+    app.server.closeIdleConnections();
+  };
+  app.decorate('beginDrain', drain);
   app.addHook('preClose', async () => {
-    draining = true;
+    closing = true;
+    drain();
+  });
+  app.addHook('onRequest', (request, reply, done) => {
+    if (closing && request.url !== '/healthz') {
+      reply.code(503).header('connection', 'close').send(failure(503));
+      return;
+    }
+    if (request.raw.httpVersion === '1.1' && request.headers.host === undefined) {
+      reply.code(400).header('connection', 'close').send(failure(400));
+      return;
+    }
+    done();
+  });
+  app.addHook('onSend', (_request, reply, _payload, done) => {
+    if (draining) {
+      reply.header('connection', 'close');
+    }
+    done();
   });
   app.addHook('onClose', async () => {
     failures.flush();
@@ -285,7 +380,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     done(error, undefined);
   });
 
+  let unwritableAt = -Infinity;
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof StoreUnwritableError) {
+      unwritableAt = Date.now();
+    }
     if (error instanceof StoreBusyError) {
       metrics.storeError('busy');
       failures.report('warn', 'store-busy', error.reason, 'store busy');
@@ -323,14 +422,22 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     const late = new Promise<false>(resolve => {
       timer = setTimeout(() => resolve(false), READY_LIMIT_MS);
     });
+    // A write: a store that reads but cannot write (a full disk, a read-only file) is not ready.
     const answered = store
-      .read(query => query.get('SELECT 1 AS one'))
+      .write(tx =>
+        tx.finish(
+          `INSERT INTO settings (name, value) VALUES ('ready_at', ?)
+           ON CONFLICT (name) DO UPDATE SET value = excluded.value RETURNING name`,
+          [String(Date.now())],
+        ),
+      )
       .then(
         () => true,
         () => false,
       );
     const ready = await Promise.race([answered, late]).finally(() => clearTimeout(timer));
-    return ready && !draining ? ok(null, 'ready') : reply.code(503).send(failure(503));
+    const writable = Date.now() - unwritableAt >= UNWRITABLE_MS;
+    return ready && writable && !draining ? ok(null, 'ready') : reply.code(503).send(failure(503));
   });
 
   app.post<{ Body: SendCodeBody }>(

@@ -117,8 +117,8 @@ describe.each(STORE_KINDS)('%s store', kind => {
       ],
       ['valid just under five minutes', [send(OK), wait(5 * MINUTE - 1), login('latest', OK)]],
       [
-        'expired at five minutes',
-        [send(OK), wait(5 * MINUTE), login('latest', Refusal.CODE_EXPIRED)],
+        'expired at five minutes, answered as a wrong one',
+        [send(OK), wait(5 * MINUTE), login('latest', Refusal.CODE_WRONG)],
       ],
       [
         'a resend voids the previous code',

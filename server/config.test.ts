@@ -31,6 +31,7 @@ describe('settings', () => {
       trustedProxies: new Set(),
       serviceCap: { perDay: 5000, reservedPercent: 20 },
       maxConnections: 4096,
+      maxConnectionsPerAddress: 256,
     });
   });
 
@@ -146,6 +147,16 @@ describe('settings', () => {
       'QUILLET_SMS_RESERVED_PERCENT',
     ],
     ['a cap of zero', { ...DEV, QUILLET_SMS_DAILY_CAP: '0' }, 'QUILLET_SMS_DAILY_CAP'],
+    [
+      'a public address with a password',
+      { ...DEV, QUILLET_PUBLIC_URL: 'https://ops:secretpw@api.example' },
+      'QUILLET_PUBLIC_URL',
+    ],
+    [
+      'a public address with an empty user and a password',
+      { ...DEV, QUILLET_PUBLIC_URL: 'https://:secretpw@api.example' },
+      'QUILLET_PUBLIC_URL',
+    ],
     [
       'metrics on the public port',
       { ...DEV, QUILLET_METRICS_PORT: '8081' },

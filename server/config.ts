@@ -22,6 +22,7 @@ export type ServiceConfig = {
   /** The Prometheus endpoint's own listener; none without a port. */
   metrics?: { port: number; host: string };
   maxConnections: number;
+  maxConnectionsPerAddress: number;
 };
 
 /** A setting the service cannot start with; the message names the variable. */
@@ -214,9 +215,17 @@ function readPublicUrl(value: string | undefined, host: string, port: number): s
   try {
     url = new URL(value);
   } catch {}
-  if (!url || !/^https?:$/.test(url.protocol) || url.search || url.hash || url.username) {
+  if (
+    !url ||
+    !/^https?:$/.test(url.protocol) ||
+    url.search ||
+    url.hash ||
+    url.username ||
+    url.password
+  ) {
+    // Not echoed: the value may hold a password.
     throw new ConfigError(
-      `QUILLET_PUBLIC_URL must be an http:// or https:// address without query or credentials, got "${value}"`,
+      'QUILLET_PUBLIC_URL must be an http:// or https:// address without query or credentials',
     );
   }
   return url.toString().replace(/\/+$/, '');
@@ -272,5 +281,12 @@ export function readConfig(env: NodeJS.ProcessEnv, cwd = process.cwd()): Service
     },
     ...(metricsPort === undefined ? {} : { metrics: { port: metricsPort, host: metricsHost } }),
     maxConnections: readWhole(env, 'QUILLET_MAX_CONNECTIONS', 4096, 16, 1_000_000),
+    maxConnectionsPerAddress: readWhole(
+      env,
+      'QUILLET_MAX_CONNECTIONS_PER_ADDRESS',
+      256,
+      1,
+      1_000_000,
+    ),
   };
 }

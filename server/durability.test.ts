@@ -1,5 +1,5 @@
-import { type ChildProcess, spawn } from 'node:child_process';
-import { closeSync, mkdtempSync, openSync, rmSync, writeSync } from 'node:fs';
+import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
+import { chmodSync, closeSync, mkdirSync, mkdtempSync, openSync, rmSync, writeSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
@@ -29,12 +29,21 @@ const TEST_PHONES = Array.from({ length: STREAMS }, (_, s) => streamPhones(s))
 
 type Service = { child: ChildProcess; url: string; exited: Promise<void>; output: () => string };
 
-function spawnService(env: Record<string, string>) {
+function spawnService(env: Record<string, string>, asNobody = false) {
   // The service as it runs in production: plain Node, the process a kill reaches.
   return spawn(process.execPath, [join(root, 'server/main.ts')], {
     cwd: root,
-    env: { ...process.env, NODE_ENV: 'test', QUILLET_SMS: 'none', ...env },
+    // The test's many clients all come from this machine's one address.
+    env: {
+      ...process.env,
+      NODE_ENV: 'test',
+      QUILLET_SMS: 'none',
+      QUILLET_MAX_CONNECTIONS_PER_ADDRESS: '4096',
+      ...env,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
+    // Root writes any file: a read-only one is read-only only to another account.
+    ...(asNobody && process.getuid?.() === 0 ? { uid: 65534, gid: 65534 } : {}),
   });
 }
 
@@ -424,12 +433,16 @@ describe('PostgreSQL restarted and its backends terminated under two loaded inst
 
 describe('a store the service cannot use', () => {
   let dir: string;
+  const databases: TestDatabase[] = [];
 
   beforeAll(() => {
     dir = mkdtempSync(join(tmpdir(), 'quillet-refuse-'));
   });
 
-  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+  afterAll(async () => {
+    rmSync(dir, { recursive: true, force: true });
+    await Promise.all(databases.map(database => database.drop()));
+  });
 
   async function damagedFile(): Promise<string> {
     const path = join(dir, 'damaged.db');
@@ -472,16 +485,68 @@ describe('a store the service cannot use', () => {
       /^\[service\] QUILLET_DB postgres:\/\/quillet:\*\*\*@127\.0\.0\.1:\d+\/quillet: cannot reach PostgreSQL: .+$/,
     ],
     [
+      'a file it may read but not write',
+      async () => {
+        const path = join(dir, 'read-only.db');
+        const service = await startTestService({ db: path });
+        await service.close();
+        // The folder stays open to all: SQLite then opens the file for reading alone.
+        chmodSync(path, 0o444);
+        chmodSync(dir, 0o777);
+        return { QUILLET_DB: path, QUILLET_SECRET: 's'.repeat(32), asNobody: 'yes' };
+      },
+      /^\[service\] QUILLET_DB \/.*read-only\.db: cannot use the database: .+$/,
+    ],
+    [
+      'a file whose schema is newer than the service',
+      async () => {
+        const path = join(dir, 'newer.db');
+        const service = await startTestService({ db: path });
+        await service.close();
+        const db = new Database(path);
+        db.pragma('user_version = 99');
+        db.close();
+        return { QUILLET_DB: path };
+      },
+      /^\[service\] QUILLET_DB \/.*newer\.db: cannot use the database: its schema \(version 99\) is newer than this service's \(\d+\)$/,
+    ],
+    [
+      'a PostgreSQL schema newer than the service',
+      async () => {
+        const database = await createTestDatabase('postgres');
+        databases.push(database);
+        const service = await startTestService({ kind: 'postgres', db: database.location });
+        await service.close();
+        const client = new pg.Client({ connectionString: database.location });
+        await client.connect();
+        await client.query('INSERT INTO schema_migrations (version, applied_at) VALUES (999, 0)');
+        await client.end();
+        return { QUILLET_DB: database.location };
+      },
+      /^\[service\] QUILLET_DB postgres:\/\/quillet:\*\*\*@.+: cannot use the database: its schema \(version 999\) is newer than this service's \(\d+\)$/,
+    ],
+    [
+      'PostgreSQL with an @ in its password, which stays hidden',
+      async () => ({
+        QUILLET_DB: `postgres://quillet:secret@pw@127.0.0.1:${await freePort()}/quillet`,
+      }),
+      /^\[service\] QUILLET_DB postgres:\/\/quillet:\*\*\*@127\.0\.0\.1:\d+\/quillet: cannot reach PostgreSQL: .+$/,
+    ],
+    [
       'test numbers in production',
       async () => ({ NODE_ENV: 'production', QUILLET_DB: join(dir, 'fine.db') }),
       /^\[service\] QUILLET_TEST_PHONES .+ refused unless NODE_ENV is development or test$/,
     ],
   ])('refuses to start on %s with one clear line', async (_, settings, line) => {
-    const child = spawnService({
-      QUILLET_PORT: String(await freePort()),
-      QUILLET_TEST_PHONES: `13800138000:${CODE}`,
-      ...(await settings()),
-    });
+    const { asNobody, ...given } = await settings();
+    const child = spawnService(
+      {
+        QUILLET_PORT: String(await freePort()),
+        QUILLET_TEST_PHONES: `13800138000:${CODE}`,
+        ...given,
+      },
+      asNobody !== undefined,
+    );
     let stdout = '';
     let stderr = '';
     child.stdout!.on('data', chunk => (stdout += chunk));
@@ -491,5 +556,65 @@ describe('a store the service cannot use', () => {
     expect(code).toBe(1);
     expect(stdout).toBe('');
     expect(stderr.trimEnd().split('\n')).toEqual([expect.stringMatching(line)]);
+  });
+
+  // A disk of its own, in a mount namespace of the child alone: only root may make one.
+  const mayMount =
+    process.getuid?.() === 0 &&
+    spawnSync('unshare', ['-m', 'sh', '-c', `mount -t tmpfs none ${tmpdir()}`]).status === 0;
+
+  (mayMount ? it : it.skip)('fails readyz and answers 503 once its disk is full', async () => {
+    const port = await freePort();
+    const disk = join(dir, 'disk');
+    mkdirSync(disk);
+    const child = spawn(
+      'unshare',
+      [
+        '-m',
+        'sh',
+        '-c',
+        `mount -t tmpfs -o size=1m none "$0" && exec "$1" server/main.ts`,
+        disk,
+        process.execPath,
+      ],
+      {
+        cwd: root,
+        env: {
+          ...process.env,
+          NODE_ENV: 'test',
+          QUILLET_SMS: 'none',
+          QUILLET_PORT: String(port),
+          QUILLET_DB: join(disk, 'quillet.db'),
+          QUILLET_TRUSTED_PROXY: '127.0.0.1',
+        },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      },
+    );
+    const exited = new Promise<void>(resolve => child.once('exit', () => resolve()));
+    const service = { child, url: `http://127.0.0.1:${port}`, exited, output: () => '' };
+    try {
+      await new Promise<void>((resolve, reject) => {
+        child.stdout!.on('data', chunk => String(chunk).includes('listening') && resolve());
+        child.once('exit', () => reject(new Error('service exited')));
+      });
+      const ready = async () => (await fetch(`${service.url}/readyz`)).status;
+      expect(await ready()).toBe(200);
+      const answers: { status: number; body: unknown }[] = [];
+      for (let i = 0; i < 1000 && !answers.some(answer => answer.status !== 200); i++) {
+        const phone = `1391234${String(i).padStart(4, '0')}`;
+        answers.push(
+          await post(`${service.url}${SEND}`, { phone }, { 'x-forwarded-for': `10.1.${i}.1` }),
+        );
+      }
+
+      expect(answers.at(-1)).toEqual({
+        status: 503,
+        body: { code: 503, msg: '服务繁忙，请稍后再试', data: null },
+      });
+      expect(answers.slice(0, -1).every(answer => answer.status === 200)).toBe(true);
+      expect(await ready()).toBe(503);
+    } finally {
+      await stopService(service);
+    }
   });
 });

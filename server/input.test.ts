@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import fc from 'fast-check';
 import { buildApp } from './app.ts';
-import { type TestService, signIn, startTestService } from './testService.ts';
+import { STORE_KINDS, type TestService, signIn, startTestService } from './testService.ts';
 
 const SEND = '/api/app/user/send_code';
 const LOGIN = '/api/app/user/login';
@@ -216,6 +216,12 @@ describe('failures outside the routes', () => {
       `POST ${INFO} HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 40\r\n\r\n{"ph`,
       408,
     ],
+    ['an HTTP/1.1 request without Host', `POST ${INFO} HTTP/1.1\r\nToken: x\r\n\r\n`, 400],
+    [
+      'an expectation no server meets',
+      `POST ${SEND} HTTP/1.1\r\nHost: x\r\nExpect: bogus\r\nContent-Length: 2\r\n\r\n{}`,
+      417,
+    ],
   ])('%s gets the envelope on the wire', async (_, raw, status) => {
     const app = await buildApp({ db: join(dir, 'quillet.db'), requestTimeoutMs: 600 });
     await app.listen({ port: 0, host: '127.0.0.1' });
@@ -235,5 +241,28 @@ describe('failures outside the routes', () => {
     } finally {
       await app.close();
     }
+  });
+});
+
+describe.each(STORE_KINDS)('what the %s store could not keep, and numbers no phone has', kind => {
+  let own: TestService;
+
+  beforeAll(async () => {
+    own = await startTestService({ kind });
+  });
+
+  afterAll(() => own.close());
+
+  it.each<[string, string, object]>([
+    ['a device code holding NUL', LOGIN, { ...valid, deviceCode: 'dev\u0000ice' }],
+    ['a device code holding a lone surrogate', LOGIN, { ...valid, deviceCode: 'dev\ud800' }],
+    ['a number beginning 12', SEND, { phone: '12345678901' }],
+    ['a number beginning 10', SEND, { phone: '10912345678' }],
+  ])('refuses %s with 400 and sends nothing', async (_, url, body) => {
+    const reply = await own.post(url, body);
+
+    expect(reply.status).toBe(400);
+    expectEnvelope(reply.body, 400);
+    expect(own.outbox).toEqual([]);
   });
 });

@@ -1,5 +1,5 @@
 import { buildApp } from './app.ts';
-import { ConfigError, readConfig } from './config.ts';
+import { ConfigError, isDevelopment, readConfig } from './config.ts';
 import { serveMetrics } from './metrics.ts';
 import { createTransport } from './sms.ts';
 import { StoreStartError, describeLocation } from './store/index.ts';
@@ -22,7 +22,9 @@ async function main(): Promise<void> {
     },
     maxConnections: config.maxConnections,
     metrics: config.metrics !== undefined,
-    logger: { level: process.env.NODE_ENV === 'production' ? 'info' : 'warn' },
+    maxConnectionsPerAddress: config.maxConnectionsPerAddress,
+    // Production, unset NODE_ENV included, logs the refusals too.
+    logger: { level: isDevelopment(process.env) ? 'warn' : 'info' },
   });
   const metricsServer = config.metrics
     ? await serveMetrics(app.serviceMetrics, config.metrics.port, config.metrics.host).catch(

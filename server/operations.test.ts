@@ -1,5 +1,5 @@
 import { type ChildProcess, spawn } from 'node:child_process';
-import type { AddressInfo } from 'node:net';
+import net, { type AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { buildApp } from './app.ts';
 import { freePort } from './freePort.ts';
@@ -19,15 +19,46 @@ async function call(url: string, body?: object) {
   return { status: response.status, text, body: text.startsWith('{') ? JSON.parse(text) : null };
 }
 
+/** A raw kept-alive connection: what it wrote and everything it was answered. */
+function rawConnection(port: number) {
+  const socket = net.connect(port, '127.0.0.1');
+  let text = '';
+  socket.on('data', chunk => (text += chunk));
+  socket.on('error', () => undefined);
+  const closed = new Promise<void>(resolve => socket.once('close', () => resolve()));
+  return {
+    write: (method: string, url: string, body?: object) => {
+      const payload = body ? JSON.stringify(body) : '';
+      socket.write(
+        `${method} ${url} HTTP/1.1\r\nHost: x\r\nConnection: keep-alive\r\n` +
+          `Content-Type: application/json\r\nContent-Length: ${Buffer.byteLength(payload)}\r\n\r\n${payload}`,
+      );
+    },
+    answers: () =>
+      text
+        .split(/(?=HTTP\/1\.1 )/)
+        .filter(Boolean)
+        .map(answer => {
+          const [head, body] = answer.split('\r\n\r\n');
+          return {
+            status: Number(head.split(' ')[1]),
+            close: /connection: close/i.test(head),
+            body,
+          };
+        }),
+    closed,
+  };
+}
+
 it('a production start sends codes through the signed gateway, counts them, and drains on SIGTERM', async () => {
   const sms = await gateway();
   const database = await createTestDatabase('sqlite');
   const [port, metricsPort] = [await freePort(), await freePort()];
   const child: ChildProcess = spawn(process.execPath, [join(root, 'server/main.ts')], {
     cwd: root,
+    // No NODE_ENV: production.
     env: {
       PATH: process.env.PATH,
-      NODE_ENV: 'production',
       QUILLET_PORT: String(port),
       QUILLET_DB: database.location,
       QUILLET_SMS: 'http',
@@ -65,14 +96,41 @@ it('a production start sends codes through the signed gateway, counts them, and 
       /http_request_duration_seconds_count\{[^}]*route="\/api\/app\/user\/login"[^}]*\} 1/,
     );
     expect((await call(`${base}/metrics`)).status).toBe(404);
+    // Refusals are logged in production; the log tells a wrong code from none.
+    await call(`${base}/api/app/user/login`, { phone, code: '000000', deviceCode: 'd' });
+    await new Promise(resolve => setTimeout(resolve, 100));
+    expect(output).toMatch(/"refusal":1101,"msg":"login refused"/);
 
-    // A request in flight when the signal comes still gets its answer.
+    // A request in flight when the signal comes still gets its answer; kept-alive connections,
+    // idle or busy, end with the drain instead of holding it, and what arrives during the drain
+    // is answered with the envelope.
+    const idle = rawConnection(port);
+    idle.write('GET', '/healthz');
     sms.slow(800);
+    const busy = rawConnection(port);
+    busy.write('POST', '/api/app/user/send_code', { phone: '13912345670' });
     const inFlight = call(`${base}/api/app/user/send_code`, { phone: '13912345679' });
     await new Promise(resolve => setTimeout(resolve, 200));
+    const signalled = Date.now();
     child.kill('SIGTERM');
+    await new Promise(resolve => setTimeout(resolve, 100));
+    busy.write('POST', '/api/app/user/login', { phone, code: '000000', deviceCode: 'd' });
     expect((await inFlight).body.code).toBe(200);
     expect(await exited).toBe(0);
+    expect(Date.now() - signalled).toBeLessThan(3000);
+    await Promise.all([idle.closed, busy.closed]);
+    expect(idle.answers()).toEqual([expect.objectContaining({ status: 200 })]);
+    const [sent, ...during] = busy.answers();
+    expect(sent).toMatchObject({ status: 200, close: true });
+    expect(JSON.parse(sent.body).code).toBe(200);
+    for (const answer of during) {
+      expect(answer).toMatchObject({ status: 503, close: true });
+      expect(JSON.parse(answer.body)).toEqual({
+        code: 503,
+        msg: '服务繁忙，请稍后再试',
+        data: null,
+      });
+    }
   } finally {
     child.kill('SIGKILL');
     await sms.close();
@@ -122,7 +180,6 @@ it('sheds connections that never finish their headers within seconds', async () 
   try {
     await app.listen({ port: 0, host: '127.0.0.1' });
     const { port } = app.server.address() as AddressInfo;
-    const net = await import('node:net');
     const started = Date.now();
     const closedAfter = await new Promise<number>(resolve => {
       const socket = net.connect(port, '127.0.0.1', () =>
@@ -135,6 +192,43 @@ it('sheds connections that never finish their headers within seconds', async () 
     expect(closedAfter).toBeGreaterThanOrEqual(900);
     expect(closedAfter).toBeLessThan(3500);
   } finally {
+    await app.close();
+    await database.drop();
+  }
+});
+
+it('holds each address to its share of the connections, so that others still get in', async () => {
+  const database = await createTestDatabase('sqlite');
+  const app = await buildApp({ db: database.location, maxConnectionsPerAddress: 4 });
+  const held: net.Socket[] = [];
+  try {
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = app.server.address() as AddressInfo;
+    // Half-sent requests from one address.
+    const closed = Array.from({ length: 20 }, () => {
+      const socket = net.connect({ port, host: '127.0.0.1', localAddress: '127.0.0.2' });
+      socket.on('connect', () =>
+        socket.write('POST /api/app/user/send_code HTTP/1.1\r\nHost: x\r\n'),
+      );
+      socket.on('error', () => undefined);
+      held.push(socket);
+      return new Promise<boolean>(resolve => {
+        socket.once('close', () => resolve(true));
+        setTimeout(() => resolve(false), 500);
+      });
+    });
+
+    // Another address, within its own share.
+    const replies = await Promise.all(
+      Array.from({ length: 4 }, () =>
+        fetch(`http://127.0.0.1:${port}/healthz`).then(response => response.status),
+      ),
+    );
+
+    expect(replies).toEqual(Array(4).fill(200));
+    expect((await Promise.all(closed)).filter(Boolean)).toHaveLength(16);
+  } finally {
+    held.forEach(socket => socket.destroy());
     await app.close();
     await database.drop();
   }

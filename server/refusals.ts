@@ -31,8 +31,8 @@ export const REFUSAL_MESSAGES: Record<Refusal, string> = {
 };
 
 /**
- * What the client hears: "no live code" sounds like "wrong code", so a stranger polling a number
- * cannot tell when its owner has just asked for one. The logs keep the difference.
+ * What the client hears: "no live code" and "expired" sound like "wrong code", so a stranger
+ * polling a number cannot tell when its owner has just asked for one. The logs keep the difference.
  */
 export const answeredAs = (refusal: Refusal): Refusal =>
-  refusal === Refusal.NO_CODE ? Refusal.CODE_WRONG : refusal;
+  refusal === Refusal.NO_CODE || refusal === Refusal.CODE_EXPIRED ? Refusal.CODE_WRONG : refusal;

@@ -7,6 +7,7 @@ import {
   type Store,
   StoreBusyError,
   StoreStartError,
+  StoreUnwritableError,
   type Transaction,
   type WriteOptions,
   describeLocation,
@@ -160,6 +161,12 @@ const UNAVAILABLE_CODES = new Set([
   '40P01', // deadlock_detected
 ]);
 
+const UNWRITABLE_CODES = new Set([
+  '25006', // read_only_sql_transaction: a standby, or a read-only database
+  '53100', // disk_full
+  '58030', // io_error
+]);
+
 function unavailable(error: unknown): boolean {
   const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown };
   if (typeof code === 'string' && (UNAVAILABLE_CODES.has(code) || code.startsWith('08'))) {
@@ -188,6 +195,9 @@ function reasonOf(error: unknown): string {
 function translated(error: unknown): unknown {
   if (error instanceof StoreBusyError) {
     return error;
+  }
+  if (UNWRITABLE_CODES.has(String((error as { code?: unknown })?.code))) {
+    return new StoreUnwritableError(reasonOf(error), error);
   }
   return unavailable(error) ? new StoreBusyError(reasonOf(error), error) : error;
 }
@@ -223,6 +233,11 @@ async function migrate(pool: pg.Pool): Promise<void> {
         row => row.version,
       ),
     );
+    const known = Math.max(...files.map(file => Number(file.slice(0, 3))));
+    const newest = Math.max(0, ...applied);
+    if (newest > known) {
+      throw new Error(`its schema (version ${newest}) is newer than this service's (${known})`);
+    }
     for (const file of files) {
       const version = Number(file.slice(0, 3));
       if (applied.has(version)) {

@@ -8,6 +8,7 @@ import {
   type Store,
   StoreBusyError,
   StoreStartError,
+  StoreUnwritableError,
   type Transaction,
 } from './store.ts';
 
@@ -110,7 +111,12 @@ function migrate(db: Db): void {
   // The version is read inside the write lock so two processes never run one step twice.
   const step = db.transaction((): boolean => {
     const version = db.pragma('user_version', { simple: true }) as number;
-    if (version >= MIGRATIONS.length) {
+    if (version > MIGRATIONS.length) {
+      throw new StoreStartError(
+        `its schema (version ${version}) is newer than this service's (${MIGRATIONS.length})`,
+      );
+    }
+    if (version === MIGRATIONS.length) {
       return false;
     }
     db.exec(MIGRATIONS[version]);
@@ -120,9 +126,23 @@ function migrate(db: Db): void {
   while (step.immediate()) {}
 }
 
-const isBusy = (error: unknown) =>
-  typeof (error as { code?: unknown })?.code === 'string' &&
-  /^SQLITE_(BUSY|LOCKED)/.test((error as { code: string }).code);
+const codeOf = (error: unknown) => {
+  const code = (error as { code?: unknown })?.code;
+  return typeof code === 'string' ? code : '';
+};
+const isBusy = (error: unknown) => /^SQLITE_(BUSY|LOCKED)/.test(codeOf(error));
+/** The file cannot be written (a full disk, a read-only file, a failing device). */
+const cannotWrite = (error: unknown) =>
+  /^SQLITE_(FULL|READONLY|IOERR|CANTOPEN|PROTOCOL)/.test(codeOf(error));
+
+function translated(error: unknown): unknown {
+  if (isBusy(error)) {
+    return new StoreBusyError('the database is locked', error);
+  }
+  return cannotWrite(error)
+    ? new StoreUnwritableError('the database cannot be written', error)
+    : error;
+}
 
 function openFile(path: string): Db {
   if (path !== ':memory:') {
@@ -141,6 +161,11 @@ function openFile(path: string): Db {
     db.pragma('synchronous = FULL');
     db.pragma('foreign_keys = ON');
     migrate(db);
+    // A file it can read but not write would start and then fail every send and login.
+    db.prepare(
+      `INSERT INTO settings (name, value) VALUES ('opened_at', ?)
+       ON CONFLICT (name) DO UPDATE SET value = excluded.value`,
+    ).run(String(Date.now()));
     db.pragma('busy_timeout = 0');
     return db;
   } catch (error) {
@@ -156,7 +181,11 @@ export function openSqliteStore(path: string, busyBoundMs = SQLITE_BUSY_BOUND_MS
     db = openFile(path);
   } catch (error) {
     // One line: quick_check lists its findings on several.
-    const reason = (error instanceof Error ? error.message : String(error)).replace(/\s+/g, ' ');
+    const message = error instanceof Error ? error.message : String(error);
+    const reason = (cannotWrite(error) ? `cannot write it: ${message}` : message).replace(
+      /\s+/g,
+      ' ',
+    );
     throw new StoreStartError(`QUILLET_DB ${path}: cannot use the database: ${reason}`);
   }
 
@@ -192,7 +221,7 @@ export function openSqliteStore(path: string, busyBoundMs = SQLITE_BUSY_BOUND_MS
         return await attempt();
       } catch (error) {
         if (!isBusy(error)) {
-          throw error;
+          throw translated(error);
         }
         if (Date.now() + pause > deadline) {
           throw new StoreBusyError('the database is locked', error);
@@ -222,7 +251,7 @@ export function openSqliteStore(path: string, busyBoundMs = SQLITE_BUSY_BOUND_MS
         break;
       } catch (error) {
         if (!isBusy(error)) {
-          batch.forEach(one => one.reject(error));
+          batch.forEach(one => one.reject(translated(error)));
           return;
         }
         const now = Date.now();
@@ -240,17 +269,18 @@ export function openSqliteStore(path: string, busyBoundMs = SQLITE_BUSY_BOUND_MS
       await sleep(pause);
     }
     const done: [Waiting, unknown][] = [];
-    for (const one of batch) {
+    for (const [i, one] of batch.entries()) {
       prepared('SAVEPOINT one_write').run();
       try {
         const result = await one.work(transaction);
         prepared('RELEASE one_write').run();
         done.push([one, result]);
       } catch (error) {
-        one.reject(isBusy(error) ? new StoreBusyError('the database is locked', error) : error);
+        one.reject(translated(error));
         if (!db.inTransaction) {
-          // The error ended the whole transaction: the writes before it go again.
-          waiting.unshift(...done.map(([again]) => again));
+          // The error ended the whole transaction: the writes before it go again, and those
+          // behind it go as they would have.
+          waiting.unshift(...done.map(([again]) => again), ...batch.slice(i + 1));
           return;
         }
         prepared('ROLLBACK TO one_write').run();
@@ -263,7 +293,7 @@ export function openSqliteStore(path: string, busyBoundMs = SQLITE_BUSY_BOUND_MS
       if (db.inTransaction) {
         db.exec('ROLLBACK');
       }
-      done.forEach(([one]) => one.reject(error));
+      done.forEach(([one]) => one.reject(translated(error)));
       return;
     }
     done.forEach(([one, result]) => one.resolve(result));
@@ -280,7 +310,7 @@ export function openSqliteStore(path: string, busyBoundMs = SQLITE_BUSY_BOUND_MS
           db.exec('ROLLBACK');
         }
         // Settled ones stay as they are.
-        batch.forEach(one => one.reject(error));
+        batch.forEach(one => one.reject(translated(error)));
       });
     }
     draining = undefined;

@@ -201,3 +201,40 @@ describe('writes of one statement started together on PostgreSQL', () => {
     }
   });
 });
+
+// INSERT OR ROLLBACK ends the whole shared transaction, not only its own write.
+it('answers every SQLite write queued with one whose error ended the whole transaction', async () => {
+  const database = await createTestDatabase('sqlite');
+  const store = await openStore(database.location);
+  const setting = (name: string) =>
+    store.read(query =>
+      query.get<{ value: string }>('SELECT value FROM settings WHERE name = ?', [name]),
+    );
+  try {
+    await store.write(tx => tx.run("INSERT INTO settings (name, value) VALUES ('taken', 'v')"));
+    const put = (name: string) =>
+      store.write(tx =>
+        tx.run('INSERT OR ROLLBACK INTO settings (name, value) VALUES (?, ?)', [name, 'w']),
+      );
+
+    const outcomes = await Promise.allSettled([put('a'), put('taken'), put('c'), put('d')]);
+
+    expect(outcomes.map(outcome => outcome.status)).toEqual([
+      'fulfilled',
+      'rejected',
+      'fulfilled',
+      'fulfilled',
+    ]);
+    for (const [name, value] of [
+      ['a', 'w'],
+      ['taken', 'v'],
+      ['c', 'w'],
+      ['d', 'w'],
+    ]) {
+      expect(await setting(name)).toEqual({ value });
+    }
+  } finally {
+    await store.close();
+    await database.drop();
+  }
+});

@@ -50,6 +50,14 @@ export class StoreBusyError extends Error {
   }
 }
 
+/** The store reads but cannot write: a full disk, a read-only file or database, a failing device. */
+export class StoreUnwritableError extends StoreBusyError {
+  constructor(reason: string, cause?: unknown) {
+    super(reason, cause);
+    this.name = 'StoreUnwritableError';
+  }
+}
+
 /** The store cannot be used at all; the service must not start on it. */
 export class StoreStartError extends Error {
   constructor(message: string) {
@@ -65,5 +73,8 @@ export function describeLocation(location: string): string {
   if (!isPostgresAddress(location)) {
     return location;
   }
-  return location.replace(/^([a-z]+:\/\/[^:/@]*):[^@/]*@/i, '$1:***@');
+  // Up to the last @ before the path, as the address is read: a password may hold an @.
+  return location.replace(/^([a-z]+:\/\/[^:/?#@]*)(:[^/?#]*)?@/i, (_whole, user: string, secret) =>
+    secret ? `${user}:***@` : `${user}@`,
+  );
 }

@@ -129,7 +129,13 @@ function requestMultiple(permissions: readonly string[]): Promise<Record<string,
   }
   const answer = queue.then(async () => {
     const missing = permissions.filter(permission => !isGranted(permission));
-    const answers = missing.length > 0 ? await askUser(missing) : {};
+    // Refused twice before, as Android 11 and later count it: no dialog any more.
+    const answers =
+      deviceParams.permissions === 'never'
+        ? Object.fromEntries(missing.map(permission => [permission, RESULTS.NEVER_ASK_AGAIN]))
+        : missing.length > 0
+          ? await askUser(missing)
+          : {};
     return Object.fromEntries(
       permissions.map(permission => [permission, answers[permission] ?? RESULTS.GRANTED]),
     );

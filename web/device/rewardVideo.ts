@@ -1,6 +1,7 @@
 import { DeviceEventEmitter } from 'react-native';
 import { interceptBack } from './back';
 import { hasExited } from './exit';
+import { whenInFront } from './launcher';
 import { coverApp, deviceLayer, element } from './layer';
 import { deviceParams } from './params';
 import { RewardVideoEvent as EVENT } from '../../src/native/rewardVideo/types';
@@ -155,7 +156,8 @@ export const TTRewardVideoAd = {
       if (deviceParams.ad === 'load-error') {
         emit(EVENT.LOAD_ERROR, { code: 20001, message: '暂无可展示的广告' });
       } else {
-        play();
+        // A page cannot start behind the launcher; it starts when the app is in front again.
+        whenInFront(play);
       }
     }, LOAD_MS);
   },

@@ -67,7 +67,8 @@ export function Mine() {
     <View style={styles.page}>
       <SafeAreaView
         {...underDialog(isLogoutOpen === true || isDeregisterOpen === true)}
-        edges={['top', 'bottom']}
+        // The tab bar below keeps clear of the navigation bar itself.
+        edges={['top', 'left', 'right']}
         style={styles.safeArea}
       >
         <HiddenHeading>我的</HiddenHeading>
