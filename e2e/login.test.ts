@@ -67,6 +67,8 @@ test('the first launch asks for consent once, then goes to the tabs', async () =
   assert.equal(await readStore(page, 'QUILLET_PROTECT_GUIDELINE_AGREE'), 'true');
   assert.deepEqual(await nativeCalls(page), [
     'TTAdManager.init',
+    // Nothing stored: the advertising module is told that ads are not personalised.
+    'TTAdManager.setPersonalizedAds(false)',
     'SplashRouter.openSplashActivity',
   ]);
 

@@ -12,6 +12,10 @@ export type AccountDeps = {
   now: () => number;
   failure: (status: number) => Envelope;
   isEmptyBody: (body: unknown) => boolean;
+  /** The record that the sign-in and `info/by_token` answer with. */
+  userRecord: (user: UserRow) => object;
+  /** A token unused for this long is no longer live. */
+  tokenIdleMs: number;
   onDeregisterFailed: (error: unknown) => void;
 };
 
@@ -27,7 +31,47 @@ const schema = {
   },
 } as const;
 
-/** The two calls that end a session on the service: a logout, and the deletion of the account. */
+const userDataSchema = {
+  response: {
+    200: {
+      type: 'object',
+      properties: {
+        code: { type: 'integer' },
+        msg: { type: 'string' },
+        data: {
+          type: 'object',
+          properties: {
+            id: { type: 'integer' },
+            name: { type: 'string' },
+            headImage: { type: 'string' },
+            phone: { type: 'string' },
+            createdAt: { type: 'integer' },
+            devices: {
+              type: 'array',
+              items: {
+                type: 'object',
+                properties: {
+                  deviceCode: { type: 'string' },
+                  signedInAt: { type: 'integer' },
+                  lastUsedAt: { type: 'integer' },
+                  current: { type: 'boolean' },
+                },
+              },
+            },
+          },
+        },
+      },
+    },
+    '4xx': schema.response['2xx'],
+  },
+} as const;
+
+type DeviceRow = { token_hash: Buffer; device: string; created_at: number; last_used_at: number };
+
+/**
+ * The calls on the presenting token's own account: a logout, the deletion of the account, and
+ * a copy of everything the service keeps about it.
+ */
 export function registerAccountRoutes(app: FastifyInstance, deps: AccountDeps): void {
   const { store, tokens, now, failure, isEmptyBody } = deps;
   const ok = (msg: string): Envelope => ({ code: 200, msg, data: null });
@@ -65,6 +109,46 @@ export function registerAccountRoutes(app: FastifyInstance, deps: AccountDeps): 
       return reply.code(401).send(failure(401));
     }
     return ok('已退出登录');
+  });
+
+  app.post('/api/app/user/personal_data', { schema: userDataSchema }, async (request, reply) => {
+    const found = await presented(request, reply);
+    if (!found) {
+      return reply;
+    }
+    const { user, hash } = found;
+    const at = now();
+    const held = await store.read(async query => ({
+      account: await query.get<{ created_at: number }>(
+        'SELECT created_at FROM users WHERE id = ?',
+        [user.id],
+      ),
+      devices: await query.all<DeviceRow>(
+        `SELECT token_hash, device, created_at, last_used_at FROM tokens
+         WHERE user_id = ? AND expires_at > ? AND last_used_at > ?
+         ORDER BY last_used_at DESC, created_at DESC`,
+        [user.id, at, at - deps.tokenIdleMs],
+      ),
+    }));
+    // Deleted since the token was looked up.
+    if (!held.account) {
+      return reply.code(401).send(failure(401));
+    }
+    return {
+      code: 200,
+      msg: '成功',
+      data: {
+        ...deps.userRecord(user),
+        phone: user.phone,
+        createdAt: Number(held.account.created_at),
+        devices: held.devices.map(row => ({
+          deviceCode: row.device,
+          signedInAt: Number(row.created_at),
+          lastUsedAt: Number(row.last_used_at),
+          current: Buffer.compare(row.token_hash, hash) === 0,
+        })),
+      },
+    };
   });
 
   app.post('/api/app/user/deregister', { schema }, async (request, reply) => {

@@ -303,11 +303,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     testPhones: options.testPhones ?? new Map(),
     onCleanupFailed: error => failures.report('warn', 'cleanup', error, 'old rows not removed'),
   });
-  const tokens = createTokenBook(
-    store,
-    now,
-    { ...DEFAULT_TOKEN_RULES, ...options.tokenRules },
-    error => failures.report('warn', 'token-touch', error, 'could not record a token use'),
+  const tokenRules = { ...DEFAULT_TOKEN_RULES, ...options.tokenRules };
+  const tokens = createTokenBook(store, now, tokenRules, error =>
+    failures.report('warn', 'token-touch', error, 'could not record a token use'),
   );
   const users = createUserBook(store);
   const userRecord = (user: UserRow) => ({
@@ -532,6 +530,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     now,
     failure,
     isEmptyBody,
+    userRecord,
+    tokenIdleMs: tokenRules.idleMs,
     onDeregisterFailed: error =>
       failures.report('error', 'deregister', error, 'deregistration failed'),
   });

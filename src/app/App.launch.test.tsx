@@ -7,7 +7,11 @@ import { readConsentAtLaunch } from '../screens/welcome/Welcome';
 import { stackRouteNames } from '../testing/renderScreen';
 import { App } from './App';
 
-jest.mock('../native/startup', () => ({ initAdManager: jest.fn(), openSplashActivity: jest.fn() }));
+jest.mock('../native/startup', () => ({
+  initAdManager: jest.fn(),
+  openSplashActivity: jest.fn(),
+  setPersonalizedAds: jest.fn(),
+}));
 jest.mock('../screens/main-tab/MainTab', () => ({
   MainTab: () => {
     const { Text } = jest.requireActual('react-native');

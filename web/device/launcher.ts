@@ -3,6 +3,8 @@ import { hasExited } from './exit';
 import { coverApp, element } from './layer';
 
 let inBackground = false;
+// The phone's settings page of the app is up: the app is behind it, as behind another app.
+let behindSystemPage = false;
 const onReturn: Array<() => void> = [];
 
 export function isInBackground(): boolean {
@@ -70,7 +72,7 @@ const appStateListeners = new Set<(state: AppStateStatus) => void>();
 export const AppState = {
   isAvailable: true,
   get currentState(): AppStateStatus {
-    return inBackground ? 'background' : 'active';
+    return inBackground || behindSystemPage ? 'background' : 'active';
   },
   addEventListener(_type: 'change', listener: (state: AppStateStatus) => void) {
     appStateListeners.add(listener);
@@ -80,4 +82,13 @@ export const AppState = {
 
 function tellAppState(): void {
   appStateListeners.forEach(listener => listener(AppState.currentState));
+}
+
+/** A system page of the phone comes in front of the app, or goes. */
+export function setBehindSystemPage(behind: boolean): void {
+  if (behind === behindSystemPage) {
+    return;
+  }
+  behindSystemPage = behind;
+  tellAppState();
 }

@@ -2,6 +2,7 @@
 // stand-ins for what the web has no equivalent of.
 export * from 'react-native-web';
 export { Animated } from './animated';
+export { Linking } from '../device/appSettings';
 export { BackHandler } from './backHandler';
 export { Image } from './image';
 export { KeyboardAvoidingView } from './keyboardAvoidingView';

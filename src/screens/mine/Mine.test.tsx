@@ -23,7 +23,7 @@ import { Mine } from './Mine';
 connectSession(sessionLink);
 
 const USER: User = { id: 1024, name: '林间小雨', headImage: 'https://quillet.example/avatar/1024' };
-const ROWS = ['我的哲语', '用户协议', '隐私协议', '退出登录', '注销账号', '登录'];
+const ROWS = ['我的哲语', '用户协议', '隐私协议', '隐私设置', '退出登录', '注销账号', '登录'];
 
 const SESSION: Record<string, string> = {
   [QUILLET_USER_COINS]: '87',
@@ -106,17 +106,17 @@ describe('Mine', () => {
   ] as const;
 
   it.each([
-    ['signed out', () => {}, ['用户协议', '隐私协议', '登录'], false],
+    ['signed out', () => {}, ['用户协议', '隐私协议', '隐私设置', '登录'], false],
     [
       'signed in without a record',
       () => signIn(),
-      ['我的哲语', '用户协议', '隐私协议', '退出登录', '注销账号'],
+      ['我的哲语', '用户协议', '隐私协议', '隐私设置', '退出登录', '注销账号'],
       false,
     ],
     [
       'signed in with a record',
       () => signIn(USER),
-      ['我的哲语', '用户协议', '隐私协议', '退出登录', '注销账号'],
+      ['我的哲语', '用户协议', '隐私协议', '隐私设置', '退出登录', '注销账号'],
       true,
     ],
   ])('%s shows its rows and, with a record, the card', async (_state, arrange, rows, card) => {
@@ -144,6 +144,7 @@ describe('Mine', () => {
   it.each([
     ['用户协议', 'Protocol', toProtocolParams(QUILLET_PROTOCOL_URL.PROTOCOL)],
     ['隐私协议', 'Protocol', toProtocolParams(QUILLET_PROTOCOL_URL.POLICY)],
+    ['隐私设置', 'PrivacySettings', undefined],
     ['登录', 'Login', undefined],
   ])('"%s" pushes %s', async (row, route, params) => {
     await mount();
@@ -279,6 +280,21 @@ describe('Mine', () => {
     expect(screen.getByText('UID: 1024')).toBeOnTheScreen();
   });
 
+  it.each([
+    ['退出登录', '确定退出登录吗？', ['清除', '金币', '我的哲语', '再次登录时金币为 100']],
+    ['注销账号', '确定注销账号吗？', ['立即删除', '无法恢复']],
+  ])('"%s" asks its question and says under it what follows', async (row, question, said) => {
+    signIn(USER);
+    await mount();
+    await fireEvent.press(screen.getByText(row));
+    await settle();
+    const line = screen.getByText(/。$/);
+    expect(screen.getByText(question)).toBeOnTheScreen();
+    for (const words of said) {
+      expect(line).toHaveTextContent(words, { exact: false });
+    }
+  });
+
   it.each(dialogs)(
     '"%s": the dialog is named by its question and the page under it is hidden from TalkBack',
     async (row, question) => {
@@ -294,6 +310,7 @@ describe('Mine', () => {
         '我的哲语',
         '用户协议',
         '隐私协议',
+        '隐私设置',
         '退出登录',
         '注销账号',
       ]);

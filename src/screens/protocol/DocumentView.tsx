@@ -3,6 +3,7 @@ import { Linking, ScrollView, StyleSheet, Text, View, useWindowDimensions } from
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { TextLink } from '../../components/TextLink';
 import { colors } from '../../constants';
+import { documentAt, handleOpenDocument } from '../../navigation/navigationRef';
 import {
   BlockRole,
   type DocumentBlock,
@@ -18,6 +19,11 @@ type DocumentViewProps = {
 };
 
 async function openLink(url: string) {
+  const document = documentAt(url);
+  if (document) {
+    handleOpenDocument(document);
+    return;
+  }
   try {
     await Linking.openURL(url);
   } catch {
