@@ -287,9 +287,8 @@ describe('Mine', () => {
     signIn(USER);
     await mount();
     await fireEvent.press(screen.getByText(row));
-    await settle();
+    expect(await screen.findByText(question)).toBeOnTheScreen();
     const line = screen.getByText(/。$/);
-    expect(screen.getByText(question)).toBeOnTheScreen();
     for (const words of said) {
       expect(line).toHaveTextContent(words, { exact: false });
     }
