@@ -110,7 +110,7 @@ const DEVICE: Collected[] = [
     name: '待发放的视频奖励',
     purpose:
       '激励视频已看到可获得奖励、而本应用在您点击“关闭”前被系统结束时，保证这笔奖励稍后发放且只发放一次',
-    when: '激励视频播放到可获得奖励时（仅 Android）',
+    when: '激励视频播放到可获得奖励时',
     where: ON_DEVICE,
     keptFor: '金币发放后即删除',
   },
