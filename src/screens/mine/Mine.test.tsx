@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { DeviceEventEmitter } from 'react-native';
 import * as Keychain from 'react-native-keychain';
 import * as toastModule from '../../components/toast';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { navigationRef, toProtocolParams } from '../../navigation/navigationRef';
 import {
   QUILLET_PERMISSION_READ_PHONE_STATE_REQUEST_TIME,
@@ -47,15 +47,8 @@ async function mount() {
   await act(async () => {});
 }
 
-/** Lets the modal's entry or exit animation and the overlay host's tick run out. */
-async function settle() {
-  await act(async () => {
-    jest.runOnlyPendingTimers();
-  });
-  await act(async () => {
-    jest.runAllTimers();
-  });
-}
+/** For a check that something did not happen: the dialog's animations and the overlay run out. */
+const runOut = () => act(async () => jest.runAllTimers());
 
 type Answer = { status: number; body?: unknown } | 'offline' | 'hang';
 const OK = { status: 200, body: { code: 200, msg: '成功', data: null } };
@@ -156,8 +149,7 @@ describe('Mine', () => {
   ])('"%s" pushes %s', async (row, route, params) => {
     await mount();
     await fireEvent.press(screen.getByText(row));
-    await settle();
-    expect(stackRouteNames()).toEqual(['MainTab', route]);
+    await waitFor(() => expect(stackRouteNames()).toEqual(['MainTab', route]));
     expect(navigationRef.getCurrentRoute()?.params).toEqual(params);
   });
 
@@ -165,19 +157,17 @@ describe('Mine', () => {
     signIn();
     await mount();
     await fireEvent.press(screen.getByRole('button', { name: '我的哲语' }));
-    await settle();
-    expect(stackRouteNames()).toEqual(['MainTab', 'QuoteJournal']);
+    await waitFor(() => expect(stackRouteNames()).toEqual(['MainTab', 'QuoteJournal']));
   });
 
   async function confirm(row: string) {
     signIn(USER);
     await mount();
     await fireEvent.press(screen.getByText(row));
-    await settle();
+    const yes = await screen.findByText('确定');
     await act(async () => {
-      await fireEvent.press(screen.getByText('确定'));
+      await fireEvent.press(yes);
     });
-    await settle();
   }
 
   const SIGNED_OUT = {
@@ -211,13 +201,15 @@ describe('Mine', () => {
 
     await confirm('注销账号');
 
+    await waitFor(() => expect(toasts()).toEqual(shown));
+    await waitFor(() => expect(overlayShown()).toBe(false));
     expect(sent).toEqual([{ path: '/api/app/user/deregister', token: 'token-abc' }]);
-    expect(toasts()).toEqual(shown);
-    expect(overlayShown()).toBe(false);
-    expect(await storedSession()).toEqual(signedOut ? SIGNED_OUT : unchanged);
     if (signedOut) {
-      expect(stackRouteNames()).toEqual(['Welcome']);
+      await waitFor(() => expect(stackRouteNames()).toEqual(['Welcome']));
+      expect(await storedSession()).toEqual(SIGNED_OUT);
     } else {
+      await runOut();
+      expect(await storedSession()).toEqual(unchanged);
       expect(currentRouteName()).toBe('MainTab');
       expect(screen.getByText('确定注销账号吗？')).toBeOnTheScreen();
       expect(screen.getByText('UID: 1024', { includeHiddenElements: true })).toBeOnTheScreen();
@@ -229,10 +221,9 @@ describe('Mine', () => {
     signIn(USER);
     await mount();
     await fireEvent.press(screen.getByText('注销账号'));
-    await settle();
     // Short of the client's time limit, which would end the call.
     const wait = () => act(async () => jest.advanceTimersByTime(100));
-    await fireEvent.press(screen.getByText('确定'));
+    await fireEvent.press(await screen.findByText('确定'));
     await wait();
     expect(overlayShown()).toBe(true);
     await fireEvent.press(screen.getByText('确定'));
@@ -240,11 +231,10 @@ describe('Mine', () => {
     expect(sent).toHaveLength(1);
 
     await act(async () => releaseHanging?.());
-    await settle();
 
-    expect(overlayShown()).toBe(false);
+    await waitFor(() => expect(stackRouteNames()).toEqual(['Welcome']));
+    await waitFor(() => expect(overlayShown()).toBe(false));
     expect(toasts()).toEqual(['账号已注销']);
-    expect(stackRouteNames()).toEqual(['Welcome']);
   });
 
   it.each<[string, Answer]>([
@@ -259,7 +249,7 @@ describe('Mine', () => {
 
     await confirm('退出登录');
 
-    expect(stackRouteNames()).toEqual(['Welcome']);
+    await waitFor(() => expect(stackRouteNames()).toEqual(['Welcome']));
     expect(await storedSession()).toEqual(SIGNED_OUT);
     expect(sent).toEqual([{ path: '/api/app/user/logout', token: 'token-abc' }]);
     // Quiet: the user has signed out, and a 401 starts no second logout.
@@ -282,11 +272,9 @@ describe('Mine', () => {
     await mount();
     const before = await storedSession();
     await fireEvent.press(screen.getByText(row));
-    await settle();
-    expect(screen.getByText(question)).toBeOnTheScreen();
+    expect(await screen.findByText(question)).toBeOnTheScreen();
     await act(close);
-    await settle();
-    expect(screen.queryByText(question)).toBeNull();
+    await waitFor(() => expect(screen.queryByText(question)).toBeNull());
     expect(currentRouteName()).toBe('MainTab');
     expect(await storedSession()).toEqual(before);
     expect(screen.getByText('UID: 1024')).toBeOnTheScreen();
@@ -299,9 +287,8 @@ describe('Mine', () => {
     signIn(USER);
     await mount();
     await fireEvent.press(screen.getByText(row));
-    await settle();
+    expect(await screen.findByText(question)).toBeOnTheScreen();
     const line = screen.getByText(/。$/);
-    expect(screen.getByText(question)).toBeOnTheScreen();
     for (const words of said) {
       expect(line).toHaveTextContent(words, { exact: false });
     }
@@ -313,12 +300,11 @@ describe('Mine', () => {
       signIn(USER);
       await mount();
       await fireEvent.press(screen.getByText(row));
-      await settle();
-      expect(screen.getByLabelText(question)).toHaveProp('role', 'dialog');
+      expect(await screen.findByLabelText(question)).toHaveProp('role', 'dialog');
       // Hidden elements are left out of queries, as a screen reader leaves them out.
       expect(ROWS.filter(text => screen.queryByText(text))).toEqual([]);
       await fireEvent.press(screen.getByText('取消'));
-      await settle();
+      await waitFor(() => expect(screen.queryByLabelText(question)).toBeNull());
       expect(ROWS.filter(text => screen.queryByText(text))).toEqual([
         '我的哲语',
         '用户协议',
@@ -335,19 +321,18 @@ describe('Mine', () => {
     await mount();
     jest.spyOn(AsyncStorage, 'removeMany').mockRejectedValueOnce(new Error('disk full'));
     await fireEvent.press(screen.getByText('退出登录'));
-    await settle();
+    const yes = await screen.findByText('确定');
     await act(async () => {
-      await fireEvent.press(screen.getByText('确定'));
+      await fireEvent.press(yes);
     });
-    await settle();
+    await runOut();
     expect(screen.getByText('确定退出登录吗？')).toBeOnTheScreen();
     expect(currentRouteName()).toBe('MainTab');
 
     await act(async () => {
       await fireEvent.press(screen.getByText('确定'));
     });
-    await settle();
-    expect(stackRouteNames()).toEqual(['Welcome']);
+    await waitFor(() => expect(stackRouteNames()).toEqual(['Welcome']));
   });
 
   it.each<[string, () => void]>([
@@ -369,12 +354,12 @@ describe('Mine', () => {
     await act(async () => {});
     const before = await storedSession();
     await fireEvent.press(screen.getByText('退出登录'));
-    await settle();
+    const yes = await screen.findByText('确定');
     fail();
     await act(async () => {
-      await fireEvent.press(screen.getByText('确定'));
+      await fireEvent.press(yes);
     });
-    await settle();
+    await runOut();
 
     expect(await storedSession()).toEqual(before);
     expect(currentRouteName()).toBe('MainTab');
@@ -393,12 +378,9 @@ describe('Mine', () => {
         async () => new Response(JSON.stringify({ code: 200, msg: 'ok', data: USER })),
       );
     await renderScreen(Welcome, { route: 'Welcome', screens: { MainTab: Mine } });
-    for (let i = 0; i < 4; i += 1) {
-      await settle();
-    }
+    expect(await screen.findByText('UID: 1024')).toBeOnTheScreen();
     expect(currentRouteName()).toBe('MainTab');
     expect(useAuthorization.getState().authorization).toBe('token-abc');
-    expect(screen.getByText('UID: 1024')).toBeOnTheScreen();
     expect(screen.getByText('87')).toBeOnTheScreen();
   });
 });

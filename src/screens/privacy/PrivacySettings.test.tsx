@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import Clipboard from '@react-native-clipboard/clipboard';
 import { AppState, Linking, PermissionsAndroid } from 'react-native';
 import * as Keychain from 'react-native-keychain';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as toastModule from '../../components/toast';
 import { connectSession } from '../../api/sessionLink';
 import {
@@ -64,21 +64,19 @@ async function signIn() {
   await writeStoredToken(TOKEN);
 }
 
-const rounds = () => settle({ rounds: 6, stepMs: 400 });
-
+/** Mounts a page and lets its store reads and checks finish. */
 async function open(
   Screen = PrivacySettings,
   route: 'PrivacySettings' | 'PermissionSettings' | 'MyInformation' = 'PrivacySettings',
 ) {
   await renderScreen(Screen, { route, screens: { Welcome } });
-  await rounds();
+  await settle();
 }
 
+/** A press resolves once its handler has; what it started is waited for where it is checked. */
 async function press(text: string) {
-  await act(async () => {
-    fireEvent.press(screen.getByText(text));
-  });
-  await rounds();
+  await fireEvent.press(screen.getByText(text));
+  await settle();
 }
 
 beforeEach(async () => {
@@ -115,7 +113,7 @@ describe('隐私设置', () => {
 
     await press(row);
 
-    expect(currentRouteName()).toBe(route);
+    await waitFor(() => expect(currentRouteName()).toBe(route));
     const params = navigationRef.getCurrentRoute()?.params as { title?: string } | undefined;
     expect(params?.title).toBe(title === undefined ? undefined : encodeURIComponent(title));
   });
@@ -158,10 +156,8 @@ describe('隐私设置', () => {
       jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(new Error('disk full'));
     }
 
-    await act(async () => {
-      fireEvent(toggle, 'valueChange', !before);
-    });
-    await rounds();
+    await fireEvent(toggle, 'valueChange', !before);
+    await settle();
 
     expect(screen.getByLabelText('个性化广告').props.on).toBe(after);
     expect(await AsyncStorage.getItem(QUILLET_PERSONALIZED_ADS)).toBe(storedAfter ?? stored);
@@ -179,8 +175,7 @@ describe('隐私设置', () => {
         await AsyncStorage.setItem(QUILLET_PERSONALIZED_ADS, stored);
       }
       await renderScreen(Welcome, { route: 'Welcome' });
-      await rounds();
-      expect(nativeCalls.slice(0, 2)).toEqual(['init', call]);
+      await waitFor(() => expect(nativeCalls.slice(0, 2)).toEqual(['init', call]));
     },
   );
 
@@ -197,11 +192,11 @@ describe('隐私设置', () => {
       await open();
 
       await press('撤回同意');
-      expect(screen.getByText('确定撤回同意吗？')).toBeOnTheScreen();
+      expect(await screen.findByText('确定撤回同意吗？')).toBeOnTheScreen();
       await press('撤回');
 
-      expect(stackRouteNames()).toEqual(['Welcome']);
-      expect(screen.getByText(CONSENT_TITLE)).toBeOnTheScreen();
+      await waitFor(() => expect(stackRouteNames()).toEqual(['Welcome']));
+      expect(await screen.findByText(CONSENT_TITLE)).toBeOnTheScreen();
       expect(await AsyncStorage.getItem(QUILLET_PROTECT_GUIDELINE_AGREE)).toBeNull();
       expect(await Keychain.getGenericPassword({ service: QUILLET_AUTHORIZATION_TOKEN })).toBe(
         false,
@@ -227,6 +222,7 @@ describe('隐私设置', () => {
     await press('撤回同意');
     await press('撤回');
 
+    await waitFor(() => expect(toast).toHaveBeenCalledWith('撤回未能完成，请稍后重试'));
     expect(currentRouteName()).toBe('PrivacySettings');
     expect(await AsyncStorage.getItem(QUILLET_PROTECT_GUIDELINE_AGREE)).toBe('true');
     expect(await Keychain.getGenericPassword({ service: QUILLET_AUTHORIZATION_TOKEN })).toEqual(
@@ -266,19 +262,22 @@ describe('权限管理', () => {
     const openSettings = jest.spyOn(Linking, 'openSettings').mockResolvedValue(undefined);
     openSettings.mockClear();
     await open(PermissionSettings, 'PermissionSettings');
-    expect(states()).toEqual(['电话状态，允许', '存储空间，未询问', '位置信息，未允许']);
+    await waitFor(() =>
+      expect(states()).toEqual(['电话状态，允许', '存储空间，未询问', '位置信息，未允许']),
+    );
 
     await press('去设置');
     expect(openSettings).toHaveBeenCalledTimes(1);
     granted.delete(PermissionsAndroid.PERMISSIONS.READ_PHONE_STATE);
     granted.add(PermissionsAndroid.PERMISSIONS.ACCESS_COARSE_LOCATION);
     await act(async () => onAppState?.('background'));
-    await rounds();
+    await settle();
     expect(states()[0]).toBe('电话状态，允许');
     await act(async () => onAppState?.('active'));
-    await rounds();
 
-    expect(states()).toEqual(['电话状态，未允许', '存储空间，未询问', '位置信息，允许']);
+    await waitFor(() =>
+      expect(states()).toEqual(['电话状态，未允许', '存储空间，未询问', '位置信息，允许']),
+    );
   });
 });
 
@@ -323,8 +322,9 @@ describe('我的信息', () => {
     copy.mockClear();
 
     await open(MyInformation, 'MyInformation');
-    await press('复制全部');
+    await fireEvent.press(await screen.findByText('复制全部'));
 
+    await waitFor(() => expect(toast).toHaveBeenCalledWith('已复制'));
     expect(requests).toEqual([{ path: '/api/app/user/personal_data', token: TOKEN }]);
     const copied = String(copy.mock.calls[0]?.[0]);
     for (const held of [
@@ -352,8 +352,8 @@ describe('我的信息', () => {
 
     await open(MyInformation, 'MyInformation');
 
+    await waitFor(() => expect(stackRouteNames()).toEqual(['MainTab']));
     expect(screen.queryByText('复制全部')).toBeNull();
-    expect(stackRouteNames()).toEqual(['MainTab']);
     expect(useAuthorization.getState().authorization).toBeUndefined();
     expect(await Keychain.getGenericPassword({ service: QUILLET_AUTHORIZATION_TOKEN })).toBe(false);
   });

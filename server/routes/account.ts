@@ -1,67 +1,38 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { codeLock } from './codes.ts';
-import type { Store } from './store/index.ts';
-import { type TokenBook, digest } from './tokens.ts';
-import type { UserRow } from './users.ts';
-
-type Envelope = { code: number; msg: string; data: unknown };
-
-export type AccountDeps = {
-  store: Store;
-  tokens: TokenBook;
-  now: () => number;
-  failure: (status: number) => Envelope;
-  isEmptyBody: (body: unknown) => boolean;
-  /** The record that the sign-in and `info/by_token` answer with. */
-  userRecord: (user: UserRow) => object;
-  /** A token unused for this long is no longer live. */
-  tokenIdleMs: number;
-  onDeregisterFailed: (error: unknown) => void;
-};
+import { codeLock } from '../codes.ts';
+import { type Envelope, envelopeSchema, failure, isEmptyBody } from '../envelope.ts';
+import { digest } from '../tokens.ts';
+import type { UserRow } from '../users.ts';
 
 // The longest window of the send limits: a number's sends older than this guard nothing.
 const SEND_WINDOW_MS = 24 * 60 * 60 * 1000;
 
-const schema = {
-  response: {
-    '2xx': {
-      type: 'object',
-      properties: { code: { type: 'integer' }, msg: { type: 'string' }, data: { type: 'null' } },
-    },
-  },
-} as const;
+const schema = { response: { '2xx': envelopeSchema({ type: 'null' }) } } as const;
 
 const userDataSchema = {
   response: {
-    200: {
+    200: envelopeSchema({
       type: 'object',
       properties: {
-        code: { type: 'integer' },
-        msg: { type: 'string' },
-        data: {
-          type: 'object',
-          properties: {
-            id: { type: 'integer' },
-            name: { type: 'string' },
-            headImage: { type: 'string' },
-            phone: { type: 'string' },
-            createdAt: { type: 'integer' },
-            devices: {
-              type: 'array',
-              items: {
-                type: 'object',
-                properties: {
-                  deviceCode: { type: 'string' },
-                  signedInAt: { type: 'integer' },
-                  lastUsedAt: { type: 'integer' },
-                  current: { type: 'boolean' },
-                },
-              },
+        id: { type: 'integer' },
+        name: { type: 'string' },
+        headImage: { type: 'string' },
+        phone: { type: 'string' },
+        createdAt: { type: 'integer' },
+        devices: {
+          type: 'array',
+          items: {
+            type: 'object',
+            properties: {
+              deviceCode: { type: 'string' },
+              signedInAt: { type: 'integer' },
+              lastUsedAt: { type: 'integer' },
+              current: { type: 'boolean' },
             },
           },
         },
       },
-    },
+    }),
     '4xx': schema.response['2xx'],
   },
 } as const;
@@ -72,9 +43,9 @@ type DeviceRow = { token_hash: Buffer; device: string; created_at: number; last_
  * The calls on the presenting token's own account: a logout, the deletion of the account, and
  * a copy of everything the service keeps about it.
  */
-export function registerAccountRoutes(app: FastifyInstance, deps: AccountDeps): void {
-  const { store, tokens, now, failure, isEmptyBody } = deps;
-  const ok = (msg: string): Envelope => ({ code: 200, msg, data: null });
+export async function accountRoutes(app: FastifyInstance): Promise<void> {
+  const { store, tokens, failures, clock: now } = app;
+  const ok = (msg: string): Envelope<null> => ({ code: 200, msg, data: null });
 
   /** The presenting token's user and the token's stored hash; otherwise the refusal is sent. */
   async function presented(
@@ -127,7 +98,7 @@ export function registerAccountRoutes(app: FastifyInstance, deps: AccountDeps): 
         `SELECT token_hash, device, created_at, last_used_at FROM tokens
          WHERE user_id = ? AND expires_at > ? AND last_used_at > ?
          ORDER BY last_used_at DESC, created_at DESC`,
-        [user.id, at, at - deps.tokenIdleMs],
+        [user.id, at, at - app.tokenRules.idleMs],
       ),
     }));
     // Deleted since the token was looked up.
@@ -138,7 +109,7 @@ export function registerAccountRoutes(app: FastifyInstance, deps: AccountDeps): 
       code: 200,
       msg: '成功',
       data: {
-        ...deps.userRecord(user),
+        ...app.userRecord(user),
         phone: user.phone,
         createdAt: Number(held.account.created_at),
         devices: held.devices.map(row => ({
@@ -184,7 +155,7 @@ export function registerAccountRoutes(app: FastifyInstance, deps: AccountDeps): 
       });
     } catch (error) {
       // Rolled back whole: the account is as it was, and the client may try again.
-      deps.onDeregisterFailed(error);
+      failures.report('error', 'deregister', error, 'deregistration failed');
       return reply.code(503).send(failure(503));
     }
     if (!deleted) {
