@@ -1,7 +1,14 @@
 import { createHmac, createSecretKey, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import { type ClientAddress, addressKey, blockKey } from './address.ts';
 import { Refusal } from './refusals.ts';
-import type { Params, Store, Transaction } from './store/index.ts';
+import type {
+  SendCounts,
+  SignInOutcome,
+  SignInRequest,
+  Store,
+  Transaction,
+} from './store/index.ts';
+import { newAccount } from './users.ts';
 
 export const CODE_LIFETIME_MS = 5 * 60 * 1000;
 export const MAX_WRONG_TRIES = 5;
@@ -52,8 +59,6 @@ export type IssueResult =
   | { ok: true; code: string; deliver: true; receipt: Receipt }
   | { ok: false; refusal: Refusal };
 
-export type CheckResult = { ok: true } | { ok: false; refusal: Refusal };
-
 type CodeRow = { code_hash: Buffer; expires_at: number; wrong_tries: number };
 
 export type CodeBook = {
@@ -64,16 +69,20 @@ export type CodeBook = {
   issue(phone: string, client: ClientAddress): Promise<IssueResult>;
   /** A send whose message never left: it counts against nothing and its code is void. */
   revoke(receipt: Receipt): Promise<void>;
-  /** The locks `check` needs: the login's transaction takes them as it begins. */
-  loginLocks(phone: string, client: ClientAddress): string[];
   /**
-   * PostgreSQL: a statement that consumes the code where `check` would let it sign in, and
-   * returns a row only then; it counts nothing where it does not.
+   * Signs the number in where the code is its live one and may still be tried; otherwise the
+   * refusal, and the failed try counts against the client's address.
    */
-  consumption(phone: string, code: string, client: ClientAddress): { sql: string; params: Params };
-  /** Consumes the code on a match; every failed try counts against the client's address. */
-  check(tx: Transaction, phone: string, code: string, client: ClientAddress): Promise<CheckResult>;
+  signIn(
+    phone: string,
+    code: string,
+    client: ClientAddress,
+    token: TokenRequest,
+  ): Promise<SignInOutcome<Refusal | undefined>>;
 };
+
+/** The token part of a sign-in, as the token rules make it. */
+export type TokenRequest = Pick<SignInRequest, 'token' | 'idleSince' | 'keep'>;
 
 /** The locks a transaction holds while it reads or changes the number's code. */
 export const codeLock = (phone: string) => `phone:${phone}`;
@@ -131,28 +140,6 @@ export async function prepareSendSlots(
   });
 }
 
-type Counts = {
-  last_at: number | null;
-  phone_hour: number;
-  phone_day: number;
-  address_hour: number;
-  address_day: number;
-  block_hour: number;
-  block_day: number;
-  known: number;
-};
-
-// One index scan each for the number, the address and the block.
-const COUNTS = `SELECT number.last_at, number.phone_hour, number.phone_day,
-  address.address_hour, address.address_day, block.block_hour, block.block_day,
-  (SELECT count(*) FROM users WHERE phone = ? AND signed_in_at > ?) AS known
-  FROM (SELECT max(sent_at) AS last_at, count(*) FILTER (WHERE sent_at > ?) AS phone_hour,
-      count(*) FILTER (WHERE sent_at > ?) AS phone_day FROM sends WHERE phone = ?) AS number,
-    (SELECT count(*) FILTER (WHERE sent_at > ?) AS address_hour, count(*) AS address_day
-      FROM sends WHERE address = ? AND sent_at > ?) AS address,
-    (SELECT count(*) FILTER (WHERE sent_at > ?) AS block_hour, count(*) AS block_day
-      FROM sends WHERE block = ? AND sent_at > ?) AS block`;
-
 type TriesAndCode = { address_hour: number; block_hour: number } & (
   CodeRow | { code_hash: null; expires_at: null; wrong_tries: null }
 );
@@ -163,32 +150,9 @@ const TRIES_AND_CODE = `SELECT
   codes.code_hash, codes.expires_at, codes.wrong_tries
   FROM (SELECT 1 AS one) AS here LEFT JOIN codes ON codes.phone = ?`;
 
-const INSERT_SEND =
-  'INSERT INTO sends (phone, address, block, sent_at) VALUES (?, ?, ?, ?) RETURNING id';
 const UPSERT_CODE = `INSERT INTO codes (phone, code_hash, expires_at, wrong_tries) VALUES (?, ?, ?, 0)
   ON CONFLICT (phone) DO UPDATE SET
     code_hash = excluded.code_hash, expires_at = excluded.expires_at, wrong_tries = 0`;
-// Open at the end: PostgreSQL adds SKIP LOCKED to the inner query before it is closed.
-const CLAIM_SLOT = `UPDATE send_slots SET used_at = ? WHERE slot = (
-  SELECT slot FROM send_slots WHERE used_at <= ? AND slot <= ? ORDER BY used_at LIMIT 1`;
-
-// PostgreSQL only: the same checks as refusedSend, where a slot is taken only if they pass.
-const SEND_IF_ALLOWED = `WITH counts AS (${COUNTS}),
-  allowed AS (SELECT 1 FROM counts WHERE (last_at IS NULL OR last_at <= ?)
-    AND phone_hour < ? AND phone_day < ? AND address_hour < ? AND address_day < ?
-    AND block_hour < ? AND block_day < ?),
-  taken AS (UPDATE send_slots SET used_at = ? WHERE slot = (
-    SELECT slot FROM send_slots WHERE used_at <= ?
-      AND slot <= (SELECT CASE WHEN known > 0 THEN ?::integer ELSE ?::integer END FROM counts)
-      AND EXISTS (SELECT 1 FROM allowed)
-      ORDER BY used_at LIMIT 1 FOR UPDATE SKIP LOCKED) AND used_at <= ? RETURNING slot),
-  sent AS (INSERT INTO sends (phone, address, block, sent_at)
-    SELECT ?::text, ?::text, ?::text, ?::bigint FROM taken RETURNING id),
-  code AS (INSERT INTO codes (phone, code_hash, expires_at, wrong_tries)
-    SELECT ?::text, ?::bytea, ?::bigint, 0 FROM taken
-    ON CONFLICT (phone) DO UPDATE SET
-      code_hash = excluded.code_hash, expires_at = excluded.expires_at, wrong_tries = 0)
-  SELECT counts.*, (SELECT id FROM sent) AS id, (SELECT slot FROM taken) AS slot FROM counts`;
 
 export function createCodeBook(
   store: Store,
@@ -225,7 +189,7 @@ export function createCodeBook(
       .catch(error => options.onCleanupFailed?.(error));
   }
 
-  function refusedSend(counts: Counts, at: number): Refusal | undefined {
+  function refusedSend(counts: SendCounts, at: number): Refusal | undefined {
     if (counts.last_at != null && at - counts.last_at < limits.numberIntervalMs) {
       return Refusal.SEND_TOO_SOON;
     }
@@ -246,133 +210,145 @@ export function createCodeBook(
     return undefined;
   }
 
-  const storeCode = (tx: Transaction, phone: string, codeHash: Buffer, at: number) =>
-    tx.run(UPSERT_CODE, [phone, codeHash, at + CODE_LIFETIME_MS]);
-
-  async function issueIn(tx: Transaction, phone: string, address: string, block: string) {
+  /** Test numbers send nothing and are not counted. */
+  async function issueFixed(phone: string, fixed: string): Promise<IssueResult> {
     const at = now();
-    const fixed = testPhones.get(phone);
-    if (fixed !== undefined) {
-      // Test numbers send nothing and are not counted; but their code never changes, so a
-      // resend keeps the live code with its wrong tries instead of handing out fresh ones.
-      const live = await tx.get('SELECT 1 AS live FROM codes WHERE phone = ? AND expires_at > ?', [
-        phone,
-        at,
-      ]);
-      if (!live) {
-        await storeCode(tx, phone, hash(phone, fixed), at);
-      }
-      return { ok: true as const, code: fixed, deliver: false as const };
-    }
-    const countParams = [
-      phone,
-      at - KNOWN_NUMBER_MS,
-      at - HOUR,
-      at - DAY,
-      phone,
-      at - HOUR,
+    await store.write(
+      async tx => {
+        // Their code never changes, so a resend keeps the live code with its wrong tries
+        // instead of handing out fresh ones.
+        const live = await tx.get(
+          'SELECT 1 AS live FROM codes WHERE phone = ? AND expires_at > ?',
+          [phone, at],
+        );
+        if (!live) {
+          await tx.run(UPSERT_CODE, [phone, hash(phone, fixed), at + CODE_LIFETIME_MS]);
+        }
+      },
+      { locks: [codeLock(phone)] },
+    );
+    return { ok: true, code: fixed, deliver: false };
+  }
+
+  /** What a failed login answers, counting the try; undefined where the code would sign in now. */
+  async function refusal(
+    tx: Transaction,
+    phone: string,
+    codeHash: Buffer,
+    client: ClientAddress,
+    at: number,
+  ): Promise<Refusal | undefined> {
+    const address = addressKey(client);
+    const block = blockKey(client);
+    const tries = (await tx.get<TriesAndCode>(TRIES_AND_CODE, [
       address,
-      at - DAY,
       at - HOUR,
       block,
-      at - DAY,
-    ];
-    const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-    const codeHash = hash(phone, code);
-    let taken: { id: number | null; slot: number | null };
-    if (tx.engine === 'postgres') {
-      // The counts, the checks of refusedSend, the slot and the writes in one statement, sent
-      // with the commit: nothing is written without a slot.
-      const row = (await tx.finish<Counts & { id: number | null; slot: number | null }>(
-        SEND_IF_ALLOWED,
-        [
-          ...countParams,
-          at - limits.numberIntervalMs,
-          limits.numberPerHour,
-          limits.numberPerDay,
-          limits.addressPerHour,
-          limits.addressPerDay,
-          limits.blockPerHour,
-          limits.blockPerDay,
-          at,
-          at - DAY,
-          limits.servicePerDay,
-          openSlots,
-          at - DAY,
+      at - HOUR,
+      phone,
+    ]))!;
+    if (
+      tries.address_hour >= limits.addressTriesPerHour ||
+      tries.block_hour >= limits.blockTriesPerHour
+    ) {
+      return Refusal.LOGIN_ADDRESS_LIMIT;
+    }
+    const failed = async (answer: Refusal) => {
+      await tx.run('INSERT INTO tries (address, block, tried_at) VALUES (?, ?, ?)', [
+        address,
+        block,
+        at,
+      ]);
+      return answer;
+    };
+    const row = tries.code_hash === null ? undefined : (tries as CodeRow);
+    if (!row) {
+      return failed(Refusal.NO_CODE);
+    }
+    if (row.expires_at <= at) {
+      await tx.run('DELETE FROM codes WHERE phone = ?', [phone]);
+      return failed(Refusal.CODE_EXPIRED);
+    }
+    if (row.wrong_tries >= MAX_WRONG_TRIES) {
+      return failed(Refusal.CODE_VOID);
+    }
+    if (!timingSafeEqual(row.code_hash, codeHash)) {
+      await tx.run('UPDATE codes SET wrong_tries = wrong_tries + 1 WHERE phone = ?', [phone]);
+      const spent = row.wrong_tries + 1 >= MAX_WRONG_TRIES;
+      return failed(spent ? Refusal.CODE_VOID : Refusal.CODE_WRONG);
+    }
+    return undefined;
+  }
+
+  return {
+    async issue(phone, client) {
+      cleanUp(now());
+      const fixed = testPhones.get(phone);
+      if (fixed !== undefined) {
+        return issueFixed(phone, fixed);
+      }
+      const at = now();
+      const address = addressKey(client);
+      const block = blockKey(client);
+      const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+      const codeHash = hash(phone, code);
+      const { counts, sent } = await store.issueCode({
+        phone,
+        address,
+        block,
+        at,
+        hourAgo: at - HOUR,
+        dayAgo: at - DAY,
+        knownSince: at - KNOWN_NUMBER_MS,
+        locks: [codeLock(phone), `sends-address:${address}`, `sends-block:${block}`],
+        limits: {
+          lastBefore: at - limits.numberIntervalMs,
+          phoneHour: limits.numberPerHour,
+          phoneDay: limits.numberPerDay,
+          addressHour: limits.addressPerHour,
+          addressDay: limits.addressPerDay,
+          blockHour: limits.blockPerHour,
+          blockDay: limits.blockPerDay,
+        },
+        slots: { known: limits.servicePerDay, open: openSlots },
+        codeHash,
+        expiresAt: at + CODE_LIFETIME_MS,
+      });
+      if (!sent) {
+        return { ok: false, refusal: refusedSend(counts, at) ?? Refusal.SERVICE_LIMIT };
+      }
+      return {
+        ok: true,
+        code,
+        deliver: true,
+        receipt: { sendId: sent.id, slot: sent.slot, at, phone, codeHash },
+      };
+    },
+
+    signIn(phone, code, client, token) {
+      const at = now();
+      const address = addressKey(client);
+      const block = blockKey(client);
+      const codeHash = hash(phone, code);
+      return store.signIn(
+        {
           phone,
           address,
           block,
           at,
-          phone,
+          locks: [codeLock(phone), `tries-address:${address}`, `tries-block:${block}`],
           codeHash,
-          at + CODE_LIFETIME_MS,
-        ],
-      ))!;
-      taken = row;
-      if (row.slot === null) {
-        return { ok: false as const, refusal: refusedSend(row, at) ?? Refusal.SERVICE_LIMIT };
-      }
-    } else {
-      const counts = (await tx.get<Counts>(COUNTS, countParams))!;
-      const refusal = refusedSend(counts, at);
-      if (refusal !== undefined) {
-        return { ok: false as const, refusal };
-      }
-      // The slot first: without one nothing is written.
-      const slot = await tx.get<{ slot: number }>(
-        `${CLAIM_SLOT}) AND used_at <= ? RETURNING slot`,
-        [at, at - DAY, counts.known > 0 ? limits.servicePerDay : openSlots, at - DAY],
+          triesSince: at - HOUR,
+          triesLimits: {
+            address: limits.addressTriesPerHour,
+            block: limits.blockTriesPerHour,
+            perCode: MAX_WRONG_TRIES,
+          },
+          account: newAccount(phone),
+          ...token,
+        },
+        tx => refusal(tx, phone, codeHash, client, at),
       );
-      if (!slot) {
-        return { ok: false as const, refusal: Refusal.SERVICE_LIMIT };
-      }
-      const id = (await tx.get<{ id: number }>(INSERT_SEND, [phone, address, block, at]))!.id;
-      await storeCode(tx, phone, codeHash, at);
-      taken = { id, slot: slot.slot };
-    }
-    if (taken.slot === null || taken.id === null) {
-      return { ok: false as const, refusal: Refusal.SERVICE_LIMIT };
-    }
-    return {
-      ok: true as const,
-      code,
-      deliver: true as const,
-      receipt: { sendId: taken.id, slot: taken.slot, at, phone, codeHash },
-    };
-  }
-
-  /** PostgreSQL: deletes the number's code where it is right and may be used, returning 1. */
-  function consumption(phone: string, code: string, client: ClientAddress, at: number) {
-    return {
-      sql: `DELETE FROM codes WHERE phone = ? AND code_hash = ? AND expires_at > ?
-        AND wrong_tries < ?
-        AND (SELECT count(*) FROM tries WHERE address = ? AND tried_at > ?) < ?
-        AND (SELECT count(*) FROM tries WHERE block = ? AND tried_at > ?) < ?
-        RETURNING 1`,
-      params: [
-        phone,
-        hash(phone, code),
-        at,
-        MAX_WRONG_TRIES,
-        addressKey(client),
-        at - HOUR,
-        limits.addressTriesPerHour,
-        blockKey(client),
-        at - HOUR,
-        limits.blockTriesPerHour,
-      ],
-    };
-  }
-
-  return {
-    consumption: (phone, code, client) => consumption(phone, code, client, now()),
-
-    async issue(phone, client) {
-      cleanUp(now());
-      const address = addressKey(client);
-      const block = blockKey(client);
-      const locks = [codeLock(phone), `sends-address:${address}`, `sends-block:${block}`];
-      return store.write(tx => issueIn(tx, phone, address, block), { locks });
     },
 
     revoke: receipt =>
@@ -388,63 +364,5 @@ export function createCodeBook(
           receipt.at,
         ]);
       }),
-
-    loginLocks: (phone, client) => [
-      codeLock(phone),
-      `tries-address:${addressKey(client)}`,
-      `tries-block:${blockKey(client)}`,
-    ],
-
-    async check(tx, phone, code, client) {
-      const at = now();
-      const address = addressKey(client);
-      const block = blockKey(client);
-      const read = [address, at - HOUR, block, at - HOUR, phone];
-      // On PostgreSQL the right code is consumed by the same statement that reads the counts,
-      // on the same conditions as below: one round trip less on every sign-in.
-      const used = tx.engine === 'postgres' ? consumption(phone, code, client, at) : undefined;
-      const tries = used
-        ? (await tx.get<TriesAndCode & { used: number }>(
-            `WITH used AS (${used.sql})
-             ${TRIES_AND_CODE.replace('SELECT', 'SELECT (SELECT count(*) FROM used) AS used,')}`,
-            [...used.params, ...read],
-          ))!
-        : { ...(await tx.get<TriesAndCode>(TRIES_AND_CODE, read))!, used: 0 };
-      if (tries.used > 0) {
-        return { ok: true };
-      }
-      if (
-        tries.address_hour >= limits.addressTriesPerHour ||
-        tries.block_hour >= limits.blockTriesPerHour
-      ) {
-        return { ok: false, refusal: Refusal.LOGIN_ADDRESS_LIMIT };
-      }
-      const failed = async (refusal: Refusal): Promise<CheckResult> => {
-        await tx.run('INSERT INTO tries (address, block, tried_at) VALUES (?, ?, ?)', [
-          address,
-          block,
-          at,
-        ]);
-        return { ok: false, refusal };
-      };
-      const row = tries.code_hash === null ? undefined : (tries as CodeRow);
-      if (!row) {
-        return failed(Refusal.NO_CODE);
-      }
-      if (row.expires_at <= at) {
-        await tx.run('DELETE FROM codes WHERE phone = ?', [phone]);
-        return failed(Refusal.CODE_EXPIRED);
-      }
-      if (row.wrong_tries >= MAX_WRONG_TRIES) {
-        return failed(Refusal.CODE_VOID);
-      }
-      if (!timingSafeEqual(row.code_hash, hash(phone, code))) {
-        await tx.run('UPDATE codes SET wrong_tries = wrong_tries + 1 WHERE phone = ?', [phone]);
-        const spent = row.wrong_tries + 1 >= MAX_WRONG_TRIES;
-        return failed(spent ? Refusal.CODE_VOID : Refusal.CODE_WRONG);
-      }
-      await tx.run('DELETE FROM codes WHERE phone = ?', [phone]);
-      return { ok: true };
-    },
   };
 }

@@ -17,7 +17,9 @@ import {
   View,
   type ViewInstance,
   type ViewStyle,
+  useWindowDimensions,
 } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { NavigationContext } from '@react-navigation/core';
 import { colors } from '../constants';
 import { useDialogFocus } from './dialogFocus';
@@ -85,6 +87,11 @@ export function Modal({
   // Bumped by every show, so an exit stopped by it does not unmount the modal again.
   const exitRunRef = useRef(0);
   const motion = useModalMotion();
+  const safeInsets = useSafeAreaInsets();
+  const { height: screenHeight } = useWindowDimensions();
+  // A dialog of a tab screen ends at the tab bar, which keeps clear of the navigation bar itself.
+  const [isDownToBottom, setDownToBottom] = useState(true);
+  const insets = isDownToBottom ? safeInsets : { ...safeInsets, bottom: 0 };
   const focused = useScreenFocused();
   const containerRef = useRef<ViewInstance>(null);
   const dialogRef = useRef<ViewInstance>(null);
@@ -136,15 +143,21 @@ export function Modal({
   if (!mounted) {
     return null;
   }
+  // The dialog keeps clear of the system bars and the camera; its backdrop covers them too.
+  const safeArea = { position: 'absolute', ...insets } as const;
+  const underBars = {
+    position: 'absolute',
+    top: -insets.top,
+    right: -insets.right,
+    bottom: -insets.bottom,
+    left: -insets.left,
+  } as const;
   return (
-    <View ref={containerRef} style={[StyleSheet.absoluteFill, style]}>
+    <View ref={containerRef} style={[safeArea, style]}>
       <MotionView
         ref={motion.backdrop.ref}
-        style={[
-          StyleSheet.absoluteFill,
-          !backgroundTransparent && styles.dim,
-          motion.backdrop.style,
-        ]}
+        style={[underBars, !backgroundTransparent && styles.dim, motion.backdrop.style]}
+        onLayout={event => setDownToBottom(event.nativeEvent.layout.height >= screenHeight - 1)}
       >
         <Pressable
           testID="modal-backdrop"
