@@ -91,6 +91,7 @@ export function registerAccountRoutes(app: FastifyInstance, deps: AccountDeps): 
         );
         await tx.run('DELETE FROM tokens WHERE user_id = ?', [user.id]);
         await tx.run('DELETE FROM codes WHERE phone = ?', [user.phone]);
+        await tx.run('DELETE FROM devices WHERE phone = ?', [user.phone]);
         await tx.run('DELETE FROM sends WHERE phone = ? AND sent_at <= ?', [
           user.phone,
           now() - SEND_WINDOW_MS,

@@ -174,7 +174,9 @@ const sendCodeSchema = {
     type: 'object',
     required: ['phone'],
     additionalProperties: false,
-    properties: { phone: phoneSchema },
+    // The app's device: a device that signed into the number before may use the number's
+    // whole budget, and a code asked for by a device is reached only by that device's login.
+    properties: { phone: phoneSchema, deviceCode: deviceSchema },
   },
 } as const;
 
@@ -213,7 +215,7 @@ const loginAnswer = {
   }),
 };
 
-type SendCodeBody = { phone: string };
+type SendCodeBody = { phone: string; deviceCode?: string };
 type LoginBody = { phone: string; code: string; deviceCode: string };
 
 const AVATAR_FILE = /^([0-9a-f]{32})\.(svg|png)$/;
@@ -444,7 +446,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     '/api/app/user/send_code',
     { schema: sendCodeSchema },
     async request => {
-      const issued = await codes.issue(request.body.phone, clientOf(request));
+      const issued = await codes.issue(
+        request.body.phone,
+        clientOf(request),
+        request.body.deviceCode,
+      );
       if (!issued.ok) {
         metrics.code('refused');
         return refused(issued.refusal);
@@ -483,7 +489,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       const quick =
         store.engine === 'postgres'
           ? await store.write(
-              tx => tokens.issueIf(tx, codes.consumption(phone, code, client), phone, deviceCode),
+              tx =>
+                tokens.issueIf(
+                  tx,
+                  codes.consumption(phone, code, client, deviceCode),
+                  phone,
+                  deviceCode,
+                ),
               { locks },
             )
           : undefined;
@@ -491,7 +503,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         ? { ok: true as const, ...quick }
         : await store.write(
             async tx => {
-              const checked = await codes.check(tx, phone, code, client);
+              const checked = await codes.check(tx, phone, code, client, deviceCode);
               if (!checked.ok) {
                 return checked;
               }

@@ -28,6 +28,14 @@ export type SendLimits = {
   reservedPercent: number;
   addressTriesPerHour: number;
   blockTriesPerHour: number;
+  /**
+   * Of a number's sends, the most that requesters other than its known devices may have: the
+   * rest of its budget is kept for a device that signed into it within `KNOWN_NUMBER_MS`.
+   */
+  strangerPerHour: number;
+  strangerPerDay: number;
+  /** The same from one address, for one number. */
+  strangerPerAddressPerDay: number;
 };
 
 export const DEFAULT_SEND_LIMITS: SendLimits = {
@@ -42,6 +50,9 @@ export const DEFAULT_SEND_LIMITS: SendLimits = {
   reservedPercent: 20,
   addressTriesPerHour: 30,
   blockTriesPerHour: 150,
+  strangerPerHour: 3,
+  strangerPerDay: 5,
+  strangerPerAddressPerDay: 3,
 };
 
 /** What a send took from the budgets, to give back when the message could not be delivered. */
@@ -54,14 +65,17 @@ export type IssueResult =
 
 export type CheckResult = { ok: true } | { ok: false; refusal: Refusal };
 
-type CodeRow = { code_hash: Buffer; expires_at: number; wrong_tries: number };
+type CodeRow = { device: string; code_hash: Buffer; expires_at: number; wrong_tries: number };
+
+/** The code slot of a request that names no device: the one every such request shares. */
+const SHARED_SLOT = '';
 
 export type CodeBook = {
   /**
-   * Stores a new code for the number, voiding the one before; the plain code only goes back to
-   * the caller.
+   * Stores a new code for the number and the requesting device, voiding that device's one
+   * before; the plain code only goes back to the caller.
    */
-  issue(phone: string, client: ClientAddress): Promise<IssueResult>;
+  issue(phone: string, client: ClientAddress, device?: string): Promise<IssueResult>;
   /** A send whose message never left: it counts against nothing and its code is void. */
   revoke(receipt: Receipt): Promise<void>;
   /** The locks `check` needs: the login's transaction takes them as it begins. */
@@ -70,9 +84,23 @@ export type CodeBook = {
    * PostgreSQL: a statement that consumes the code where `check` would let it sign in, and
    * returns a row only then; it counts nothing where it does not.
    */
-  consumption(phone: string, code: string, client: ClientAddress): { sql: string; params: Params };
-  /** Consumes the code on a match; every failed try counts against the client's address. */
-  check(tx: Transaction, phone: string, code: string, client: ClientAddress): Promise<CheckResult>;
+  consumption(
+    phone: string,
+    code: string,
+    client: ClientAddress,
+    device: string,
+  ): { sql: string; params: Params };
+  /**
+   * Consumes the code on a match: the device's own code, else the shared one; every failed try
+   * counts against that code and the client's address.
+   */
+  check(
+    tx: Transaction,
+    phone: string,
+    code: string,
+    client: ClientAddress,
+    device: string,
+  ): Promise<CheckResult>;
 };
 
 /** The locks a transaction holds while it reads or changes the number's code. */
@@ -131,42 +159,101 @@ export async function prepareSendSlots(
   });
 }
 
-type Counts = {
+/** What the send rules read of a number, the requester and the service. */
+export type Counts = {
+  /** The number's last send to a requester other than its known devices. */
   last_at: number | null;
+  /** The requesting device's own last send to the number. */
+  device_last_at: number | null;
   phone_hour: number;
   phone_day: number;
+  stranger_hour: number;
+  stranger_day: number;
+  /** Sends to the number from this address for requesters other than its known devices. */
+  here_day: number;
   address_hour: number;
   address_day: number;
   block_hour: number;
   block_day: number;
+  /** The number signed in recently: the service-wide cap's reserved share is open to it. */
   known: number;
+  /** The requesting device signed into the number recently. */
+  known_device: number;
 };
 
 // One index scan each for the number, the address and the block.
-const COUNTS = `SELECT number.last_at, number.phone_hour, number.phone_day,
+const COUNTS = `SELECT number.last_at, number.device_last_at, number.phone_hour, number.phone_day,
+  number.stranger_hour, number.stranger_day, number.here_day,
   address.address_hour, address.address_day, block.block_hour, block.block_day,
-  (SELECT count(*) FROM users WHERE phone = ? AND signed_in_at > ?) AS known
-  FROM (SELECT max(sent_at) AS last_at, count(*) FILTER (WHERE sent_at > ?) AS phone_hour,
-      count(*) FILTER (WHERE sent_at > ?) AS phone_day FROM sends WHERE phone = ?) AS number,
+  (SELECT count(*) FROM users WHERE phone = ? AND signed_in_at > ?) AS known,
+  (SELECT count(*) FROM devices WHERE phone = ? AND device = ? AND signed_in_at > ?) AS known_device
+  FROM (SELECT max(sent_at) FILTER (WHERE known = 0) AS last_at,
+      max(sent_at) FILTER (WHERE device = ?) AS device_last_at,
+      count(*) FILTER (WHERE sent_at > ?) AS phone_hour,
+      count(*) FILTER (WHERE sent_at > ?) AS phone_day,
+      count(*) FILTER (WHERE known = 0 AND sent_at > ?) AS stranger_hour,
+      count(*) FILTER (WHERE known = 0 AND sent_at > ?) AS stranger_day,
+      count(*) FILTER (WHERE known = 0 AND address = ? AND sent_at > ?) AS here_day
+      FROM sends WHERE phone = ?) AS number,
     (SELECT count(*) FILTER (WHERE sent_at > ?) AS address_hour, count(*) AS address_day
       FROM sends WHERE address = ? AND sent_at > ?) AS address,
     (SELECT count(*) FILTER (WHERE sent_at > ?) AS block_hour, count(*) AS block_day
       FROM sends WHERE block = ? AND sent_at > ?) AS block`;
 
+/**
+ * Why a send is refused, if it is. A known device of the number waits only for its own last
+ * send and may use the number's whole budget; every other requester shares a part of it, and
+ * one address a part of that, so no stranger can spend what the owner's device needs.
+ */
+export function refusedSend(counts: Counts, at: number, limits: SendLimits): Refusal | undefined {
+  const known = counts.known_device > 0;
+  const last = known ? counts.device_last_at : counts.last_at;
+  if (last != null && at - last < limits.numberIntervalMs) {
+    return Refusal.SEND_TOO_SOON;
+  }
+  if (
+    counts.phone_hour >= limits.numberPerHour ||
+    (!known && counts.stranger_hour >= limits.strangerPerHour)
+  ) {
+    return Refusal.NUMBER_HOURLY_LIMIT;
+  }
+  if (
+    counts.phone_day >= limits.numberPerDay ||
+    (!known && counts.stranger_day >= limits.strangerPerDay)
+  ) {
+    return Refusal.NUMBER_DAILY_LIMIT;
+  }
+  if (
+    (!known && counts.here_day >= limits.strangerPerAddressPerDay) ||
+    counts.address_hour >= limits.addressPerHour ||
+    counts.address_day >= limits.addressPerDay ||
+    counts.block_hour >= limits.blockPerHour ||
+    counts.block_day >= limits.blockPerDay
+  ) {
+    return Refusal.ADDRESS_LIMIT;
+  }
+  return undefined;
+}
+
+// The code a login reaches: its device's own where there is one, else the shared one.
+const SLOT = `(CASE WHEN EXISTS (SELECT 1 FROM codes AS own WHERE own.phone = ? AND own.device = ?)
+  THEN ? ELSE '' END)`;
+
 type TriesAndCode = { address_hour: number; block_hour: number } & (
-  CodeRow | { code_hash: null; expires_at: null; wrong_tries: null }
+  CodeRow | { device: null; code_hash: null; expires_at: null; wrong_tries: null }
 );
 
 const TRIES_AND_CODE = `SELECT
   (SELECT count(*) FROM tries WHERE address = ? AND tried_at > ?) AS address_hour,
   (SELECT count(*) FROM tries WHERE block = ? AND tried_at > ?) AS block_hour,
-  codes.code_hash, codes.expires_at, codes.wrong_tries
-  FROM (SELECT 1 AS one) AS here LEFT JOIN codes ON codes.phone = ?`;
+  codes.device, codes.code_hash, codes.expires_at, codes.wrong_tries
+  FROM (SELECT 1 AS one) AS here LEFT JOIN codes ON codes.phone = ? AND codes.device = ${SLOT}`;
 
-const INSERT_SEND =
-  'INSERT INTO sends (phone, address, block, sent_at) VALUES (?, ?, ?, ?) RETURNING id';
-const UPSERT_CODE = `INSERT INTO codes (phone, code_hash, expires_at, wrong_tries) VALUES (?, ?, ?, 0)
-  ON CONFLICT (phone) DO UPDATE SET
+const INSERT_SEND = `INSERT INTO sends (phone, address, block, sent_at, device, known)
+  VALUES (?, ?, ?, ?, ?, ?) RETURNING id`;
+const UPSERT_CODE = `INSERT INTO codes (phone, device, code_hash, expires_at, wrong_tries)
+  VALUES (?, ?, ?, ?, 0)
+  ON CONFLICT (phone, device) DO UPDATE SET
     code_hash = excluded.code_hash, expires_at = excluded.expires_at, wrong_tries = 0`;
 // Open at the end: PostgreSQL adds SKIP LOCKED to the inner query before it is closed.
 const CLAIM_SLOT = `UPDATE send_slots SET used_at = ? WHERE slot = (
@@ -174,19 +261,24 @@ const CLAIM_SLOT = `UPDATE send_slots SET used_at = ? WHERE slot = (
 
 // PostgreSQL only: the same checks as refusedSend, where a slot is taken only if they pass.
 const SEND_IF_ALLOWED = `WITH counts AS (${COUNTS}),
-  allowed AS (SELECT 1 FROM counts WHERE (last_at IS NULL OR last_at <= ?)
+  allowed AS (SELECT 1 FROM counts
+    WHERE (CASE WHEN known_device > 0 THEN device_last_at ELSE last_at END) IS NULL
+      OR (CASE WHEN known_device > 0 THEN device_last_at ELSE last_at END) <= ?),
+  passed AS (SELECT 1 FROM counts WHERE EXISTS (SELECT 1 FROM allowed)
     AND phone_hour < ? AND phone_day < ? AND address_hour < ? AND address_day < ?
-    AND block_hour < ? AND block_day < ?),
+    AND block_hour < ? AND block_day < ?
+    AND (known_device > 0 OR (stranger_hour < ? AND stranger_day < ? AND here_day < ?))),
   taken AS (UPDATE send_slots SET used_at = ? WHERE slot = (
     SELECT slot FROM send_slots WHERE used_at <= ?
       AND slot <= (SELECT CASE WHEN known > 0 THEN ?::integer ELSE ?::integer END FROM counts)
-      AND EXISTS (SELECT 1 FROM allowed)
+      AND EXISTS (SELECT 1 FROM passed)
       ORDER BY used_at LIMIT 1 FOR UPDATE SKIP LOCKED) AND used_at <= ? RETURNING slot),
-  sent AS (INSERT INTO sends (phone, address, block, sent_at)
-    SELECT ?::text, ?::text, ?::text, ?::bigint FROM taken RETURNING id),
-  code AS (INSERT INTO codes (phone, code_hash, expires_at, wrong_tries)
-    SELECT ?::text, ?::bytea, ?::bigint, 0 FROM taken
-    ON CONFLICT (phone) DO UPDATE SET
+  sent AS (INSERT INTO sends (phone, address, block, sent_at, device, known)
+    SELECT ?::text, ?::text, ?::text, ?::bigint, ?::text,
+      (SELECT CASE WHEN known_device > 0 THEN 1 ELSE 0 END FROM counts) FROM taken RETURNING id),
+  code AS (INSERT INTO codes (phone, device, code_hash, expires_at, wrong_tries)
+    SELECT ?::text, ?::text, ?::bytea, ?::bigint, 0 FROM taken
+    ON CONFLICT (phone, device) DO UPDATE SET
       code_hash = excluded.code_hash, expires_at = excluded.expires_at, wrong_tries = 0)
   SELECT counts.*, (SELECT id FROM sent) AS id, (SELECT slot FROM taken) AS slot FROM counts`;
 
@@ -221,53 +313,52 @@ export function createCodeBook(
         await tx.run('DELETE FROM sends WHERE sent_at <= ?', [at - DAY]);
         await tx.run('DELETE FROM codes WHERE expires_at <= ?', [at - DAY]);
         await tx.run('DELETE FROM tries WHERE tried_at <= ?', [at - DAY]);
+        await tx.run('DELETE FROM devices WHERE signed_in_at <= ?', [at - KNOWN_NUMBER_MS]);
       })
       .catch(error => options.onCleanupFailed?.(error));
   }
 
-  function refusedSend(counts: Counts, at: number): Refusal | undefined {
-    if (counts.last_at != null && at - counts.last_at < limits.numberIntervalMs) {
-      return Refusal.SEND_TOO_SOON;
-    }
-    if (counts.phone_hour >= limits.numberPerHour) {
-      return Refusal.NUMBER_HOURLY_LIMIT;
-    }
-    if (counts.phone_day >= limits.numberPerDay) {
-      return Refusal.NUMBER_DAILY_LIMIT;
-    }
-    if (
-      counts.address_hour >= limits.addressPerHour ||
-      counts.address_day >= limits.addressPerDay ||
-      counts.block_hour >= limits.blockPerHour ||
-      counts.block_day >= limits.blockPerDay
-    ) {
-      return Refusal.ADDRESS_LIMIT;
-    }
-    return undefined;
-  }
+  const storeCode = (
+    tx: Transaction,
+    phone: string,
+    device: string,
+    codeHash: Buffer,
+    at: number,
+  ) => tx.run(UPSERT_CODE, [phone, device, codeHash, at + CODE_LIFETIME_MS]);
 
-  const storeCode = (tx: Transaction, phone: string, codeHash: Buffer, at: number) =>
-    tx.run(UPSERT_CODE, [phone, codeHash, at + CODE_LIFETIME_MS]);
-
-  async function issueIn(tx: Transaction, phone: string, address: string, block: string) {
+  async function issueIn(
+    tx: Transaction,
+    phone: string,
+    address: string,
+    block: string,
+    device: string,
+  ) {
     const at = now();
     const fixed = testPhones.get(phone);
     if (fixed !== undefined) {
       // Test numbers send nothing and are not counted; but their code never changes, so a
       // resend keeps the live code with its wrong tries instead of handing out fresh ones.
-      const live = await tx.get('SELECT 1 AS live FROM codes WHERE phone = ? AND expires_at > ?', [
-        phone,
-        at,
-      ]);
+      const live = await tx.get(
+        'SELECT 1 AS live FROM codes WHERE phone = ? AND device = ? AND expires_at > ?',
+        [phone, device, at],
+      );
       if (!live) {
-        await storeCode(tx, phone, hash(phone, fixed), at);
+        await storeCode(tx, phone, device, hash(phone, fixed), at);
       }
       return { ok: true as const, code: fixed, deliver: false as const };
     }
     const countParams = [
       phone,
       at - KNOWN_NUMBER_MS,
+      phone,
+      device,
+      at - KNOWN_NUMBER_MS,
+      device,
       at - HOUR,
+      at - DAY,
+      at - HOUR,
+      at - DAY,
+      address,
       at - DAY,
       phone,
       at - HOUR,
@@ -294,6 +385,9 @@ export function createCodeBook(
           limits.addressPerDay,
           limits.blockPerHour,
           limits.blockPerDay,
+          limits.strangerPerHour,
+          limits.strangerPerDay,
+          limits.strangerPerAddressPerDay,
           at,
           at - DAY,
           limits.servicePerDay,
@@ -303,18 +397,23 @@ export function createCodeBook(
           address,
           block,
           at,
+          device,
           phone,
+          device,
           codeHash,
           at + CODE_LIFETIME_MS,
         ],
       ))!;
       taken = row;
       if (row.slot === null) {
-        return { ok: false as const, refusal: refusedSend(row, at) ?? Refusal.SERVICE_LIMIT };
+        return {
+          ok: false as const,
+          refusal: refusedSend(row, at, limits) ?? Refusal.SERVICE_LIMIT,
+        };
       }
     } else {
       const counts = (await tx.get<Counts>(COUNTS, countParams))!;
-      const refusal = refusedSend(counts, at);
+      const refusal = refusedSend(counts, at, limits);
       if (refusal !== undefined) {
         return { ok: false as const, refusal };
       }
@@ -326,8 +425,15 @@ export function createCodeBook(
       if (!slot) {
         return { ok: false as const, refusal: Refusal.SERVICE_LIMIT };
       }
-      const id = (await tx.get<{ id: number }>(INSERT_SEND, [phone, address, block, at]))!.id;
-      await storeCode(tx, phone, codeHash, at);
+      const id = (await tx.get<{ id: number }>(INSERT_SEND, [
+        phone,
+        address,
+        block,
+        at,
+        device,
+        counts.known_device > 0 ? 1 : 0,
+      ]))!.id;
+      await storeCode(tx, phone, device, codeHash, at);
       taken = { id, slot: slot.slot };
     }
     if (taken.slot === null || taken.id === null) {
@@ -341,16 +447,25 @@ export function createCodeBook(
     };
   }
 
-  /** PostgreSQL: deletes the number's code where it is right and may be used, returning 1. */
-  function consumption(phone: string, code: string, client: ClientAddress, at: number) {
+  /** PostgreSQL: deletes the code the login reaches where it is right and may be used, returning 1. */
+  function consumption(
+    phone: string,
+    code: string,
+    client: ClientAddress,
+    device: string,
+    at: number,
+  ) {
     return {
-      sql: `DELETE FROM codes WHERE phone = ? AND code_hash = ? AND expires_at > ?
-        AND wrong_tries < ?
+      sql: `DELETE FROM codes WHERE phone = ? AND device = ${SLOT}
+        AND code_hash = ? AND expires_at > ? AND wrong_tries < ?
         AND (SELECT count(*) FROM tries WHERE address = ? AND tried_at > ?) < ?
         AND (SELECT count(*) FROM tries WHERE block = ? AND tried_at > ?) < ?
         RETURNING 1`,
       params: [
         phone,
+        phone,
+        device,
+        device,
         hash(phone, code),
         at,
         MAX_WRONG_TRIES,
@@ -365,14 +480,14 @@ export function createCodeBook(
   }
 
   return {
-    consumption: (phone, code, client) => consumption(phone, code, client, now()),
+    consumption: (phone, code, client, device) => consumption(phone, code, client, device, now()),
 
-    async issue(phone, client) {
+    async issue(phone, client, device = SHARED_SLOT) {
       cleanUp(now());
       const address = addressKey(client);
       const block = blockKey(client);
       const locks = [codeLock(phone), `sends-address:${address}`, `sends-block:${block}`];
-      return store.write(tx => issueIn(tx, phone, address, block), { locks });
+      return store.write(tx => issueIn(tx, phone, address, block, device), { locks });
     },
 
     revoke: receipt =>
@@ -395,14 +510,15 @@ export function createCodeBook(
       `tries-block:${blockKey(client)}`,
     ],
 
-    async check(tx, phone, code, client) {
+    async check(tx, phone, code, client, device) {
       const at = now();
       const address = addressKey(client);
       const block = blockKey(client);
-      const read = [address, at - HOUR, block, at - HOUR, phone];
+      const read = [address, at - HOUR, block, at - HOUR, phone, phone, device, device];
       // On PostgreSQL the right code is consumed by the same statement that reads the counts,
       // on the same conditions as below: one round trip less on every sign-in.
-      const used = tx.engine === 'postgres' ? consumption(phone, code, client, at) : undefined;
+      const used =
+        tx.engine === 'postgres' ? consumption(phone, code, client, device, at) : undefined;
       const tries = used
         ? (await tx.get<TriesAndCode & { used: number }>(
             `WITH used AS (${used.sql})
@@ -431,19 +547,23 @@ export function createCodeBook(
       if (!row) {
         return failed(Refusal.NO_CODE);
       }
+      const slot = [phone, row.device];
       if (row.expires_at <= at) {
-        await tx.run('DELETE FROM codes WHERE phone = ?', [phone]);
+        await tx.run('DELETE FROM codes WHERE phone = ? AND device = ?', slot);
         return failed(Refusal.CODE_EXPIRED);
       }
       if (row.wrong_tries >= MAX_WRONG_TRIES) {
         return failed(Refusal.CODE_VOID);
       }
       if (!timingSafeEqual(row.code_hash, hash(phone, code))) {
-        await tx.run('UPDATE codes SET wrong_tries = wrong_tries + 1 WHERE phone = ?', [phone]);
+        await tx.run(
+          'UPDATE codes SET wrong_tries = wrong_tries + 1 WHERE phone = ? AND device = ?',
+          slot,
+        );
         const spent = row.wrong_tries + 1 >= MAX_WRONG_TRIES;
         return failed(spent ? Refusal.CODE_VOID : Refusal.CODE_WRONG);
       }
-      await tx.run('DELETE FROM codes WHERE phone = ?', [phone]);
+      await tx.run('DELETE FROM codes WHERE phone = ? AND device = ?', slot);
       return { ok: true };
     },
   };

@@ -68,6 +68,13 @@ export type TokenBook = {
   knownUserOf(token: string | undefined): UserRow | undefined;
 };
 
+/** A device that signed into the number: its sends may use the number's whole budget. */
+const RECORD_DEVICE = `INSERT INTO devices (phone, device, signed_in_at) VALUES (?, ?, ?)
+  ON CONFLICT (phone, device) DO UPDATE SET signed_in_at = excluded.signed_in_at`;
+
+/** The device's sends to the number are its own from now on, not a stranger's. */
+const OWN_SENDS = 'UPDATE sends SET known = 1 WHERE phone = ? AND device = ? AND known = 0';
+
 const issueStatements = new Map<string | undefined, string>();
 
 /** The statement of `issueOnPostgres`, once for each condition. */
@@ -76,6 +83,11 @@ function issueStatement(onlyIf: string | undefined): string {
   if (sql === undefined) {
     sql = `WITH ${onlyIf ? `allowed AS (${onlyIf}),` : ''}
           account AS (${onlyIf ? upsertUserWhere('EXISTS (SELECT 1 FROM allowed)') : UPSERT_USER}),
+          seen AS (INSERT INTO devices (phone, device, signed_in_at)
+            SELECT ?::text, ?::text, ?::bigint FROM account
+            ON CONFLICT (phone, device) DO UPDATE SET signed_in_at = excluded.signed_in_at),
+          owned AS (UPDATE sends SET known = 1 WHERE phone = ? AND device = ? AND known = 0
+            AND EXISTS (SELECT 1 FROM account)),
           gone AS (DELETE FROM tokens WHERE token_hash IN (SELECT token_hash FROM tokens
             WHERE expires_at <= ? ORDER BY expires_at LIMIT ${EXPIRED_PER_LOGIN} FOR UPDATE SKIP LOCKED)
             AND EXISTS (SELECT 1 FROM account)),
@@ -179,6 +191,11 @@ export function createTokenBook(
       [
         ...(onlyIf?.params ?? []),
         ...upsertUserParams(phone, at),
+        phone,
+        device,
+        at,
+        phone,
+        device,
         at,
         at,
         device,
@@ -210,6 +227,8 @@ export function createTokenBook(
         return (await issueOnPostgres(tx, phone, device, at, token, tokenParams))!;
       }
       const user = (await tx.get<UserRow>(UPSERT_USER, upsertUserParams(phone, at)))!;
+      await tx.run(RECORD_DEVICE, [phone, device, at]);
+      await tx.run(OWN_SENDS, [phone, device]);
       await tx.run('DELETE FROM tokens WHERE expires_at <= ?', [at]);
       const held = await tx.all<{ token_hash: Buffer; device: string; last_used_at: number }>(
         'SELECT token_hash, device, last_used_at FROM tokens WHERE user_id = ? AND expires_at > ? ORDER BY created_at DESC',

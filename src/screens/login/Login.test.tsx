@@ -150,7 +150,9 @@ describe('the get-code button', () => {
     await pressCodeButton();
     await settle();
 
-    expect(sent).toEqual([{ path: '/api/app/user/send_code', body: { phone: PHONE } }]);
+    expect(sent).toEqual([
+      { path: '/api/app/user/send_code', body: { phone: PHONE, deviceCode: 'device-42' } },
+    ]);
     expect(toasts()).toEqual(['验证码发送成功']);
     for (let left = 60; left >= 1; left -= 1) {
       expect(codeButton()).toHaveTextContent(String(left), { exact: true });
@@ -163,6 +165,17 @@ describe('the get-code button', () => {
     await pressCodeButton();
     await settle();
     expect(paths()).toEqual(['send_code', 'send_code']);
+  });
+
+  it('sends the number alone from a device without an identifier', async () => {
+    jest.mocked(getDeviceId).mockRejectedValueOnce(new Error('no id'));
+    await open();
+    await fill(PHONE, '');
+    await pressCodeButton();
+    await settle();
+
+    expect(sent).toEqual([{ path: '/api/app/user/send_code', body: { phone: PHONE } }]);
+    expect(toasts()).toEqual(['验证码发送成功']);
   });
 
   it('ignores presses during the countdown, without a toast', async () => {
