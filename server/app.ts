@@ -265,6 +265,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     options.maxConnectionsPerAddress ?? 256,
     options.trustedProxies ?? new Set(),
   );
+  // Without a listener Node drops a CONNECT without a word; this service tunnels nothing.
+  app.server.on('connect', (_request: http.IncomingMessage, socket: Duplex) => {
+    socket.end(rawAnswer(405));
+  });
   app.server.on(
     'checkExpectation',
     (_request: http.IncomingMessage, response: http.ServerResponse) => {
@@ -329,10 +333,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   };
 
   // Kept-alive connections would hold the drain until their idle time ends: the idle ones close
-  // now, the busy ones after their answer.
+  // now, those answering a request from before it as soon as they are idle, and those that
+  // bring a request during it after their answer.
+  let closingIdle: NodeJS.Timeout | undefined;
   const drain = () => {
     draining = true;
     app.server.closeIdleConnections();
+    closingIdle ??= setInterval(() => app.server.closeIdleConnections(), 100).unref();
   };
   app.decorate('beginDrain', drain);
   app.addHook('preClose', async () => {
@@ -340,9 +347,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     drain();
   });
   app.addHook('onRequest', (request, reply, done) => {
-    if (closing && request.url !== '/healthz') {
-      reply.code(503).header('connection', 'close').send(failure(503));
-      return;
+    if (draining) {
+      reply.header('connection', 'close');
+      if (closing && request.url !== '/healthz') {
+        reply.code(503).send(failure(503));
+        return;
+      }
     }
     if (request.raw.httpVersion === '1.1' && request.headers.host === undefined) {
       reply.code(400).header('connection', 'close').send(failure(400));
@@ -350,13 +360,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     }
     done();
   });
-  app.addHook('onSend', (_request, reply, _payload, done) => {
-    if (draining) {
-      reply.header('connection', 'close');
-    }
-    done();
-  });
   app.addHook('onClose', async () => {
+    clearInterval(closingIdle);
     failures.flush();
     await store.close();
   });
