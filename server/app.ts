@@ -233,23 +233,58 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const requestTimeout = options.requestTimeoutMs ?? 10_000;
   const headersTimeout = Math.min(options.headersTimeoutMs ?? 5_000, requestTimeout);
 
+  let draining = false;
+  let closing = false;
+  /**
+   * Answers what no route should see, before Fastify does: a request during the shutdown, and an
+   * HTTP/1.1 request without Host (Node's own refusal of it has no body). Here rather than in a
+   * hook, which every request would pay for.
+   */
+  const gate = (request: http.IncomingMessage, response: http.ServerResponse): boolean => {
+    if (draining) {
+      response.setHeader('Connection', 'close');
+    }
+    const status =
+      closing && request.url !== '/healthz'
+        ? 503
+        : request.httpVersion === '1.1' && request.headers.host === undefined
+          ? 400
+          : 0;
+    if (status === 0) {
+      return false;
+    }
+    const body = JSON.stringify(failure(status));
+    response.writeHead(status, {
+      'Content-Type': 'application/json; charset=utf-8',
+      'Content-Length': Buffer.byteLength(body),
+      Connection: 'close',
+    });
+    response.end(body);
+    return true;
+  };
+
   const app = Fastify({
     logger: options.logger ?? false,
     // A child logger per request costs more than the whole token lookup; failures name their route.
     childLoggerFactory: logger => logger,
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 4096,
-    connectionTimeout: 10_000,
-    requestTimeout,
-    keepAliveTimeout: 5_000,
     // Node checks the two time limits only this often: a flood of half-sent requests is shed
     // within a second of its limit, not half a minute later. The request limit holds until the
     // last byte of the body, so a body that starts and stalls gets its 408 the same way.
-    // A missing Host is refused below, with the envelope Node's own refusal lacks.
-    http: { headersTimeout, connectionsCheckingInterval: 1000, requireHostHeader: false },
+    serverFactory: handler => {
+      const server = http.createServer(
+        { headersTimeout, connectionsCheckingInterval: 1000, requireHostHeader: false },
+        (request, response) => gate(request, response) || handler(request, response),
+      );
+      server.keepAliveTimeout = 5_000;
+      server.requestTimeout = requestTimeout;
+      server.setTimeout(10_000);
+      return server;
+    },
     onProtoPoisoning: 'error',
     onConstructorPoisoning: 'error',
-    // Answered below with the envelope.
+    // Answered by `gate`, with the envelope.
     return503OnClosing: false,
     clientErrorHandler: answerClientError,
     // Malformed percent-encoding and over-long path parts, refused before any route.
@@ -285,8 +320,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const failures = createFailureLog(app.log, Date.now);
   const metrics: ServiceMetrics = options.metrics ? await registerMetrics(app) : noMetrics;
   app.decorate('serviceMetrics', metrics);
-  let draining = false;
-  let closing = false;
 
   const store = await openStore(options.db, {
     ...options.store,
@@ -345,20 +378,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.addHook('preClose', async () => {
     closing = true;
     drain();
-  });
-  app.addHook('onRequest', (request, reply, done) => {
-    if (draining) {
-      reply.header('connection', 'close');
-      if (closing && request.url !== '/healthz') {
-        reply.code(503).send(failure(503));
-        return;
-      }
-    }
-    if (request.raw.httpVersion === '1.1' && request.headers.host === undefined) {
-      reply.code(400).header('connection', 'close').send(failure(400));
-      return;
-    }
-    done();
   });
   app.addHook('onClose', async () => {
     clearInterval(closingIdle);

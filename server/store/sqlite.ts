@@ -122,7 +122,7 @@ const MIGRATIONS = [
     device TEXT NOT NULL,
     signed_in_at INTEGER NOT NULL,
     PRIMARY KEY (phone, device)
-  ) STRICT;
+  ) STRICT, WITHOUT ROWID;
   CREATE INDEX devices_by_time ON devices (signed_in_at);
   `,
 ];
