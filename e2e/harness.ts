@@ -58,7 +58,7 @@ export async function startApp(
   const context = await (
     await sharedBrowser()
   ).newContext({
-    viewport: options.viewport ?? { width: 390, height: 888 },
+    viewport: options.viewport ?? { width: 390, height: 844 },
     locale: 'zh-CN',
   });
   const page = await context.newPage();

@@ -283,10 +283,13 @@ test('under "加载中" neither Tab nor Enter reaches the app, and no coin is sp
     for (let i = 0; i < 12; i += 1) {
       await page.keyboard.press('Tab');
       const now = await focused(page);
-      const inApp = await page.evaluate(() => Boolean(document.activeElement?.closest('#root')));
+      const [inApp, inBar] = await page.evaluate(() => [
+        Boolean(document.activeElement?.closest('#root')),
+        Boolean(document.activeElement?.closest('#system-bar')),
+      ]);
       assert.ok(!inApp, `Tab reached ${now.role} "${now.name}" under the overlay`);
-      // The system bar's back button is the phone's own, not the app's: it is left alone.
-      if (now.name !== '返回') {
+      // The navigation bar's buttons are the phone's own, not the app's: they are left alone.
+      if (!inBar) {
         await page.keyboard.press('Enter');
       }
     }
@@ -306,7 +309,11 @@ test('under "加载中" neither Tab nor Enter reaches the app, and no coin is sp
 });
 
 test('on a 320 × 568 phone the main buttons are in full view, and a toast takes no tap', async () => {
-  const app = await startApp({ viewport: { width: 320, height: 568 } });
+  // The soft keyboard stays down: the toast is to lie over the code field.
+  const app = await startApp({
+    viewport: { width: 320, height: 568 },
+    query: { keyboard: 'none' },
+  });
   const { page } = app;
   try {
     await visibleText(page, '同意').click();

@@ -67,6 +67,8 @@ test('the first launch asks for consent once, then goes to the tabs', async () =
   assert.equal(await readStore(page, 'QUILLET_PROTECT_GUIDELINE_AGREE'), 'true');
   assert.deepEqual(await nativeCalls(page), [
     'TTAdManager.init',
+    // Nothing stored: the advertising module is told that ads are not personalised.
+    'TTAdManager.setPersonalizedAds(false)',
     'SplashRouter.openSplashActivity',
   ]);
 
@@ -177,9 +179,9 @@ test('a full login with a code ends on Home, signed in', async () => {
   await visibleText(page, HOME_TITLE).waitFor();
   assert.ok(await readStore(page, 'QUILLET_AUTHORIZATION_TOKEN'));
   assert.equal(await readStore(page, 'QUILLET_USER_COINS'), '100');
-  // Only the tabs are left on the stack: back leaves the app.
+  // Only the tabs are left on the stack: back leaves the app for the launcher.
   await pressDeviceBack(page);
-  await visibleText(page, '澄光屿已退出').waitFor();
+  await page.getByRole('button', { name: '澄光屿' }).waitFor();
 });
 
 test('a wrong code shows the service message and keeps the form', async () => {

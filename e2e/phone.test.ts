@@ -16,11 +16,11 @@ import {
 const SHOTS = process.env.QUILLET_E2E_SHOTS;
 
 // The screen is the phone's own on a desktop (the frame is scaled, not its layout);
-// in a phone-sized window it is the window above the system bar.
+// in a phone-sized window it is the whole window, the system bars drawn over it.
 const SIZES = [
   { name: 'a desktop window', width: 1440, height: 900, screen: [390, 844] },
-  { name: 'a phone', width: 390, height: 844, screen: [390, 800] },
-  { name: 'a small phone', width: 320, height: 568, screen: [320, 524] },
+  { name: 'a phone', width: 390, height: 844, screen: [390, 844] },
+  { name: 'a small phone', width: 320, height: 568, screen: [320, 568] },
 ];
 
 after(closeBrowser);
@@ -72,6 +72,36 @@ function layoutFaults(page: Page): Promise<string[]> {
         (node.scrollWidth > node.clientWidth + 1 || node.scrollHeight > node.clientHeight + 1)
       ) {
         faults.push(`cut off: ${name}`);
+      }
+      // A text stays inside the first box drawn around it (a button, a chip, a panel), unless a
+      // scrolling or clipping view comes first.
+      const isText = Array.from(node.childNodes).some(
+        child => child.nodeType === Node.TEXT_NODE && child.textContent?.trim(),
+      );
+      for (
+        let up = isText ? node.parentElement : null;
+        up && up.id !== 'root';
+        up = up.parentElement
+      ) {
+        const look = getComputedStyle(up);
+        if (look.overflow !== 'visible') {
+          break;
+        }
+        const drawn =
+          !/rgba\([^)]*, 0\)|transparent/.test(look.backgroundColor) ||
+          parseFloat(look.borderTopWidth) > 0;
+        if (drawn) {
+          const frame = up.getBoundingClientRect();
+          if (
+            box.left < frame.left - 1 ||
+            box.right > frame.right + 1 ||
+            box.top < frame.top - 1 ||
+            box.bottom > frame.bottom + 1
+          ) {
+            faults.push(`spills out of its box: ${name}`);
+          }
+          break;
+        }
       }
     }
     return faults;
@@ -136,11 +166,17 @@ function checker(app: AppHandle, size: string) {
 
 const dialog = (page: Page) => page.getByRole('dialog').filter({ visible: true });
 
-for (const size of SIZES) {
-  const label = `${size.width}x${size.height}`;
+for (const [size, fontScale] of SIZES.flatMap(entry => [
+  [entry, 1] as const,
+  [entry, 2] as const,
+])) {
+  const label = `${size.width}x${size.height}${fontScale === 1 ? '' : `, text size ${fontScale}`}`;
 
   test(`in ${size.name} (${label}) every screen and dialog lies inside the phone`, async () => {
-    const app = await startApp({ viewport: { width: size.width, height: size.height } });
+    const app = await startApp({
+      viewport: { width: size.width, height: size.height },
+      query: { fontScale },
+    });
     const { page } = app;
     const check = checker(app, label);
     try {
@@ -191,6 +227,11 @@ for (const size of SIZES) {
       ]);
 
       await seedSession(app, 100);
+      await page.getByRole('radio', { name: '平静' }).filter({ visible: true }).click();
+      await visibleText(page, '哲语生成（10金币/次）').click();
+      await visibleText(page, '哲语生成中').waitFor();
+      await visibleText(page, '哲语生成中').waitFor({ state: 'detached' });
+      await check.screenFits('home-quote');
       await page.getByRole('tab', { name: '我的' }).click();
       await visibleText(page, '退出登录').click();
       await check.inside('mine-confirm', [
@@ -227,14 +268,11 @@ for (const size of SIZES) {
       await visibleText(page, '未能完整观看视频，无法获取金币奖励').waitFor();
       assert.equal(await appInert(), false);
 
-      // From 福利 back goes to 首页 first, then out of the app.
+      // From 福利 back goes to 首页 first, then to the launcher.
       await pressDeviceBack(page);
       await visibleText(page, '你今天的心情怎么样？').waitFor();
       await pressDeviceBack(page);
-      await check.inside('exited', [
-        visibleText(page, '澄光屿已退出'),
-        visibleText(page, '重新打开'),
-      ]);
+      await check.inside('launcher', [page.getByRole('button', { name: '澄光屿' })]);
     } finally {
       await app.close();
     }

@@ -66,6 +66,24 @@ function styleSheetOnUse(): Plugin {
   };
 }
 
+// The safe-area library measures the browser window's own insets, which a desktop browser does not
+// have; the phone's bars are the insets here.
+function safeAreaFromPhone(): Plugin {
+  const shim = here('./shims/safeAreaProvider.tsx');
+  const inside = /[\\/]react-native-safe-area-context[\\/]/;
+  return {
+    name: 'quillet-safe-area-from-phone',
+    enforce: 'pre',
+    resolveId(source, importer) {
+      return importer &&
+        inside.test(importer) &&
+        /^\.\/(NativeSafeAreaProvider|InitialWindow)$/.test(source)
+        ? shim
+        : null;
+    },
+  };
+}
+
 const alias = [
   { find: /^react-native$/, replacement: here('./shims/react-native.ts') },
   // The package's ES source: its CommonJS build requires all of react-native-web up front.
@@ -83,7 +101,12 @@ const alias = [
 
 export default defineConfig(({ mode }) => ({
   root: here('.'),
-  plugins: [requireAssets(), styleSheetOnUse(), navigationCoreWithoutSideEffects()],
+  plugins: [
+    requireAssets(),
+    styleSheetOnUse(),
+    safeAreaFromPhone(),
+    navigationCoreWithoutSideEffects(),
+  ],
   resolve: { alias, extensions },
   define: {
     __DEV__: JSON.stringify(mode !== 'production'),
@@ -92,6 +115,8 @@ export default defineConfig(({ mode }) => ({
     'process.env.QUILLET_API_BASE_URL': JSON.stringify(process.env.QUILLET_API_BASE_URL ?? ''),
   },
   optimizeDeps: {
+    // Bundled ahead, it would skip the plugin above.
+    exclude: ['react-native-safe-area-context'],
     rolldownOptions: { resolve: { extensions }, moduleTypes: { '.js': 'jsx' } },
   },
   build: {

@@ -39,6 +39,7 @@ test('every module the app looks up is registered, with the methods it calls', a
         'src/native/rewardVideo/rewardVideo.ts',
         'src/native/buildConstants.ts',
         'src/native/navigationBar.ts',
+        'src/native/task.ts',
       ].map(read),
     )
   ).join('\n');
@@ -98,6 +99,18 @@ test('the web stand-in of App has every method the bridge has', async () => {
     ),
     sorted(app.methods),
   );
+});
+
+test('the web stand-in of TTAdManager has every method the bridge has, and says the same under the advert', async () => {
+  const [adManager] = (await bridgeModules()).filter(module => module.name === 'TTAdManager');
+  const web = await read('web/device/modules.ts');
+  const standIn = /TTAdManager: \{([\s\S]*?)\n {4}\},/.exec(web)[1];
+  assert.deepEqual(sorted(all(standIn, /^ {6}(\w+)\(/gm)), sorted(adManager.methods));
+  const notes = text => /\? '([^']+)' : '([^']+)'/.exec(text)?.slice(1);
+  const kotlinNotes = /if \(personalized\) "([^"]+)" else "([^"]+)"/
+    .exec(await readFile(join(kotlin, 'core/AdSource.kt'), 'utf8'))
+    ?.slice(1);
+  assert.deepEqual(notes(await read('web/device/rewardVideo.ts')), kotlinNotes);
 });
 
 test('App exports the build constants the app reads', async () => {

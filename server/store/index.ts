@@ -1,4 +1,4 @@
-import { type PostgresOptions, openPostgresStore } from './postgres.ts';
+import { type PostgresOptions, openPostgresStore } from './postgres/store.ts';
 import { openSqliteStore } from './sqlite.ts';
 import { type Store, isPostgresAddress } from './store.ts';
 

@@ -1,3 +1,4 @@
+import pg from 'pg';
 import {
   type StoreKind,
   STORE_KINDS,
@@ -199,6 +200,108 @@ describe('writes of one statement started together on PostgreSQL', () => {
       await store.close();
       await database.drop();
     }
+  });
+});
+
+describe('PostgreSQL transactions pipelined on one connection', () => {
+  let database: TestDatabase;
+  let store: Store;
+
+  beforeEach(async () => {
+    database = await createTestDatabase('postgres');
+    store = await openStore(database.location, { poolSize: 1, statementMs: 300 });
+    const admin = new pg.Client({ connectionString: database.location });
+    await admin.connect();
+    await admin.query('CREATE SEQUENCE attempts');
+    await admin.query(`CREATE FUNCTION conflicted(first integer) RETURNS text LANGUAGE plpgsql AS $$
+        BEGIN
+          IF nextval('attempts') <= first THEN
+            RAISE EXCEPTION 'conflict' USING ERRCODE = 'serialization_failure';
+          END IF;
+          RETURN 'done';
+        END $$`);
+    await admin.end();
+  });
+
+  afterEach(async () => {
+    await store.close();
+    await database.drop();
+  });
+
+  const insert = (name: string) =>
+    store.write(tx =>
+      tx.finish<{ name: string }>(
+        'INSERT INTO settings (name, value) VALUES (?, ?) RETURNING name',
+        [name, 'v'],
+      ),
+    );
+  const stored = async () =>
+    (
+      await store.read(query =>
+        query.all<{ name: string }>('SELECT name FROM settings ORDER BY name'),
+      )
+    ).map(row => row.name);
+
+  it.each([
+    ['dies with its connection', 'SELECT pg_terminate_backend(pg_backend_pid())::text AS name'],
+    ['runs past its time limit', "SELECT pg_sleep(1)::text || 'slept' AS name"],
+  ])('answers each transaction as it ended when one of them %s', async (_case, failing) => {
+    const names = ['a', 'b', 'c', 'd', 'e'];
+    const outcomes = await Promise.allSettled(
+      names.map((name, i) =>
+        i === 2 ? store.write(tx => tx.finish<{ name: string }>(failing)) : insert(name),
+      ),
+    );
+
+    expect(outcomes[2]).toEqual({
+      status: 'rejected',
+      reason: expect.objectContaining({ statusCode: 503 }),
+    });
+    const kept = await stored();
+    // Whatever was answered as done is stored, and nothing else is.
+    expect(
+      outcomes.flatMap((outcome, i) => (outcome.status === 'fulfilled' ? [names[i]] : [])),
+    ).toEqual(kept);
+    // The ones ahead of it committed, and are answered so.
+    expect(kept).toEqual(expect.arrayContaining(['a', 'b']));
+    await expect(insert('f')).resolves.toEqual({ name: 'f' });
+  });
+
+  it('answers every transaction of a pipeline whose slow statements add up past one limit', async () => {
+    // Each under the statement limit; together far beyond it.
+    const slow = (name: string) =>
+      store.write(tx =>
+        tx.finish(
+          "INSERT INTO settings (name, value) SELECT ?, 'v' FROM pg_sleep(0.28) RETURNING name",
+          [name],
+        ),
+      );
+    const names = ['a', 'b', 'c', 'd', 'e', 'f', 'g', 'h', 'i', 'j', 'k'];
+    const outcomes = await Promise.allSettled(
+      names.map((name, i) => (i % 3 === 1 ? insert(name) : slow(name))),
+    );
+    expect(outcomes).toEqual(names.map(name => ({ status: 'fulfilled', value: { name } })));
+    expect(await stored()).toEqual(names);
+  });
+
+  it.each([
+    ['a serialisation failure', 1, { status: 'fulfilled', value: { result: 'done' } }],
+    [
+      'a serialisation failure twice',
+      2,
+      { status: 'rejected', reason: expect.objectContaining({ statusCode: 503 }) },
+    ],
+  ])('tries a transaction again once after %s', async (_case, failures, outcome) => {
+    const [answer] = await Promise.allSettled([
+      store.write(tx =>
+        tx.finish<{ result: string }>('SELECT conflicted(?) AS result', [failures]),
+      ),
+    ]);
+    expect(answer).toEqual(outcome);
+    const attempts = await store.read(query =>
+      query.get<{ n: number }>('SELECT last_value AS n FROM attempts'),
+    );
+    expect(attempts).toEqual({ n: Math.min(failures + 1, 2) });
   });
 });
 

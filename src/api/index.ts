@@ -8,5 +8,6 @@ export {
 export { RequestError, describeRequestFailure, DEFAULT_REFUSAL_MESSAGE } from './errors';
 export { createPostRequest, createGetRequest, createFormDataRequest } from './requests';
 export { sendLoginCode, userLogin, userGet, type LoginUser, type User } from './user';
-export { userDeregister, userLogout } from './user';
+export { userDeregister, userLogout, userPersonalData } from './user';
+export type { PersonalData, UserDevice } from './user';
 export { connectSession, type SessionLink } from './sessionLink';

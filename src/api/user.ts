@@ -41,6 +41,23 @@ export function userGet() {
   return createPostRequest<User>('/api/app/user/info/by_token');
 }
 
+/** A device that holds a live token of the user; times in milliseconds since the epoch. */
+export type UserDevice = {
+  deviceCode: string;
+  signedInAt: number;
+  lastUsedAt: number;
+  /** The token of this request. */
+  current: boolean;
+};
+
+/** Everything the service keeps about the signed-in user. */
+export type PersonalData = User & { phone: string; createdAt: number; devices: UserDevice[] };
+
+/** A copy of what the service holds about the signed-in user. */
+export function userPersonalData() {
+  return createPostRequest<PersonalData>('/api/app/user/personal_data');
+}
+
 /** Deletes the signed-in user's account on the service, at once and for good. */
 export function userDeregister() {
   return createPostRequest('/api/app/user/deregister');

@@ -1,14 +1,17 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import React from 'react';
 import { BackHandler } from 'react-native';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { navigationRef } from '../navigation/navigationRef';
 import { readConsentAtLaunch } from '../screens/welcome/Welcome';
 import { stackRouteNames } from '../testing/renderScreen';
 import { App } from './App';
-import { settle as settleFor } from '../testing/settle';
 
-jest.mock('../native/startup', () => ({ initAdManager: jest.fn(), openSplashActivity: jest.fn() }));
+jest.mock('../native/startup', () => ({
+  initAdManager: jest.fn(),
+  openSplashActivity: jest.fn(),
+  setPersonalizedAds: jest.fn(),
+}));
 jest.mock('../screens/main-tab/MainTab', () => ({
   MainTab: () => {
     const { Text } = jest.requireActual('react-native');
@@ -23,9 +26,6 @@ jest.mock('../screens/protocol/Protocol', () => ({
 }));
 
 const TITLE = '欢迎使用澄光屿';
-
-/** Store reads, the frame callback, the timer after the dialog's entrance, the import. */
-const settle = () => settleFor({ rounds: 8, stepMs: 400 });
 
 async function launch() {
   readConsentAtLaunch();
@@ -57,9 +57,9 @@ describe('the first launch, before the navigator is there', () => {
     });
     expect(navigationRef.isReady()).toBe(false);
 
-    await settle();
+    // The navigator's code comes in, then the pass goes home.
+    expect(await screen.findByText('route:MainTab')).toBeTruthy();
     expect(stackRouteNames()).toEqual(['MainTab']);
-    expect(screen.getByText('route:MainTab')).toBeTruthy();
     // The Welcome drawn beneath leaves with its route.
     expect(screen.queryByText(TITLE, { includeHiddenElements: true })).toBeNull();
   });
@@ -69,15 +69,13 @@ describe('the first launch, before the navigator is there', () => {
     await fireEvent.press(screen.getAllByText('《用户协议》')[0]);
     expect(navigationRef.isReady()).toBe(false);
 
-    await settle();
+    expect(await screen.findByText('route:Protocol')).toBeTruthy();
     expect(stackRouteNames()).toEqual(['Welcome', 'Protocol']);
-    expect(screen.getByText('route:Protocol')).toBeTruthy();
     expect(screen.queryByText(TITLE)).toBeNull();
     expect(screen.getByText(TITLE, { includeHiddenElements: true })).toBeTruthy();
 
     await act(() => navigationRef.goBack());
-    await settle();
-    expect(stackRouteNames()).toEqual(['Welcome']);
-    expect(screen.getByText(TITLE)).toBeTruthy();
+    await waitFor(() => expect(stackRouteNames()).toEqual(['Welcome']));
+    expect(await screen.findByText(TITLE)).toBeTruthy();
   });
 });

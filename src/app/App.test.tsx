@@ -1,13 +1,12 @@
 import React from 'react';
 import { Text } from 'react-native';
-import { act, render, screen } from '@testing-library/react-native';
+import { render, screen } from '@testing-library/react-native';
+import { settle } from '../testing/settle';
 import { lazyScreen, preloadScreens } from './lazyScreen';
 
 function Document() {
   return <Text>一、定义</Text>;
 }
-
-const settle = () => act(async () => {});
 
 describe('lazyScreen', () => {
   it('draws a screen whose code has loaded in its very first render', async () => {
@@ -34,8 +33,7 @@ describe('lazyScreen', () => {
     await first.unmount();
 
     await render(<Screen />);
-    await settle();
-    expect(screen.getByText('一、定义')).toBeTruthy();
+    expect(await screen.findByText('一、定义')).toBeTruthy();
     expect(load).toHaveBeenCalledTimes(3);
   });
 });

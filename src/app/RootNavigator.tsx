@@ -17,6 +17,16 @@ const QuoteJournal = lazyScreen(() =>
   import('../screens/quote-journal/QuoteJournal').then(m => m.QuoteJournal),
 );
 
+const PrivacySettings = lazyScreen(() =>
+  import('../screens/privacy/PrivacySettings').then(m => m.PrivacySettings),
+);
+const PermissionSettings = lazyScreen(() =>
+  import('../screens/privacy/PermissionSettings').then(m => m.PermissionSettings),
+);
+const MyInformation = lazyScreen(() =>
+  import('../screens/privacy/MyInformation').then(m => m.MyInformation),
+);
+
 const slideFromRight = { animation: 'slide_from_right' } as const;
 
 // The launch's Welcome is drawn beneath the navigator; its card only hands the route over.
@@ -44,6 +54,13 @@ export function RootNavigator() {
         <Stack.Screen name="Login" component={Login} options={slideFromRight} />
         <Stack.Screen name="Protocol" component={Protocol} options={slideFromRight} />
         <Stack.Screen name="QuoteJournal" component={QuoteJournal} options={slideFromRight} />
+        <Stack.Screen name="PrivacySettings" component={PrivacySettings} options={slideFromRight} />
+        <Stack.Screen
+          name="PermissionSettings"
+          component={PermissionSettings}
+          options={slideFromRight}
+        />
+        <Stack.Screen name="MyInformation" component={MyInformation} options={slideFromRight} />
       </Stack.Navigator>
     </NavigationContainer>
   );

@@ -21,8 +21,10 @@ export function Button({ children, style, onPress }: ButtonProps) {
 const styles = StyleSheet.create({
   label: {
     width: '100%',
+    paddingVertical: 12,
+    paddingHorizontal: 12,
     fontSize: 18,
-    lineHeight: 46,
+    lineHeight: 22,
     textAlign: 'center',
     color: colors.white,
     backgroundColor: colors.accent,

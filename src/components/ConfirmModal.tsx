@@ -1,5 +1,5 @@
 import React from 'react';
-import { StyleSheet, View } from 'react-native';
+import { type StyleProp, StyleSheet, Text, type TextStyle, View } from 'react-native';
 import { colors } from '../constants';
 import { Button } from './Button';
 import { DialogCard } from './DialogCard';
@@ -7,8 +7,12 @@ import { DialogCard } from './DialogCard';
 export type ConfirmModalProps = {
   visible?: boolean;
   title?: string;
+  /** One line under the question: what confirming does. */
+  message?: string;
   cancelText?: string;
   confirmText?: string;
+  /** Applied to the confirm button's label after its own look. */
+  confirmStyle?: StyleProp<TextStyle>;
   /** Cancel, the close control, a backdrop press and the hardware back button. */
   onClose?: () => void;
   onConfirm?: () => void;
@@ -17,8 +21,10 @@ export type ConfirmModalProps = {
 export function ConfirmModal({
   visible = false,
   title = '',
+  message,
   cancelText = '取消',
   confirmText = '确定',
+  confirmStyle,
   onClose,
   onConfirm,
 }: ConfirmModalProps) {
@@ -32,6 +38,7 @@ export function ConfirmModal({
       titleStyle={styles.title}
       onClose={onClose}
     >
+      {message ? <Text style={styles.message}>{message}</Text> : null}
       <View style={styles.buttons}>
         <View style={styles.buttonSlot}>
           <Button style={styles.cancel} onPress={onClose}>
@@ -39,7 +46,9 @@ export function ConfirmModal({
           </Button>
         </View>
         <View style={styles.buttonSlot}>
-          <Button onPress={onConfirm}>{confirmText}</Button>
+          <Button style={confirmStyle} onPress={onConfirm}>
+            {confirmText}
+          </Button>
         </View>
       </View>
     </DialogCard>
@@ -49,6 +58,13 @@ export function ConfirmModal({
 const styles = StyleSheet.create({
   card: { paddingTop: 36, paddingBottom: 20, paddingHorizontal: 20 },
   title: { fontSize: 16, lineHeight: 22, color: colors.black },
+  message: {
+    marginTop: 12,
+    fontSize: 14,
+    lineHeight: 20,
+    color: colors.textSecondary,
+    textAlign: 'center',
+  },
   buttons: { flexDirection: 'row', marginTop: 28 },
   buttonSlot: { flex: 1, marginHorizontal: 6 },
   cancel: { backgroundColor: colors.cancelButton, color: colors.black },

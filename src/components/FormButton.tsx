@@ -43,7 +43,9 @@ export function FormButton({
 const styles = StyleSheet.create({
   button: {
     width: '100%',
-    height: 48,
+    minHeight: 48,
+    paddingHorizontal: 12,
+    paddingVertical: 4,
     borderRadius: 24,
     backgroundColor: colors.accent,
     alignItems: 'center',

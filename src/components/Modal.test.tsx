@@ -10,7 +10,8 @@ import { Modal } from './Modal';
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
-const settle = () => act(() => jest.advanceTimersByTime(5000));
+/** Long enough for any entry or exit animation to end. */
+const animate = () => act(() => jest.advanceTimersByTime(5000));
 const pressBack = () => act(() => DeviceEventEmitter.emit('hardwareBackPress'));
 const isDrawn = () => screen.queryByText('内容') !== null;
 
@@ -23,17 +24,17 @@ function draw(visible: boolean, props: Partial<React.ComponentProps<typeof Modal
 }
 
 describe('Modal visibility', () => {
-  type Step = { visible?: boolean; settle?: boolean; drawn: boolean };
+  type Step = { visible?: boolean; animate?: boolean; drawn: boolean };
   it.each<[string, boolean, Step[]]>([
-    ['hidden from the start', false, [{ settle: true, drawn: false }]],
-    ['visible from the first drawing', true, [{ drawn: true }, { settle: true, drawn: true }]],
+    ['hidden from the start', false, [{ animate: true, drawn: false }]],
+    ['visible from the first drawing', true, [{ drawn: true }, { animate: true, drawn: true }]],
     [
       'shown, then leaving until the exit ends',
       true,
       [
-        { settle: true, drawn: true },
+        { animate: true, drawn: true },
         { visible: false, drawn: true },
-        { settle: true, drawn: false },
+        { animate: true, drawn: false },
       ],
     ],
     [
@@ -41,19 +42,19 @@ describe('Modal visibility', () => {
       true,
       [
         { visible: false, drawn: true },
-        { settle: true, drawn: false },
+        { animate: true, drawn: false },
       ],
     ],
     [
       'shown again while leaving, then hidden again',
       true,
       [
-        { settle: true, drawn: true },
+        { animate: true, drawn: true },
         { visible: false, drawn: true },
         { visible: true, drawn: true },
-        { settle: true, drawn: true },
+        { animate: true, drawn: true },
         { visible: false, drawn: true },
-        { settle: true, drawn: false },
+        { animate: true, drawn: false },
       ],
     ],
   ])('%s', async (_name, initial, steps) => {
@@ -62,8 +63,8 @@ describe('Modal visibility', () => {
       if (step.visible !== undefined) {
         await rerender(draw(step.visible));
       }
-      if (step.settle) {
-        await settle();
+      if (step.animate) {
+        await animate();
       }
       expect(isDrawn()).toBe(step.drawn);
     }
@@ -78,7 +79,7 @@ describe('Modal backdrop', () => {
   ])('%s', async (_name, visibleAtPress, backgroundPressClose, calls) => {
     const onClose = jest.fn();
     const { rerender } = await render(draw(true, { onClose, backgroundPressClose }));
-    await settle();
+    await animate();
     await rerender(draw(visibleAtPress, { onClose, backgroundPressClose }));
     await fireEvent.press(screen.getByTestId('modal-backdrop'));
     expect(onClose).toHaveBeenCalledTimes(calls);
@@ -87,7 +88,7 @@ describe('Modal backdrop', () => {
   it('ignores presses on the content', async () => {
     const onClose = jest.fn();
     await render(draw(true, { onClose }));
-    await settle();
+    await animate();
     await fireEvent.press(screen.getByText('内容'));
     expect(onClose).not.toHaveBeenCalled();
   });
@@ -112,12 +113,12 @@ describe('Modal back button', () => {
 
   it('is taken only while the owner is focused and the modal visible', async () => {
     await renderScreen(Owner);
-    await settle();
+    await animate();
     await pressBack();
     expect(onClose).toHaveBeenCalledTimes(1);
 
     await fireEvent.press(screen.getByText('link'));
-    await settle();
+    await animate();
     expect(currentRouteName()).toBe('Protocol');
     await pressBack();
     expect(currentRouteName()).toBe('MainTab');
@@ -130,10 +131,10 @@ describe('Modal back button', () => {
 
   it('is not taken once the modal is hidden', async () => {
     await renderScreen(Owner);
-    await settle();
+    await animate();
     await fireEvent.press(screen.getByText('hide'));
     await pressBack();
-    await settle();
+    await animate();
     await pressBack();
     expect(onClose).not.toHaveBeenCalled();
   });
@@ -146,7 +147,7 @@ describe('ConfirmModal', () => {
     await render(
       <ConfirmModal visible title="确定退出登录吗？" onClose={onClose} onConfirm={onConfirm} />,
     );
-    await settle();
+    await animate();
     expect(screen.getByText('取消')).toBeOnTheScreen();
     await fireEvent.press(screen.getByText('确定'));
     expect(onConfirm).toHaveBeenCalledTimes(1);
@@ -164,7 +165,7 @@ describe('ConfirmModal', () => {
     await render(
       <ConfirmModal visible cancelText="不了" onClose={onClose} onConfirm={onConfirm} />,
     );
-    await settle();
+    await animate();
     await press();
     expect(onClose).toHaveBeenCalledTimes(1);
     expect(onConfirm).not.toHaveBeenCalled();

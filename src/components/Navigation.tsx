@@ -1,5 +1,6 @@
 import React, { type ReactNode } from 'react';
-import { Image, StatusBar, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { handleGoBack } from '../navigation/navigationRef';
 import { useScreenFocusTarget } from '../navigation/useScreenFocus';
 import { colors } from '../constants';
@@ -14,19 +15,28 @@ export type NavigationProps = {
 const BAR_HEIGHT = 48;
 
 export function Navigation({ title, rightExtraContent, onBack = handleGoBack }: NavigationProps) {
-  const statusBarHeight = StatusBar.currentHeight ?? 0;
+  const insets = useSafeAreaInsets();
   // The title is where the focus lands when the screen comes on top.
   const focusTarget = useScreenFocusTarget();
   return (
     <View
-      style={[styles.bar, { height: BAR_HEIGHT + statusBarHeight, paddingTop: statusBarHeight }]}
+      style={[
+        styles.bar,
+        {
+          minHeight: BAR_HEIGHT + insets.top,
+          paddingTop: insets.top,
+          paddingLeft: insets.left,
+          paddingRight: insets.right,
+        },
+      ]}
     >
+      {/* In the bar's flow: large text makes the bar taller instead of spilling out of it. */}
       {title ? (
-        <Text ref={focusTarget} role="heading" numberOfLines={1} style={styles.title}>
+        <Text ref={focusTarget} role="heading" style={styles.title}>
           {title}
         </Text>
       ) : null}
-      <View style={styles.row}>
+      <View style={[styles.row, { top: insets.top, left: insets.left, right: insets.right }]}>
         <TouchableOpacity
           accessibilityRole="button"
           accessibilityLabel="返回"
@@ -47,19 +57,21 @@ export function Navigation({ title, rightExtraContent, onBack = handleGoBack }: 
 
 const styles = StyleSheet.create({
   bar: { backgroundColor: colors.white },
-  title: {
+  row: {
     position: 'absolute',
-    left: 0,
-    right: 0,
-    bottom: 0,
+    height: BAR_HEIGHT,
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
+  title: {
+    paddingVertical: 10,
     paddingHorizontal: BAR_HEIGHT,
-    lineHeight: BAR_HEIGHT,
     fontSize: 18,
+    lineHeight: 28,
     fontWeight: 'bold',
     color: colors.black,
     textAlign: 'center',
   },
-  row: { height: BAR_HEIGHT, flexDirection: 'row', alignItems: 'center' },
   back: { width: BAR_HEIGHT, height: BAR_HEIGHT, alignItems: 'center', justifyContent: 'center' },
   backIcon: { width: 12, height: 21 },
 });

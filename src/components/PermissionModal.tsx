@@ -1,5 +1,6 @@
 import React from 'react';
-import { StatusBar, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { colors } from '../constants';
 
 export type PermissionModalProps = {
@@ -10,13 +11,14 @@ export type PermissionModalProps = {
 
 /** Explains a permission just before its system dialog; takes no presses and dims nothing. */
 export function PermissionModal({ visible = false, title, description }: PermissionModalProps) {
+  const insets = useSafeAreaInsets();
   if (!visible) {
     return null;
   }
   return (
     <View
       pointerEvents="box-none"
-      style={[styles.strip, { top: 14 + (StatusBar.currentHeight ?? 0) }]}
+      style={[styles.strip, { top: 14 + insets.top, left: insets.left, right: insets.right }]}
     >
       <View role="alert" style={styles.card}>
         <Text style={styles.title}>{title}</Text>

@@ -1,7 +1,8 @@
-import React, { useEffect, useEffectEvent, useRef } from 'react';
+import React, { useEffect, useEffectEvent, useRef, useState } from 'react';
 import {
   AccessibilityInfo,
   Animated,
+  Keyboard,
   Platform,
   StyleSheet,
   Text,
@@ -28,7 +29,9 @@ const useNativeDriver = Platform.OS !== 'web';
  * reaches the control under it. A screen reader hears it once.
  */
 export function ToastMessage({ message, offset = 0, onHidden }: ToastMessageProps) {
-  const { width } = useWindowDimensions();
+  const { width, height } = useWindowDimensions();
+  // Centred in what the keyboard leaves of the screen, if it is up as the toast comes.
+  const [keyboardTop] = useState(() => Keyboard.metrics()?.screenY ?? height);
   const opacity = useRef(new Animated.Value(0)).current;
   const handleHidden = useEffectEvent(() => onHidden?.());
 
@@ -49,7 +52,10 @@ export function ToastMessage({ message, offset = 0, onHidden }: ToastMessageProp
   }, [message, opacity]);
 
   return (
-    <View pointerEvents="none" style={styles.layer}>
+    <View
+      pointerEvents="none"
+      style={[styles.layer, { bottom: Math.max(0, height - keyboardTop) }]}
+    >
       <Animated.View
         role="alert"
         style={[styles.box, { marginHorizontal: width * 0.1, marginTop: offset, opacity }]}

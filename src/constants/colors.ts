@@ -2,6 +2,8 @@ export const colors = {
   /** Buttons, the active tab label, text cursors. */
   accent: '#00cd39',
   disabled: '#bcbcbc',
+  /** The accent under white text where it must read at 4.5:1 (the plain accent gives 2.1:1). */
+  accentStrong: '#007f24',
   white: '#fff',
   black: '#000',
   text: '#222',

@@ -25,6 +25,8 @@ export const WELFARE_DAILY_VIDEO_COUNT = 'WELFARE_DAILY_VIDEO_COUNT';
  */
 export const QUILLET_QUOTE_JOURNAL = 'QUILLET_QUOTE_JOURNAL';
 export const QUILLET_QUOTE_JOURNAL_LIMIT = 200;
+/** "true" or "false": whether the advertising module may personalise the ads it shows; absent is off. */
+export const QUILLET_PERSONALIZED_ADS = 'QUILLET_PERSONALIZED_ADS';
 /**
  * The quote bag: compact JSON of an object from a mood's value to the sentences (`quote` texts)
  * shown to this user in that mood's current round, oldest first. A sentence comes back only

@@ -21,3 +21,9 @@ export const QUILLET_PROTOCOL_URL = {
   PROTOCOL: { url: `${API_BASE_URL}/agreement`, title: '用户协议' },
   POLICY: { url: `${API_BASE_URL}/private`, title: '隐私协议' },
 } as const satisfies Record<string, ProtocolEntry>;
+
+/** The two lists the privacy policy points to, opened in the Protocol screen as its documents are. */
+export const QUILLET_PRIVACY_LISTS = {
+  COLLECTION: { url: `${API_BASE_URL}/collection`, title: '个人信息收集清单' },
+  SHARING: { url: `${API_BASE_URL}/sharing`, title: '第三方信息共享清单' },
+} as const satisfies Record<string, ProtocolEntry>;

@@ -13,4 +13,11 @@ export {
   signIn,
 } from './session';
 export { handleRecordQuote, readQuoteJournal, type JournalEntry } from './quoteJournal';
+export {
+  handleSetPersonalizedAds,
+  handleWithdrawConsent,
+  readAdPreference,
+  readWelfareHoldings,
+  restoreAdPreference,
+} from './privacy';
 export { readQuoteBag, saveQuoteBag, type QuoteBag } from './quoteBag';

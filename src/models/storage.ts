@@ -2,6 +2,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as Keychain from 'react-native-keychain';
 import {
   QUILLET_AUTHORIZATION_TOKEN,
+  QUILLET_PERSONALIZED_ADS,
+  QUILLET_PROTECT_GUIDELINE_AGREE,
   QUILLET_QUOTE_BAG,
   QUILLET_QUOTE_JOURNAL,
   QUILLET_QUOTE_JOURNAL_LIMIT,
@@ -207,4 +209,22 @@ export function removeSessionKeys(): Promise<void> {
     QUILLET_QUOTE_JOURNAL,
     QUILLET_QUOTE_BAG,
   ]);
+}
+
+/** Off unless the user turned it on: a value the app could not have written counts as off. */
+export async function readStoredPersonalizedAds(): Promise<boolean> {
+  return (await AsyncStorage.getItem(QUILLET_PERSONALIZED_ADS)) === 'true';
+}
+
+export function writeStoredPersonalizedAds(enabled: boolean): Promise<void> {
+  return AsyncStorage.setItem(QUILLET_PERSONALIZED_ADS, String(enabled));
+}
+
+/** The consent flag goes; the next Welcome asks again. */
+export function removeStoredConsent(): Promise<void> {
+  return AsyncStorage.removeItem(QUILLET_PROTECT_GUIDELINE_AGREE);
+}
+
+export function writeStoredConsent(): Promise<void> {
+  return AsyncStorage.setItem(QUILLET_PROTECT_GUIDELINE_AGREE, 'true');
 }

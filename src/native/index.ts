@@ -22,7 +22,8 @@ export {
   REACT_NATIVE_VERSION,
   versionName,
 } from './buildConstants';
-export { initAdManager, openSplashActivity } from './startup';
+export { initAdManager, openSplashActivity, setPersonalizedAds } from './startup';
 export { getDeviceId } from './deviceId';
 export { copyToClipboard } from './clipboard';
 export { setNavigationBar } from './navigationBar';
+export { moveTaskToBack } from './task';

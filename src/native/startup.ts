@@ -1,7 +1,11 @@
 import { NativeModules } from 'react-native';
 
 /** The advertising module of the native part; it may be missing. */
-export type TTAdManagerModule = { init: () => void };
+export type TTAdManagerModule = {
+  init: () => void;
+  /** Whether the ads it shows may be chosen from the user's interests; off until told. */
+  setPersonalizedAds?: (enabled: boolean) => void;
+};
 
 /** Opens the native splash page over the app. */
 export type SplashRouterModule = { openSplashActivity: () => void };
@@ -17,6 +21,15 @@ export function initAdManager(): boolean {
     return false;
   }
   adManager.init();
+  return true;
+}
+
+/** Tells the advertising module whether it may personalise ads; false when it cannot be told. */
+export function setPersonalizedAds(enabled: boolean): boolean {
+  if (typeof adManager?.setPersonalizedAds !== 'function') {
+    return false;
+  }
+  adManager.setPersonalizedAds(enabled);
   return true;
 }
 

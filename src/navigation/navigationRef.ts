@@ -1,5 +1,5 @@
 import { StackActions, createNavigationContainerRef } from '@react-navigation/core';
-import { type ProtocolEntry, QUILLET_PROTOCOL_URL } from '../constants';
+import { type ProtocolEntry, QUILLET_PRIVACY_LISTS, QUILLET_PROTOCOL_URL } from '../constants';
 import type { ProtocolParams, RootStackParamList } from './routes';
 
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
@@ -29,7 +29,15 @@ export function decodeProtocolParam(value: string | undefined): string | undefin
   }
 }
 
-export type ProtocolEntryName = keyof typeof QUILLET_PROTOCOL_URL;
+/** Every document the Protocol screen carries. */
+const DOCUMENTS = { ...QUILLET_PROTOCOL_URL, ...QUILLET_PRIVACY_LISTS };
+
+export type ProtocolEntryName = keyof typeof DOCUMENTS;
+
+/** The built-in document at this address, if it is one; a link to it opens in the app. */
+export function documentAt(url: string): ProtocolEntryName | undefined {
+  return (Object.keys(DOCUMENTS) as ProtocolEntryName[]).find(name => DOCUMENTS[name].url === url);
+}
 
 /**
  * Pushes the Protocol screen with the document's entry; a second press pushes a second one.
@@ -37,9 +45,7 @@ export type ProtocolEntryName = keyof typeof QUILLET_PROTOCOL_URL;
  */
 export function handleOpenDocument(name: ProtocolEntryName): void {
   const open = () =>
-    navigationRef.dispatch(
-      StackActions.push('Protocol', toProtocolParams(QUILLET_PROTOCOL_URL[name])),
-    );
+    navigationRef.dispatch(StackActions.push('Protocol', toProtocolParams(DOCUMENTS[name])));
   if (navigationRef.isReady()) {
     open();
     return;

@@ -12,6 +12,9 @@ export type RootStackParamList = {
   Login: undefined;
   Protocol: ProtocolParams | undefined;
   QuoteJournal: undefined;
+  PrivacySettings: undefined;
+  PermissionSettings: undefined;
+  MyInformation: undefined;
 };
 
 declare global {

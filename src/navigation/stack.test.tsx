@@ -1,5 +1,5 @@
 import React, { useEffect } from 'react';
-import { DeviceEventEmitter, Text } from 'react-native';
+import { BackHandler, DeviceEventEmitter, Text } from 'react-native';
 import { CommonActions, StackActions } from '@react-navigation/core';
 import { act, screen } from '@testing-library/react-native';
 import { currentRouteName, renderScreen } from '../testing/renderScreen';
@@ -7,6 +7,9 @@ import { navigationRef } from './navigationRef';
 import type { RootStackParamList } from './routes';
 
 type RouteName = keyof RootStackParamList;
+
+// The host's native modules, which the app itself reaches only through src/native.
+const { NativeModules } = jest.requireActual('react-native');
 
 const unmounted: string[] = [];
 
@@ -28,6 +31,9 @@ const screens = {
   Login: tracked('Login'),
   Protocol: tracked('Protocol'),
   QuoteJournal: tracked('QuoteJournal'),
+  PrivacySettings: tracked('PrivacySettings'),
+  PermissionSettings: tracked('PermissionSettings'),
+  MyInformation: tracked('MyInformation'),
 };
 
 /** Routes whose screen is drawn at all, hidden or not. */
@@ -110,6 +116,35 @@ describe('the stack', () => {
     await slideEnds();
     expect(mounted()).toEqual(['MainTab']);
     expect(unmounted).toEqual(['Protocol']);
+  });
+
+  it.each<[string, { moveTaskToBack?: jest.Mock } | undefined, number, number]>([
+    // name, the App module, task moves to the back, exits
+    ['goes to the background, as it is', { moveTaskToBack: jest.fn() }, 1, 0],
+    ['falls through to the default where the host cannot', {}, 0, 1],
+    ['falls through to the default with no App module', undefined, 0, 1],
+  ])('the back key at the root of the stack %s', async (_name, app, moves, exits) => {
+    NativeModules.App = app;
+    const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
+    try {
+      await start('MainTab');
+      await dispatch(StackActions.push('Protocol', { url: 'u', title: 't' }));
+      await slideEnds();
+      for (let press = 0; press < 2; press += 1) {
+        await act(() => {
+          DeviceEventEmitter.emit('hardwareBackPress');
+        });
+        await slideEnds();
+      }
+      expect(app?.moveTaskToBack?.mock.calls.length ?? 0).toBe(moves);
+      expect(exitApp).toHaveBeenCalledTimes(exits);
+      // Nothing is taken down: the app is where it was when it comes back.
+      expect(mounted()).toEqual(['MainTab']);
+      expect(unmounted).toEqual(['Protocol']);
+    } finally {
+      exitApp.mockRestore();
+      delete NativeModules.App;
+    }
   });
 
   it('a change during a slide ends it: nothing is left behind or drawn twice', async () => {

@@ -11,7 +11,16 @@ import type { RootStackParamList } from '../navigation/routes';
 
 type RouteName = keyof RootStackParamList;
 
-const ROUTES: RouteName[] = ['Welcome', 'MainTab', 'Login', 'Protocol', 'QuoteJournal'];
+const ROUTES: RouteName[] = [
+  'Welcome',
+  'MainTab',
+  'Login',
+  'Protocol',
+  'QuoteJournal',
+  'PrivacySettings',
+  'PermissionSettings',
+  'MyInformation',
+];
 // As the app declares them: Welcome keeps the navigator's default, the others slide in.
 const slideFromRight = { animation: 'slide_from_right' } as const;
 

@@ -13,10 +13,22 @@ export function interceptBack(onBack: () => void): () => void {
   };
 }
 
+const NO_KEYBOARD = new Set([
+  'checkbox',
+  'radio',
+  'button',
+  'submit',
+  'reset',
+  'range',
+  'color',
+  'file',
+]);
+
 function focusedTextField(): HTMLElement | null {
   const active = document.activeElement;
+  // A switch or a checkbox holds the focus without a keyboard; only a field that takes text has one.
   const isField =
-    active instanceof HTMLInputElement ||
+    (active instanceof HTMLInputElement && !NO_KEYBOARD.has(active.type)) ||
     active instanceof HTMLTextAreaElement ||
     (active instanceof HTMLElement && active.isContentEditable);
   return isField ? active : null;

@@ -1,8 +1,9 @@
 import { NativeModules } from 'react-native';
 import { getUniqueId } from '../shims/deviceInfo';
 import { hasExited } from './exit';
+import { moveToBackground as moveTaskToBack } from './launcher';
 import { deviceParams } from './params';
-import { TTRewardVideoAd } from './rewardVideo';
+import { TTRewardVideoAd, setPersonalizedAds } from './rewardVideo';
 import { setNavigationBar } from './navigationBar';
 import { openSplashActivity } from './splash';
 
@@ -20,7 +21,7 @@ const BUILD_CONSTANTS = {
 
 export function installNativeModules(modules: Record<string, unknown> = NativeModules): void {
   Object.assign(modules, {
-    App: { ...BUILD_CONSTANTS, setNavigationBar },
+    App: { ...BUILD_CONSTANTS, setNavigationBar, moveTaskToBack },
     RNDeviceInfo: { getUniqueId },
     TTAdManager: {
       init() {
@@ -28,6 +29,13 @@ export function installNativeModules(modules: Record<string, unknown> = NativeMo
           return;
         }
         nativeCalls.push('TTAdManager.init');
+      },
+      setPersonalizedAds(enabled: boolean) {
+        if (hasExited()) {
+          return;
+        }
+        nativeCalls.push(`TTAdManager.setPersonalizedAds(${enabled})`);
+        setPersonalizedAds(enabled);
       },
     },
     SplashRouter: {

@@ -1,6 +1,6 @@
 import { hasExited } from './exit';
 
-/** The phone's own navigation bar under the screen takes the app's colour and button shade. */
+/** The phone's navigation bar takes the app's colour (under its scrim) and button shade. */
 export async function setNavigationBar(color: string, buttons: 'dark' | 'light'): Promise<void> {
   const bar = document.getElementById('system-bar');
   if (hasExited() || !bar) {
@@ -12,6 +12,6 @@ export async function setNavigationBar(color: string, buttons: 'dark' | 'light')
   ) {
     throw new Error(`not a navigation bar style: ${color}, ${buttons}`);
   }
-  bar.style.background = color;
+  bar.style.setProperty('--nav-color', color);
   bar.style.color = buttons === 'dark' ? '#333' : '#fff';
 }

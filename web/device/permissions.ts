@@ -6,7 +6,7 @@ import { deviceStorage } from './storage';
 
 type Status = 'granted' | 'denied' | 'never_ask_again';
 
-const PERMISSIONS = {
+export const PERMISSIONS = {
   READ_PHONE_STATE: 'android.permission.READ_PHONE_STATE',
   WRITE_EXTERNAL_STORAGE: 'android.permission.WRITE_EXTERNAL_STORAGE',
   ACCESS_FINE_LOCATION: 'android.permission.ACCESS_FINE_LOCATION',
@@ -40,10 +40,17 @@ const ASKS: Record<string, { question: string; icon: string }> = {
 
 const grantKey = (permission: string) => `permission:${permission}`;
 
-function isGranted(permission: string): boolean {
+export function isGranted(permission: string): boolean {
   return (
     deviceParams.permissions === 'granted' || deviceStorage.get(grantKey(permission)) === 'granted'
   );
+}
+
+/** The system's settings page grants or revokes them, as the user switches. */
+export function setGranted(permissions: readonly string[], granted: boolean): void {
+  for (const permission of permissions) {
+    deviceStorage.set(grantKey(permission), granted ? 'granted' : 'denied');
+  }
 }
 
 /**
@@ -129,7 +136,13 @@ function requestMultiple(permissions: readonly string[]): Promise<Record<string,
   }
   const answer = queue.then(async () => {
     const missing = permissions.filter(permission => !isGranted(permission));
-    const answers = missing.length > 0 ? await askUser(missing) : {};
+    // Refused twice before, as Android 11 and later count it: no dialog any more.
+    const answers =
+      deviceParams.permissions === 'never'
+        ? Object.fromEntries(missing.map(permission => [permission, RESULTS.NEVER_ASK_AGAIN]))
+        : missing.length > 0
+          ? await askUser(missing)
+          : {};
     return Object.fromEntries(
       permissions.map(permission => [permission, answers[permission] ?? RESULTS.GRANTED]),
     );

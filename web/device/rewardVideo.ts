@@ -1,11 +1,23 @@
 import { DeviceEventEmitter } from 'react-native';
 import { interceptBack } from './back';
 import { hasExited } from './exit';
+import { whenInFront } from './launcher';
 import { coverApp, deviceLayer, element } from './layer';
 import { deviceParams } from './params';
 import { RewardVideoEvent as EVENT } from '../../src/native/rewardVideo/types';
 
 const LOAD_MS = 600;
+
+// Off until the app says otherwise: the advert is then chosen without the user's interests.
+let isPersonalized = false;
+
+/** `TTAdManager.setPersonalizedAds`: the videos from now on follow it. */
+export function setPersonalizedAds(enabled: boolean): void {
+  isPersonalized = enabled === true;
+}
+
+export const personalizationNote = (personalized: boolean) =>
+  personalized ? '根据你的兴趣推荐' : '未根据你的兴趣推荐';
 const RING_LENGTH = 2 * Math.PI * 15;
 const CHECK_MARK =
   '<svg class="ad-check" viewBox="0 0 24 24" aria-hidden="true"><path d="M5 12.5l4.2 4.2L19 7" /></svg>';
@@ -92,6 +104,11 @@ function play(): void {
       ]),
       element('div', { className: 'ad-cta', text: '立即了解' }),
       element('div', { className: 'ad-rating', text: '★★★★★ 4.9 · 已有 12.6 万人尝鲜' }),
+      element('div', {
+        className: 'ad-personalization',
+        text: personalizationNote(isPersonalized),
+        testId: 'reward-video-personalization',
+      }),
       element('div', { className: 'ad-footnote', text: '广告 · 本内容由栖云饮研所提供' }),
     ]),
     element('div', { className: 'ad-progress' }, [bar]),
@@ -155,7 +172,8 @@ export const TTRewardVideoAd = {
       if (deviceParams.ad === 'load-error') {
         emit(EVENT.LOAD_ERROR, { code: 20001, message: '暂无可展示的广告' });
       } else {
-        play();
+        // A page cannot start behind the launcher; it starts when the app is in front again.
+        whenInFront(play);
       }
     }, LOAD_MS);
   },

@@ -1,4 +1,5 @@
 import { Dimensions } from 'react-native';
+import { deviceParams } from './params';
 
 type Size = { width: number; height: number; scale: number; fontScale: number };
 type Sizes = { window: Size; screen: Size };
@@ -15,7 +16,7 @@ export function installScreenSize(screen: HTMLElement): void {
       width: screen.clientWidth,
       height: screen.clientHeight,
       scale: window.devicePixelRatio || 1,
-      fontScale: 1,
+      fontScale: deviceParams.fontScale,
     };
     return { window: size, screen: size };
   };

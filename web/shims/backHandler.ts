@@ -1,10 +1,14 @@
 import { exitApp, hasExited } from '../device/exit';
+import { moveToBackground } from '../device/launcher';
 
 type Handler = () => boolean | null | undefined;
 
 const handlers: Handler[] = [];
 
-/** The device's back press: the app's handlers newest first (the navigators' among them), then exit. */
+/**
+ * The device's back press: the app's handlers newest first (the navigators' among them); one
+ * that none takes sends the app to the background.
+ */
 export function pressHardwareBack(): void {
   if (hasExited()) {
     return;
@@ -14,7 +18,7 @@ export function pressHardwareBack(): void {
       return;
     }
   }
-  exitApp();
+  moveToBackground();
 }
 
 export const BackHandler = {

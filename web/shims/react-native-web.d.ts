@@ -42,3 +42,21 @@ declare module 'react-native-web/dist/exports/StyleSheet/index.js' {
   const StyleSheet: WebStyleSheet;
   export default StyleSheet;
 }
+
+declare module 'react-native-web/dist/exports/Text/index.js' {
+  import type { Text as NativeText } from 'react-native';
+  const Text: typeof NativeText;
+  export default Text;
+}
+
+declare module 'react-native-web/dist/exports/Text/TextAncestorContext.js' {
+  import type { Context } from 'react';
+  const TextAncestorContext: Context<boolean>;
+  export default TextAncestorContext;
+}
+
+declare module 'react-native-web/dist/exports/TextInput/index.js' {
+  import type { TextInput as NativeTextInput } from 'react-native';
+  const TextInput: typeof NativeTextInput;
+  export default TextInput;
+}

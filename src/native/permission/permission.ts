@@ -11,7 +11,7 @@ import {
 } from '../../constants';
 import { hidePermissionModal, showPermissionModal } from './permissionBanner';
 
-type PermissionStep = {
+export type PermissionStep = {
   /** Asked for together, in one system dialog; any one of them granted counts as granted. */
   permissions: readonly Permission[];
   /** The newest Android API level the manifest declares it for: above it the OS cannot grant it. */
@@ -24,7 +24,7 @@ type PermissionStep = {
   neverAskAgainKey: string;
 };
 
-const PERMISSION_STEPS: readonly PermissionStep[] = [
+export const PERMISSION_STEPS: readonly PermissionStep[] = [
   {
     permissions: [PermissionsAndroid.PERMISSIONS.READ_PHONE_STATE],
     title: '设备权限使用说明',
@@ -68,14 +68,14 @@ function askedRecently(stored: string | null, now: number): boolean {
 }
 
 /** `Platform.Version` is the API level on Android. */
-function osCanGrant(step: PermissionStep): boolean {
+export function osCanGrant(step: PermissionStep): boolean {
   const level = Platform.Version;
   return (
     step.maxSdkVersion === undefined || typeof level !== 'number' || level <= step.maxSdkVersion
   );
 }
 
-async function isGranted(step: PermissionStep): Promise<boolean> {
+export async function isGranted(step: PermissionStep): Promise<boolean> {
   for (const permission of step.permissions) {
     if (await PermissionsAndroid.check(permission)) {
       return true;

@@ -1,5 +1,5 @@
 import { Share } from 'react-native';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import Clipboard from '@react-native-clipboard/clipboard';
 import * as toastModule from '../../components/toast';
@@ -10,6 +10,7 @@ import { currentRouteName, renderScreen } from '../../testing/renderScreen';
 import { Emotion } from './constants';
 import { Home } from './Home';
 import { EMOTION_QUOTE_MAP } from './quotes';
+import { settle } from '../../testing/settle';
 
 const LABEL = '哲语生成（10金币/次）';
 const PLACEHOLDER = '哲语生成区域';
@@ -197,14 +198,6 @@ describe('generating a quote', () => {
 describe('a shown quote', () => {
   const drawn = EMOTION_QUOTE_MAP[Emotion.CALM][0];
   const text = `${drawn.quote}\n——${drawn.author}`;
-  // The copy loads the clipboard library on first use, a few promise turns away.
-  const settle = () =>
-    act(async () => {
-      for (let turn = 0; turn < 10; turn += 1) {
-        await Promise.resolve();
-      }
-    });
-
   async function showQuote() {
     await mount({ token: 'token', coins: 100 });
     await chooseMood('平静');
@@ -234,9 +227,9 @@ describe('a shown quote', () => {
   ])('%s copies the quote and its author line, and says so', async (_how, copy) => {
     await showQuote();
     await copy();
-    await settle();
+    // The copy loads the clipboard library on first use, a few promise turns away.
+    await waitFor(() => expect(toasts()).toEqual(['已复制']));
     expect(Clipboard.setString).toHaveBeenLastCalledWith(text);
-    expect(toasts()).toEqual(['已复制']);
   });
 
   it('tells the user when the clipboard refuses', async () => {
@@ -245,8 +238,7 @@ describe('a shown quote', () => {
     });
     await showQuote();
     await fireEvent.press(screen.getByRole('button', { name: '复制' }));
-    await settle();
-    expect(toasts()).toEqual(['复制失败，请稍后重试']);
+    await waitFor(() => expect(toasts()).toEqual(['复制失败，请稍后重试']));
   });
 
   it.each<[string, () => Promise<never> | Promise<{ action: string }>, string[]]>([
@@ -266,14 +258,13 @@ describe('a shown quote', () => {
       await fireEvent.press(screen.getByRole('button', { name: '分享' }));
       // A second press while the sheet is opening opens no second one.
       await fireEvent.press(screen.getByRole('button', { name: '分享' }));
-      release();
+      await act(async () => release());
       await settle();
       expect(share.mock.calls).toEqual([[{ message: text }]]);
       expect(toasts()).toEqual(expectedToasts);
 
       await fireEvent.press(screen.getByRole('button', { name: '分享' }));
-      await settle();
-      expect(share).toHaveBeenCalledTimes(2);
+      await waitFor(() => expect(share).toHaveBeenCalledTimes(2));
     },
   );
 
@@ -286,9 +277,7 @@ describe('a shown quote', () => {
     await act(async () => jest.advanceTimersByTime(1000));
     await flushOverlay();
     await pressGenerate();
-    await settle();
-
-    expect(toasts()).toEqual(['请选择心情', '金币不足，请前往福利页赚取金币']);
+    await waitFor(() => expect(toasts()).toEqual(['请选择心情', '金币不足，请前往福利页赚取金币']));
     expect(JSON.parse((await AsyncStorage.getItem(QUILLET_QUOTE_JOURNAL)) ?? 'null')).toEqual([
       { ...drawn, emotion: 'calm', time: Date.parse('2026-05-01T08:00:01Z') },
     ]);
@@ -301,8 +290,7 @@ describe('a shown quote', () => {
       }
     });
     await showQuote();
-    await settle();
-    expect(toasts()).toEqual(['未能保存到我的哲语']);
+    await waitFor(() => expect(toasts()).toEqual(['未能保存到我的哲语']));
     expect(screen.getByText(drawn.quote)).toBeOnTheScreen();
     expect(useUserCoin.getState().coins).toBe(90);
   });

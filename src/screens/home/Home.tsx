@@ -41,7 +41,12 @@ export const Home = memo(function HomeScreen() {
       <ScrollView
         contentContainerStyle={[
           styles.content,
-          { paddingTop: insets.top + gap(GAP.top), paddingBottom: gap(GAP.bottom) },
+          {
+            paddingTop: insets.top + gap(GAP.top),
+            paddingBottom: gap(GAP.bottom),
+            paddingLeft: 20 + insets.left,
+            paddingRight: 20 + insets.right,
+          },
         ]}
         showsVerticalScrollIndicator={false}
         onLayout={fit.onLayout}

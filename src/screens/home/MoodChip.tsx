@@ -16,9 +16,7 @@ export function MoodChip({ chip, selected, isTabStop, onSelect }: MoodChipProps)
   // The same element across a choice, so only the chip's frame redraws.
   const label = useMemo(
     () => (
-      <Text style={[styles.label, { color: chip.textColor }]} numberOfLines={1}>
-        {`${chip.emoji} ${chip.label}`}
-      </Text>
+      <Text style={[styles.label, { color: chip.textColor }]}>{`${chip.emoji} ${chip.label}`}</Text>
     ),
     [chip],
   );
@@ -51,6 +49,7 @@ const styles = StyleSheet.create({
     width: '30%',
     marginBottom: 12,
     paddingVertical: 12,
+    paddingHorizontal: 4,
     borderRadius: 14,
     // Always 2 wide, only its colour changes, so selecting never moves the layout.
     borderWidth: 2,

@@ -35,7 +35,8 @@ const serif = Platform.select({ android: 'serif', web: '"Noto Serif CJK SC", "So
 
 const styles = StyleSheet.create({
   panel: {
-    height: 160,
+    // Grows with large text rather than letting the author line spill out.
+    minHeight: 160,
     paddingHorizontal: 22,
     paddingVertical: 16,
     borderRadius: 18,

@@ -4,7 +4,7 @@ import { DeviceEventEmitter, Text } from 'react-native';
 import * as Keychain from 'react-native-keychain';
 import * as toastModule from '../../components/toast';
 import { StackActions } from '@react-navigation/core';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { navigationRef } from '../../navigation/navigationRef';
 import { getDeviceId } from '../../native';
 import { QUILLET_USER_COINS } from '../../constants';
@@ -12,7 +12,7 @@ import { useAuthorization, useUser, useUserCoin } from '../../models';
 import { readStoredToken } from '../../models/storage';
 import { currentRouteName, renderScreen, stackRouteNames } from '../../testing/renderScreen';
 import { Login } from './Login';
-import { settle as settleFor } from '../../testing/settle';
+import { settle } from '../../testing/settle';
 
 jest.mock('../../native/deviceId', () => ({ getDeviceId: jest.fn() }));
 
@@ -74,9 +74,6 @@ afterEach(async () => {
   jest.restoreAllMocks();
 });
 
-/** Lets requests, store writes and the overlay host's zero-delay updates complete. */
-const settle = () => settleFor({ rounds: 6, stepMs: 1 });
-
 function MainStub() {
   return <Text>route:MainTab</Text>;
 }
@@ -85,7 +82,7 @@ function MainStub() {
 async function open() {
   await renderScreen(MainStub, { route: 'MainTab', screens: { Login } });
   await act(() => navigationRef.dispatch(StackActions.push('Login')));
-  await settle();
+  await screen.findByPlaceholderText('请输入手机号');
 }
 
 const fill = async (mobile: string, code: string) => {
@@ -123,7 +120,6 @@ describe('input checks', () => {
     await fill(mobile, code);
     await tick();
     await press();
-    await settle();
 
     expect(toasts()).toEqual([message]);
     expect(sent).toEqual([]);
@@ -148,12 +144,11 @@ describe('the get-code button', () => {
     await open();
     await fill(PHONE, '');
     await pressCodeButton();
-    await settle();
 
+    await waitFor(() => expect(toasts()).toEqual(['验证码发送成功']));
     expect(sent).toEqual([
       { path: '/api/app/user/send_code', body: { phone: PHONE, deviceCode: 'device-42' } },
     ]);
-    expect(toasts()).toEqual(['验证码发送成功']);
     for (let left = 60; left >= 1; left -= 1) {
       expect(codeButton()).toHaveTextContent(String(left), { exact: true });
       expect(codeButton()).toHaveAccessibleName(`${left} 秒后重新获取`);
@@ -163,8 +158,7 @@ describe('the get-code button', () => {
     expect(codeButton()).toHaveAccessibleName('获取验证码');
 
     await pressCodeButton();
-    await settle();
-    expect(paths()).toEqual(['send_code', 'send_code']);
+    await waitFor(() => expect(paths()).toEqual(['send_code', 'send_code']));
   });
 
   it('sends the number alone from a device without an identifier', async () => {
@@ -172,17 +166,16 @@ describe('the get-code button', () => {
     await open();
     await fill(PHONE, '');
     await pressCodeButton();
-    await settle();
 
+    await waitFor(() => expect(toasts()).toEqual(['验证码发送成功']));
     expect(sent).toEqual([{ path: '/api/app/user/send_code', body: { phone: PHONE } }]);
-    expect(toasts()).toEqual(['验证码发送成功']);
   });
 
   it('ignores presses during the countdown, without a toast', async () => {
     await open();
     await fill(PHONE, '');
     await pressCodeButton();
-    await settle();
+    await waitFor(() => expect(toasts()).toEqual(['验证码发送成功']));
     await act(() => jest.advanceTimersByTime(30000));
     await pressCodeButton();
     await settle();
@@ -198,6 +191,7 @@ describe('the get-code button', () => {
     await fill(PHONE, '');
     // A press resolves once its handler has: this one's send is still on its way.
     const first = pressCodeButton();
+    // Its act ends with the handler's first step; the send stays on its way.
     await new Promise(resolve => setImmediate(resolve));
     await settle();
     await pressCodeButton();
@@ -209,7 +203,6 @@ describe('the get-code button', () => {
       releaseHanging?.();
       await first;
     });
-    await settle();
     expect(codeButton()).toHaveTextContent('60', { exact: true });
   });
 
@@ -218,14 +211,12 @@ describe('the get-code button', () => {
     await open();
     await fill(PHONE, '');
     await pressCodeButton();
-    await settle();
-    expect(toasts()).toEqual(['发送过于频繁，请稍后再试']);
+    await waitFor(() => expect(toasts()).toEqual(['发送过于频繁，请稍后再试']));
     expect(codeButton()).toHaveTextContent('获取验证码', { exact: true });
 
     answers.send_code = OK(null);
     await pressCodeButton();
-    await settle();
-    expect(codeButton()).toHaveTextContent('60', { exact: true });
+    await waitFor(() => expect(codeButton()).toHaveTextContent('60', { exact: true }));
   });
 });
 
@@ -241,14 +232,14 @@ describe('logging in', () => {
       await tick();
     }
     await pressSubmit();
-    await settle();
 
     expect(dialogShown()).toBe(!ticked);
     if (!ticked) {
       expect(sent).toEqual([]);
       await fireEvent.press(screen.getByText('同意并登录'));
-      await settle();
     }
+    await waitFor(() => expect(stackRouteNames()).toEqual(['MainTab']));
+    await waitFor(() => expect(overlayShown()).toBe(false));
 
     expect(sent).toEqual([
       {
@@ -270,14 +261,13 @@ describe('logging in', () => {
     await open();
     await fill(PHONE, CODE);
     await pressSubmit();
-    await settle();
+    expect(dialogShown()).toBe(true);
     await fireEvent.press(screen.getByLabelText('关闭'));
     await act(async () => jest.advanceTimersByTime(1000));
     expect(dialogShown()).toBe(false);
     expect(sent).toEqual([]);
 
     await pressSubmit();
-    await settle();
     expect(dialogShown()).toBe(true);
   });
 
@@ -296,9 +286,9 @@ describe('logging in', () => {
     await fill(PHONE, CODE);
     await tick();
     await pressSubmit();
+    await waitFor(() => expect(paths()).toEqual(['login']));
     await settle();
 
-    expect(paths()).toEqual(['login']);
     expect(toasts()).toEqual(messages);
     expect(currentRouteName()).toBe('Login');
     expect(overlayShown()).toBe(false);
@@ -308,8 +298,7 @@ describe('logging in', () => {
     expect(useUserCoin.getState().coins).toBe(37);
 
     await pressSubmit();
-    await settle();
-    expect(paths()).toEqual(['login', 'login']);
+    await waitFor(() => expect(paths()).toEqual(['login', 'login']));
   });
 
   it.each([
@@ -332,10 +321,9 @@ describe('logging in', () => {
       await fill(PHONE, CODE);
       await tick();
       await pressSubmit();
-      await settle();
 
+      await waitFor(() => expect(toasts()).toEqual(['登录失败，请重试']));
       expect(paths()).toEqual(requests);
-      expect(toasts()).toEqual(['登录失败，请重试']);
       expect(overlayShown()).toBe(false);
       expect(currentRouteName()).toBe('Login');
       expect(useAuthorization.getState().authorization).toBeUndefined();
@@ -352,15 +340,13 @@ describe('logging in', () => {
     await fill(PHONE, CODE);
     await tick();
     await pressSubmit();
-    await settle();
-    expect(overlayShown()).toBe(true);
+    await waitFor(() => expect(overlayShown()).toBe(true));
     await pressSubmit();
     await settle();
     expect(paths()).toEqual(['login']);
 
-    releaseHanging?.();
-    await settle();
-    expect(overlayShown()).toBe(false);
+    await act(async () => releaseHanging?.());
+    await waitFor(() => expect(overlayShown()).toBe(false));
   });
 });
 
@@ -378,18 +364,15 @@ describe('document links', () => {
       if (inDialog) {
         await fill(PHONE, CODE);
         await pressSubmit();
-        await settle();
       }
       const links = screen.getAllByText(label);
       await fireEvent.press(links[links.length - 1]);
-      await settle();
+      await waitFor(() => expect(currentRouteName()).toBe('Protocol'));
       const route = navigationRef.getCurrentRoute();
-      expect(route?.name).toBe('Protocol');
       expect(decodeURIComponent((route?.params as { title: string }).title)).toBe(title);
 
       await act(() => DeviceEventEmitter.emit('hardwareBackPress'));
-      await settle();
-      expect(currentRouteName()).toBe('Login');
+      await waitFor(() => expect(currentRouteName()).toBe('Login'));
       expect(dialogShown()).toBe(inDialog);
       expect(sent).toEqual([]);
     },

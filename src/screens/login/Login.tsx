@@ -2,10 +2,11 @@ import React, { useCallback, useEffect, useRef, useState } from 'react';
 import {
   Image,
   Keyboard,
+  KeyboardAvoidingView,
   Platform,
   Pressable,
   ScrollView,
-  StatusBar,
+  type ScrollViewInstance,
   StyleSheet,
   Text,
   TextInput,
@@ -14,6 +15,7 @@ import {
   View,
   useWindowDimensions,
 } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { sendLoginCode } from '../../api';
 import { Checkbox, FormButton, hideLoadingModal, showLoadingModal } from '../../components';
 import { showToast } from '../../components/toast';
@@ -41,9 +43,30 @@ const claimTouch = () => true;
 
 type Field = 'mobile' | 'code';
 
+function useKeyboardShown(): boolean {
+  const [isShown, setShown] = useState(() => Keyboard.isVisible());
+  useEffect(() => {
+    const subscriptions = [
+      Keyboard.addListener('keyboardDidShow', () => setShown(true)),
+      Keyboard.addListener('keyboardDidHide', () => setShown(false)),
+    ];
+    return () => subscriptions.forEach(subscription => subscription.remove());
+  }, []);
+  return isShown;
+}
+
 export function Login() {
-  const { width, height } = useWindowDimensions();
-  const statusBarHeight = StatusBar.currentHeight ?? 0;
+  const { width, height, fontScale } = useWindowDimensions();
+  // At the largest text sizes 获取验证码 no longer fits beside the code: it goes below it.
+  const isCodeButtonBelow = fontScale > 1.3;
+  const insets = useSafeAreaInsets();
+  // The window keeps its size under the keyboard (edge to edge); the page gives way instead,
+  // and its form then ends just above the keyboard.
+  const isKeyboardShown = useKeyboardShown();
+  const [pageHeight, setPageHeight] = useState(height);
+  const scroll = useRef<ScrollViewInstance>(null);
+  // Over the keyboard the page already keeps clear of the navigation bar.
+  const submitBottom = isKeyboardShown ? 16 : 24 + insets.bottom;
 
   const [mobile, setMobile] = useState('');
   const [code, setCode] = useState('');
@@ -148,13 +171,38 @@ export function Login() {
     }
   }, [hasAgreed, code, handleSubmit, handleValidateMobile]);
 
+  // Above the keyboard the form ends at its edge, down to the agreement row; again after each
+  // change of the page's or the form's size.
+  const keepFormInView = useCallback(() => {
+    if (isKeyboardShown) {
+      scroll.current?.scrollToEnd({ animated: false });
+    }
+  }, [isKeyboardShown]);
+  useEffect(keepFormInView, [keepFormInView, pageHeight]);
+
+  const codeButton = (
+    <FormButton
+      disabled={isCodeButtonDisabled}
+      style={isCodeButtonBelow ? styles.codeButtonBelow : styles.codeButton}
+      accessibilityLabel={
+        status === CodeButtonStatus.COUNTDOWN ? `${countdown} 秒后重新获取` : undefined
+      }
+      onPress={handleCodeButtonPress}
+    >
+      {status === CodeButtonStatus.COUNTDOWN ? countdown : '获取验证码'}
+    </FormButton>
+  );
+
   const handleToggleAgreed = useCallback(() => setHasAgreed(value => !value), []);
   const handleProtocol = useCallback(() => handleOpenDocument('PROTOCOL'), []);
   const handlePolicy = useCallback(() => handleOpenDocument('POLICY'), []);
 
   return (
-    <View style={styles.page}>
+    <KeyboardAvoidingView behavior="padding" style={styles.page}>
       <ScrollView
+        ref={scroll}
+        onLayout={event => setPageHeight(event.nativeEvent.layout.height)}
+        onContentSizeChange={keepFormInView}
         {...underDialog(isDialogShown)}
         style={styles.page}
         contentContainerStyle={styles.scrollContent}
@@ -162,7 +210,7 @@ export function Login() {
         keyboardShouldPersistTaps="handled"
       >
         <View
-          style={[styles.content, { minHeight: height }]}
+          style={[styles.content, { minHeight: pageHeight }]}
           onStartShouldSetResponder={claimTouch}
           onResponderRelease={() => Keyboard.dismiss()}
         >
@@ -171,7 +219,15 @@ export function Login() {
             resizeMode="contain"
             style={[styles.background, { width, height: (width * 1624) / 750 }]}
           />
-          <View style={[styles.form, { paddingTop: 68 + statusBarHeight }]}>
+          <View
+            style={[
+              {
+                paddingTop: 68 + insets.top,
+                paddingLeft: 30 + insets.left,
+                paddingRight: 30 + insets.right,
+              },
+            ]}
+          >
             <Text role="heading" style={styles.title}>
               手机验证码登录
             </Text>
@@ -211,7 +267,11 @@ export function Login() {
               <TextInput
                 ref={codeInput}
                 accessibilityLabel="验证码"
-                style={[styles.input, styles.codeInput, webInputStyle]}
+                style={[
+                  styles.input,
+                  isCodeButtonBelow ? styles.codeInputAlone : styles.codeInput,
+                  webInputStyle,
+                ]}
                 value={code}
                 placeholder="请输入验证码"
                 placeholderTextColor={colors.textMuted}
@@ -226,19 +286,20 @@ export function Login() {
                 onStartShouldSetResponder={claimTouch}
                 onSubmitEditing={() => Keyboard.dismiss()}
               />
-              <FormButton
-                disabled={isCodeButtonDisabled}
-                style={styles.codeButton}
-                accessibilityLabel={
-                  status === CodeButtonStatus.COUNTDOWN ? `${countdown} 秒后重新获取` : undefined
-                }
-                onPress={handleCodeButtonPress}
-              >
-                {status === CodeButtonStatus.COUNTDOWN ? countdown : '获取验证码'}
-              </FormButton>
+              {isCodeButtonBelow ? null : codeButton}
             </View>
+            {isCodeButtonBelow ? codeButton : null}
           </View>
-          <View style={styles.submitBlock}>
+          <View
+            style={[
+              styles.submitBlock,
+              {
+                paddingBottom: submitBottom,
+                paddingLeft: 30 + insets.left,
+                paddingRight: 30 + insets.right,
+              },
+            ]}
+          >
             <FormButton disabled={isSubmitDisabled} onPress={handleSubmitButtonPress}>
               <Text style={styles.bold}>登录</Text>
             </FormButton>
@@ -260,13 +321,13 @@ export function Login() {
           </View>
         </View>
       </ScrollView>
-      <View style={[styles.statusStrip, { height: statusBarHeight }]} />
+      <View style={[styles.statusStrip, { height: insets.top }]} />
       <ProtocolModal
         visible={isDialogShown}
         onClose={() => setDialogShown(false)}
         onSubmit={handleSubmit}
       />
-    </View>
+    </KeyboardAvoidingView>
   );
 }
 
@@ -275,12 +336,11 @@ const styles = StyleSheet.create({
   scrollContent: { flexGrow: 1 },
   content: { flexGrow: 1, justifyContent: 'space-between' },
   background: { position: 'absolute', left: 0, bottom: 0 },
-  form: { paddingHorizontal: 30 },
   title: { fontSize: 26, lineHeight: 36, fontWeight: 'bold', color: colors.text },
   subtitle: { marginTop: 8, fontSize: 14, lineHeight: 20, color: colors.textMuted },
   pill: {
     marginTop: 40,
-    height: 48,
+    minHeight: 48,
     borderRadius: 24,
     borderWidth: 1,
     borderColor: colors.pageBackground,
@@ -290,10 +350,12 @@ const styles = StyleSheet.create({
   pillFocused: { borderColor: colors.accent, backgroundColor: colors.white },
   codePill: { marginTop: 20 },
   prefix: { position: 'absolute', left: 20, fontSize: 16, color: colors.text },
-  input: { height: 46, paddingVertical: 0, fontSize: 16, color: colors.text },
+  input: { minHeight: 46, paddingVertical: 0, fontSize: 16, color: colors.text },
   codeInput: { paddingLeft: 20, paddingRight: 132 },
   codeButton: { position: 'absolute', top: -1, right: -1, width: 120 },
-  submitBlock: { paddingHorizontal: 30, paddingTop: 40, paddingBottom: 48 },
+  codeInputAlone: { paddingHorizontal: 20 },
+  codeButtonBelow: { marginTop: 12 },
+  submitBlock: { paddingTop: 40 },
   bold: { fontWeight: 'bold' },
   agreement: {
     marginTop: 16,
@@ -302,6 +364,12 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   checkArea: { width: 24, height: 24, alignItems: 'center', justifyContent: 'center' },
-  agreementText: { marginLeft: 2, fontSize: 13, lineHeight: 18, color: colors.textSecondary },
+  agreementText: {
+    flexShrink: 1,
+    marginLeft: 2,
+    fontSize: 13,
+    lineHeight: 18,
+    color: colors.textSecondary,
+  },
   statusStrip: { position: 'absolute', top: 0, left: 0, right: 0, backgroundColor: colors.white },
 });

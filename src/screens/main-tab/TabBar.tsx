@@ -91,7 +91,14 @@ export function TabBar({ state, descriptors, onTabPress }: TabBarProps) {
       accessibilityRole="tablist"
       aria-label="主导航"
       {...webKeys(handleKey)}
-      style={[styles.bar, { paddingBottom: PADDING + insets.bottom }]}
+      style={[
+        styles.bar,
+        {
+          paddingBottom: PADDING + insets.bottom,
+          paddingLeft: insets.left,
+          paddingRight: insets.right,
+        },
+      ]}
     >
       {state.routes.map((route, index) => (
         <TabItem
@@ -121,7 +128,7 @@ const styles = StyleSheet.create({
     shadowRadius: 4,
     elevation: 10,
   },
-  item: { width: '33.33%', alignItems: 'center' },
+  item: { flex: 1, alignItems: 'center' },
   icon: { width: 24, height: 24 },
   label: { marginTop: 2, fontSize: 10, color: colors.black },
   activeLabel: { fontWeight: 'bold', color: colors.accent },

@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { DeviceEventEmitter } from 'react-native';
 import * as Keychain from 'react-native-keychain';
 import * as toastModule from '../../components/toast';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { navigationRef, toProtocolParams } from '../../navigation/navigationRef';
 import {
   QUILLET_PERMISSION_READ_PHONE_STATE_REQUEST_TIME,
@@ -23,7 +23,7 @@ import { Mine } from './Mine';
 connectSession(sessionLink);
 
 const USER: User = { id: 1024, name: '林间小雨', headImage: 'https://quillet.example/avatar/1024' };
-const ROWS = ['我的哲语', '用户协议', '隐私协议', '退出登录', '注销账号', '登录'];
+const ROWS = ['我的哲语', '用户协议', '隐私协议', '隐私设置', '退出登录', '注销账号', '登录'];
 
 const SESSION: Record<string, string> = {
   [QUILLET_USER_COINS]: '87',
@@ -47,15 +47,8 @@ async function mount() {
   await act(async () => {});
 }
 
-/** Lets the modal's entry or exit animation and the overlay host's tick run out. */
-async function settle() {
-  await act(async () => {
-    jest.runOnlyPendingTimers();
-  });
-  await act(async () => {
-    jest.runAllTimers();
-  });
-}
+/** For a check that something did not happen: the dialog's animations and the overlay run out. */
+const runOut = () => act(async () => jest.runAllTimers());
 
 type Answer = { status: number; body?: unknown } | 'offline' | 'hang';
 const OK = { status: 200, body: { code: 200, msg: '成功', data: null } };
@@ -113,17 +106,17 @@ describe('Mine', () => {
   ] as const;
 
   it.each([
-    ['signed out', () => {}, ['用户协议', '隐私协议', '登录'], false],
+    ['signed out', () => {}, ['用户协议', '隐私协议', '隐私设置', '登录'], false],
     [
       'signed in without a record',
       () => signIn(),
-      ['我的哲语', '用户协议', '隐私协议', '退出登录', '注销账号'],
+      ['我的哲语', '用户协议', '隐私协议', '隐私设置', '退出登录', '注销账号'],
       false,
     ],
     [
       'signed in with a record',
       () => signIn(USER),
-      ['我的哲语', '用户协议', '隐私协议', '退出登录', '注销账号'],
+      ['我的哲语', '用户协议', '隐私协议', '隐私设置', '退出登录', '注销账号'],
       true,
     ],
   ])('%s shows its rows and, with a record, the card', async (_state, arrange, rows, card) => {
@@ -151,12 +144,12 @@ describe('Mine', () => {
   it.each([
     ['用户协议', 'Protocol', toProtocolParams(QUILLET_PROTOCOL_URL.PROTOCOL)],
     ['隐私协议', 'Protocol', toProtocolParams(QUILLET_PROTOCOL_URL.POLICY)],
+    ['隐私设置', 'PrivacySettings', undefined],
     ['登录', 'Login', undefined],
   ])('"%s" pushes %s', async (row, route, params) => {
     await mount();
     await fireEvent.press(screen.getByText(row));
-    await settle();
-    expect(stackRouteNames()).toEqual(['MainTab', route]);
+    await waitFor(() => expect(stackRouteNames()).toEqual(['MainTab', route]));
     expect(navigationRef.getCurrentRoute()?.params).toEqual(params);
   });
 
@@ -164,19 +157,17 @@ describe('Mine', () => {
     signIn();
     await mount();
     await fireEvent.press(screen.getByRole('button', { name: '我的哲语' }));
-    await settle();
-    expect(stackRouteNames()).toEqual(['MainTab', 'QuoteJournal']);
+    await waitFor(() => expect(stackRouteNames()).toEqual(['MainTab', 'QuoteJournal']));
   });
 
   async function confirm(row: string) {
     signIn(USER);
     await mount();
     await fireEvent.press(screen.getByText(row));
-    await settle();
+    const yes = await screen.findByText('确定');
     await act(async () => {
-      await fireEvent.press(screen.getByText('确定'));
+      await fireEvent.press(yes);
     });
-    await settle();
   }
 
   const SIGNED_OUT = {
@@ -210,13 +201,15 @@ describe('Mine', () => {
 
     await confirm('注销账号');
 
+    await waitFor(() => expect(toasts()).toEqual(shown));
+    await waitFor(() => expect(overlayShown()).toBe(false));
     expect(sent).toEqual([{ path: '/api/app/user/deregister', token: 'token-abc' }]);
-    expect(toasts()).toEqual(shown);
-    expect(overlayShown()).toBe(false);
-    expect(await storedSession()).toEqual(signedOut ? SIGNED_OUT : unchanged);
     if (signedOut) {
-      expect(stackRouteNames()).toEqual(['Welcome']);
+      await waitFor(() => expect(stackRouteNames()).toEqual(['Welcome']));
+      expect(await storedSession()).toEqual(SIGNED_OUT);
     } else {
+      await runOut();
+      expect(await storedSession()).toEqual(unchanged);
       expect(currentRouteName()).toBe('MainTab');
       expect(screen.getByText('确定注销账号吗？')).toBeOnTheScreen();
       expect(screen.getByText('UID: 1024', { includeHiddenElements: true })).toBeOnTheScreen();
@@ -228,10 +221,9 @@ describe('Mine', () => {
     signIn(USER);
     await mount();
     await fireEvent.press(screen.getByText('注销账号'));
-    await settle();
     // Short of the client's time limit, which would end the call.
     const wait = () => act(async () => jest.advanceTimersByTime(100));
-    await fireEvent.press(screen.getByText('确定'));
+    await fireEvent.press(await screen.findByText('确定'));
     await wait();
     expect(overlayShown()).toBe(true);
     await fireEvent.press(screen.getByText('确定'));
@@ -239,11 +231,10 @@ describe('Mine', () => {
     expect(sent).toHaveLength(1);
 
     await act(async () => releaseHanging?.());
-    await settle();
 
-    expect(overlayShown()).toBe(false);
+    await waitFor(() => expect(stackRouteNames()).toEqual(['Welcome']));
+    await waitFor(() => expect(overlayShown()).toBe(false));
     expect(toasts()).toEqual(['账号已注销']);
-    expect(stackRouteNames()).toEqual(['Welcome']);
   });
 
   it.each<[string, Answer]>([
@@ -258,7 +249,7 @@ describe('Mine', () => {
 
     await confirm('退出登录');
 
-    expect(stackRouteNames()).toEqual(['Welcome']);
+    await waitFor(() => expect(stackRouteNames()).toEqual(['Welcome']));
     expect(await storedSession()).toEqual(SIGNED_OUT);
     expect(sent).toEqual([{ path: '/api/app/user/logout', token: 'token-abc' }]);
     // Quiet: the user has signed out, and a 401 starts no second logout.
@@ -281,14 +272,26 @@ describe('Mine', () => {
     await mount();
     const before = await storedSession();
     await fireEvent.press(screen.getByText(row));
-    await settle();
-    expect(screen.getByText(question)).toBeOnTheScreen();
+    expect(await screen.findByText(question)).toBeOnTheScreen();
     await act(close);
-    await settle();
-    expect(screen.queryByText(question)).toBeNull();
+    await waitFor(() => expect(screen.queryByText(question)).toBeNull());
     expect(currentRouteName()).toBe('MainTab');
     expect(await storedSession()).toEqual(before);
     expect(screen.getByText('UID: 1024')).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['退出登录', '确定退出登录吗？', ['清除', '金币', '我的哲语', '再次登录时金币为 100']],
+    ['注销账号', '确定注销账号吗？', ['立即删除', '无法恢复']],
+  ])('"%s" asks its question and says under it what follows', async (row, question, said) => {
+    signIn(USER);
+    await mount();
+    await fireEvent.press(screen.getByText(row));
+    expect(await screen.findByText(question)).toBeOnTheScreen();
+    const line = screen.getByText(/。$/);
+    for (const words of said) {
+      expect(line).toHaveTextContent(words, { exact: false });
+    }
   });
 
   it.each(dialogs)(
@@ -297,16 +300,16 @@ describe('Mine', () => {
       signIn(USER);
       await mount();
       await fireEvent.press(screen.getByText(row));
-      await settle();
-      expect(screen.getByLabelText(question)).toHaveProp('role', 'dialog');
+      expect(await screen.findByLabelText(question)).toHaveProp('role', 'dialog');
       // Hidden elements are left out of queries, as a screen reader leaves them out.
       expect(ROWS.filter(text => screen.queryByText(text))).toEqual([]);
       await fireEvent.press(screen.getByText('取消'));
-      await settle();
+      await waitFor(() => expect(screen.queryByLabelText(question)).toBeNull());
       expect(ROWS.filter(text => screen.queryByText(text))).toEqual([
         '我的哲语',
         '用户协议',
         '隐私协议',
+        '隐私设置',
         '退出登录',
         '注销账号',
       ]);
@@ -318,19 +321,18 @@ describe('Mine', () => {
     await mount();
     jest.spyOn(AsyncStorage, 'removeMany').mockRejectedValueOnce(new Error('disk full'));
     await fireEvent.press(screen.getByText('退出登录'));
-    await settle();
+    const yes = await screen.findByText('确定');
     await act(async () => {
-      await fireEvent.press(screen.getByText('确定'));
+      await fireEvent.press(yes);
     });
-    await settle();
+    await runOut();
     expect(screen.getByText('确定退出登录吗？')).toBeOnTheScreen();
     expect(currentRouteName()).toBe('MainTab');
 
     await act(async () => {
       await fireEvent.press(screen.getByText('确定'));
     });
-    await settle();
-    expect(stackRouteNames()).toEqual(['Welcome']);
+    await waitFor(() => expect(stackRouteNames()).toEqual(['Welcome']));
   });
 
   it.each<[string, () => void]>([
@@ -352,12 +354,12 @@ describe('Mine', () => {
     await act(async () => {});
     const before = await storedSession();
     await fireEvent.press(screen.getByText('退出登录'));
-    await settle();
+    const yes = await screen.findByText('确定');
     fail();
     await act(async () => {
-      await fireEvent.press(screen.getByText('确定'));
+      await fireEvent.press(yes);
     });
-    await settle();
+    await runOut();
 
     expect(await storedSession()).toEqual(before);
     expect(currentRouteName()).toBe('MainTab');
@@ -376,12 +378,9 @@ describe('Mine', () => {
         async () => new Response(JSON.stringify({ code: 200, msg: 'ok', data: USER })),
       );
     await renderScreen(Welcome, { route: 'Welcome', screens: { MainTab: Mine } });
-    for (let i = 0; i < 4; i += 1) {
-      await settle();
-    }
+    expect(await screen.findByText('UID: 1024')).toBeOnTheScreen();
     expect(currentRouteName()).toBe('MainTab');
     expect(useAuthorization.getState().authorization).toBe('token-abc');
-    expect(screen.getByText('UID: 1024')).toBeOnTheScreen();
     expect(screen.getByText('87')).toBeOnTheScreen();
   });
 });

@@ -13,7 +13,7 @@ import {
   showLoadingModal,
 } from '../../components';
 import { underDialog } from '../../components/underDialog';
-import { colors } from '../../constants';
+import { QUILLET_USER_DEFAULT_COINS, colors } from '../../constants';
 import {
   handleLogout,
   handleSignOut,
@@ -23,6 +23,10 @@ import {
   useUserCoin,
 } from '../../models';
 import { handleOpenDocument } from '../../navigation/navigationRef';
+import { PRIVACY_SETTINGS_TITLE } from '../privacy/constants';
+
+export const LOGOUT_MESSAGE = `将清除本机的金币、福利任务进度和我的哲语；再次登录时金币为 ${QUILLET_USER_DEFAULT_COINS}。`;
+export const DEREGISTER_MESSAGE = '账号及其在服务器上的记录将立即删除，且无法恢复。';
 
 function confirmLogout() {
   // A failed removal leaves the user signed in with the dialog still open to try again.
@@ -67,7 +71,8 @@ export function Mine() {
     <View style={styles.page}>
       <SafeAreaView
         {...underDialog(isLogoutOpen === true || isDeregisterOpen === true)}
-        edges={['top', 'bottom']}
+        // The tab bar below keeps clear of the navigation bar itself.
+        edges={['top', 'left', 'right']}
         style={styles.safeArea}
       >
         <HiddenHeading>我的</HiddenHeading>
@@ -103,6 +108,10 @@ export function Mine() {
           ) : null}
           <SettingItem title="用户协议" onPress={() => handleOpenDocument('PROTOCOL')} />
           <SettingItem title="隐私协议" onPress={() => handleOpenDocument('POLICY')} />
+          <SettingItem
+            title={PRIVACY_SETTINGS_TITLE}
+            onPress={() => navigation.dispatch(StackActions.push('PrivacySettings'))}
+          />
           {isUserSignedIn ? (
             <>
               <SettingItem title="退出登录" onPress={() => setLogoutOpen(true)} />
@@ -119,6 +128,7 @@ export function Mine() {
         <ConfirmModal
           visible={isLogoutOpen}
           title="确定退出登录吗？"
+          message={LOGOUT_MESSAGE}
           onClose={() => setLogoutOpen(false)}
           onConfirm={confirmLogout}
         />
@@ -127,6 +137,7 @@ export function Mine() {
         <ConfirmModal
           visible={isDeregisterOpen}
           title="确定注销账号吗？"
+          message={DEREGISTER_MESSAGE}
           onClose={() => setDeregisterOpen(false)}
           onConfirm={() => {
             confirmDeregister().catch(() => {});

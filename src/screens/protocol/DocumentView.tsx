@@ -1,7 +1,9 @@
 import React, { useDeferredValue } from 'react';
 import { Linking, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { TextLink } from '../../components/TextLink';
 import { colors } from '../../constants';
+import { documentAt, handleOpenDocument } from '../../navigation/navigationRef';
 import {
   BlockRole,
   type DocumentBlock,
@@ -17,6 +19,11 @@ type DocumentViewProps = {
 };
 
 async function openLink(url: string) {
+  const document = documentAt(url);
+  if (document) {
+    handleOpenDocument(document);
+    return;
+  }
   try {
     await Linking.openURL(url);
   } catch {
@@ -66,6 +73,7 @@ function Block({ block, spacing }: { block: DocumentBlock; spacing: ListSpacing 
 /** A legal document on a white scrolling page, in a column of at most 800 centred. */
 export function DocumentView({ document }: DocumentViewProps) {
   const { width, height } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
   // The push draws what the first screen shows; the rest follows in a deferred render that
   // gives way to the slide's frames.
   const isComplete = useDeferredValue(true, false);
@@ -74,7 +82,14 @@ export function DocumentView({ document }: DocumentViewProps) {
     : firstScreenful(document.blocks, Math.min(width, 800) - 40, height);
   return (
     // A Tab stop of its own: the arrows and Page Down then scroll the text between the links.
-    <ScrollView tabIndex={0} style={styles.page} contentContainerStyle={styles.content}>
+    <ScrollView
+      tabIndex={0}
+      style={styles.page}
+      contentContainerStyle={[
+        styles.content,
+        { paddingBottom: 40 + insets.bottom, paddingLeft: insets.left, paddingRight: insets.right },
+      ]}
+    >
       <View testID="document-column" style={styles.column}>
         {document.blocks.slice(0, shown).map((block, index) => (
           <Block key={index} block={block} spacing={document.listSpacing} />
@@ -86,7 +101,7 @@ export function DocumentView({ document }: DocumentViewProps) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
-  content: { paddingTop: 8, paddingBottom: 40 },
+  content: { paddingTop: 8 },
   column: { width: '100%', maxWidth: 800, alignSelf: 'center', paddingHorizontal: 20 },
   text: { color: colors.text },
   paragraph: { fontSize: 16, lineHeight: 24, marginVertical: 8 },

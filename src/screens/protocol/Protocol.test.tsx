@@ -1,13 +1,17 @@
 import { Linking, StyleSheet } from 'react-native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { toProtocolParams } from '../../navigation/navigationRef';
-import { QUILLET_PROTOCOL_URL } from '../../constants';
+import { QUILLET_PRIVACY_LISTS, QUILLET_PROTOCOL_URL } from '../../constants';
+import { navigationRef } from '../../navigation/navigationRef';
 import { renderScreen } from '../../testing/renderScreen';
 import { AD_KIT_PRIVACY_URL } from './constants';
 import { Protocol } from './Protocol';
 
 const AGREEMENT_HEADING = '一、定义';
 const POLICY_HEADING = '一、我们如何收集信息';
+const COLLECTION_HEADING = '一、登录与账号';
+const SHARING_HEADING = '一、广告服务';
+const HEADINGS = [AGREEMENT_HEADING, POLICY_HEADING, COLLECTION_HEADING, SHARING_HEADING];
 
 async function open(params?: { url: string; title: string }) {
   await renderScreen(Protocol, { route: 'Protocol', params });
@@ -27,6 +31,18 @@ describe('Protocol', () => {
       '隐私协议',
       POLICY_HEADING,
     ],
+    [
+      '个人信息收集清单',
+      toProtocolParams(QUILLET_PRIVACY_LISTS.COLLECTION),
+      '个人信息收集清单',
+      COLLECTION_HEADING,
+    ],
+    [
+      '第三方信息共享清单',
+      toProtocolParams(QUILLET_PRIVACY_LISTS.SHARING),
+      '第三方信息共享清单',
+      SHARING_HEADING,
+    ],
     ['no parameters', undefined, null, null],
     ['another title', { url: '', title: encodeURIComponent('关于我们') }, '关于我们', null],
     ['broken percent-encoding', { url: '', title: '%E7%94%A8%' }, null, null],
@@ -38,7 +54,7 @@ describe('Protocol', () => {
       expect(screen.getByText(header)).toBeOnTheScreen();
     }
     expect(screen.getByLabelText('返回')).toBeOnTheScreen();
-    for (const heading of [AGREEMENT_HEADING, POLICY_HEADING]) {
+    for (const heading of HEADINGS) {
       expect(screen.queryByText(heading) !== null).toBe(heading === page);
     }
   });
@@ -59,9 +75,31 @@ describe('Protocol', () => {
     const openURL = jest.spyOn(Linking, 'openURL').mockImplementation(result);
     await open(toProtocolParams(QUILLET_PROTOCOL_URL.POLICY));
     await act(async () => {
-      await fireEvent.press(screen.getByRole('link'));
+      await fireEvent.press(screen.getByRole('link', { name: AD_KIT_PRIVACY_URL }));
     });
     expect(openURL).toHaveBeenCalledWith(AD_KIT_PRIVACY_URL);
     expect(screen.getByText(POLICY_HEADING)).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['《个人信息收集清单》', QUILLET_PRIVACY_LISTS.COLLECTION.title],
+    ['《第三方信息共享清单》', QUILLET_PRIVACY_LISTS.SHARING.title],
+  ])('the policy link %s opens that list in the app, not in the browser', async (text, title) => {
+    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
+    // The preset's Linking is a mock already: spying returns it with the calls of earlier tests.
+    openURL.mockClear();
+    await open(toProtocolParams(QUILLET_PROTOCOL_URL.POLICY));
+    const [first] = screen.getAllByRole('link', { name: text });
+    await act(async () => {
+      await fireEvent.press(first);
+    });
+    // The pushed card slides in; its end lands inside the test.
+    await act(() => new Promise(resolve => setTimeout(resolve, 600)));
+    const route = navigationRef.getCurrentRoute();
+    expect([route?.name, route?.params]).toEqual([
+      'Protocol',
+      expect.objectContaining({ title: encodeURIComponent(title) }),
+    ]);
+    expect(openURL).not.toHaveBeenCalled();
   });
 });

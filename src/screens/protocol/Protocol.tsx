@@ -2,10 +2,13 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { type RouteProp, useRoute } from '@react-navigation/core';
 import { Navigation } from '../../components';
-import { QUILLET_PROTOCOL_URL, colors } from '../../constants';
+import { QUILLET_PRIVACY_LISTS, QUILLET_PROTOCOL_URL, colors } from '../../constants';
 import { decodeProtocolParam } from '../../navigation/navigationRef';
 import type { RootStackParamList } from '../../navigation/routes';
+import { COLLECTION_LIST } from './collectionListDocument';
+import { DocumentView } from './DocumentView';
 import { PrivacyPolicyPage } from './PrivacyPolicyPage';
+import { SHARING_LIST } from './sharingListDocument';
 import { UserAgreement } from './UserAgreement';
 
 function DocumentPage({ title }: { title: string | undefined }) {
@@ -14,6 +17,12 @@ function DocumentPage({ title }: { title: string | undefined }) {
   }
   if (title === QUILLET_PROTOCOL_URL.POLICY.title) {
     return <PrivacyPolicyPage />;
+  }
+  if (title === QUILLET_PRIVACY_LISTS.COLLECTION.title) {
+    return <DocumentView document={COLLECTION_LIST} />;
+  }
+  if (title === QUILLET_PRIVACY_LISTS.SHARING.title) {
+    return <DocumentView document={SHARING_LIST} />;
   }
   return null;
 }

@@ -1,5 +1,6 @@
 import React, { useEffect, useMemo, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { StackActions, useNavigation } from '@react-navigation/core';
 import { showToast } from '../../components/toast';
 import { Navigation } from '../../components';
@@ -58,6 +59,7 @@ function EmptyJournal() {
 export function QuoteJournal() {
   // Undefined until the store has answered, so the empty line never flashes over a full journal.
   const [entries, setEntries] = useState<JournalEntry<Emotion>[]>();
+  const insets = useSafeAreaInsets();
 
   useEffect(() => {
     let isMounted = true;
@@ -83,7 +85,16 @@ export function QuoteJournal() {
       {entries === undefined ? null : entries.length === 0 ? (
         <EmptyJournal />
       ) : (
-        <ScrollView contentContainerStyle={styles.content}>
+        <ScrollView
+          contentContainerStyle={[
+            styles.content,
+            {
+              paddingBottom: 24 + insets.bottom,
+              paddingLeft: 16 + insets.left,
+              paddingRight: 16 + insets.right,
+            },
+          ]}
+        >
           {days.map(day => (
             <View key={`${day.title}-${day.entries[0].time}`}>
               <Text role="heading" aria-level={2} style={styles.day}>
@@ -104,7 +115,7 @@ export function QuoteJournal() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.pageBackground },
-  content: { paddingHorizontal: 16, paddingBottom: 24 },
+  content: { paddingHorizontal: 16 },
   day: {
     marginTop: 18,
     marginBottom: 8,

@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { BackHandler, DeviceEventEmitter } from 'react-native';
 import * as Keychain from 'react-native-keychain';
 import * as toastModule from '../../components/toast';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { connectSession } from '../../api/sessionLink';
 import { navigationRef } from '../../navigation/navigationRef';
 import {
@@ -14,7 +14,6 @@ import { sessionLink, useAuthorization, useUser, useUserCoin, useWelfare } from 
 import { readStoredToken, writeStoredToken } from '../../models/storage';
 import { currentRouteName, renderScreen, stackRouteNames } from '../../testing/renderScreen';
 import { Welcome, readConsentAtLaunch } from './Welcome';
-import { settle as settleFor } from '../../testing/settle';
 
 // The native part, installed before the start-up unit looks its modules up.
 jest.mock('../../native/startup', () => {
@@ -90,12 +89,10 @@ afterEach(async () => {
   jest.restoreAllMocks();
 });
 
-/** Lets store reads, requests, the overlay host and the modal animations complete. */
-const settle = () => settleFor({ rounds: 8, stepMs: 500 });
-
+/** Mounts the gate and waits for it to come to rest: its dialog up, or Home reached. */
 async function launch() {
   await renderScreen(Welcome, { route: 'Welcome' });
-  await settle();
+  await waitFor(() => expect(dialogShown() || currentRouteName() === 'MainTab').toBe(true));
 }
 
 const dialogShown = () => screen.queryByText(TITLE) !== null;
@@ -255,14 +252,15 @@ describe('the start-up pass', () => {
 
     await launch();
 
-    expect(dialogShown()).toBe(row.dialog);
-    expect(stackRouteNames()).toEqual([row.route]);
-    expect(callNames()).toEqual(row.calls);
-    expect(useUserCoin.getState().coins).toBe(row.expected.coins);
-    expect(useAuthorization.getState().authorization).toBe(row.expected.token);
-    expect(useUser.getState().user).toEqual(row.expected.user);
-    expect(useWelfare.getState().count).toBe(row.expected.count);
+    // A 401's logout brings a second pass after the first has gone home.
+    await waitFor(() => expect(callNames()).toEqual(row.calls));
+    await waitFor(() => expect(stackRouteNames()).toEqual([row.route]));
+    await waitFor(() => expect(useUserCoin.getState().coins).toBe(row.expected.coins));
+    await waitFor(() => expect(useAuthorization.getState().authorization).toBe(row.expected.token));
+    await waitFor(() => expect(useUser.getState().user).toEqual(row.expected.user));
+    await waitFor(() => expect(useWelfare.getState().count).toBe(row.expected.count));
     expect(useWelfare.getState().newUserDisable).toBe(row.expected.newUser);
+    expect(dialogShown()).toBe(row.dialog);
     // Only a restored token goes out, once per pass that found one.
     expect(requests.map(r => r.token)).toEqual(row.answer ? [row.token] : []);
   });
@@ -348,10 +346,9 @@ describe('the consent read started at launch', () => {
     // An answer already there is acted on as the screen mounts; a running read is waited for.
     expect(dialogShown()).toBe(early && dialog);
     release();
-    await settle();
 
-    expect(dialogShown()).toBe(dialog);
-    expect(currentRouteName()).toBe(dialog ? 'Welcome' : 'MainTab');
+    await waitFor(() => expect(dialogShown()).toBe(dialog));
+    await waitFor(() => expect(currentRouteName()).toBe(dialog ? 'Welcome' : 'MainTab'));
     expect(consentReads()).toBe(1);
   });
 
@@ -375,17 +372,16 @@ describe('the consent dialog', () => {
     await launch();
     jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(new Error('disk full'));
 
+    // A press resolves once its handler has, the failed write included.
     await press('同意');
-    await settle();
     expect(dialogShown()).toBe(true);
     expect(callNames()).toEqual([]);
     expect(await AsyncStorage.getItem(QUILLET_PROTECT_GUIDELINE_AGREE)).toBeNull();
 
     await press('同意');
-    await settle();
+    await waitFor(() => expect(currentRouteName()).toBe('MainTab'));
     expect(await AsyncStorage.getItem(QUILLET_PROTECT_GUIDELINE_AGREE)).toBe('true');
     expect(callNames()).toEqual(ONE_PASS);
-    expect(currentRouteName()).toBe('MainTab');
     expect(useUserCoin.getState().coins).toBe(0);
     expect(await readStoredToken()).toBeUndefined();
   });
@@ -408,7 +404,7 @@ describe('the consent dialog', () => {
       store();
       await first;
     });
-    await settle();
+    await waitFor(() => expect(currentRouteName()).toBe('MainTab'));
     expect(callNames()).toEqual(ONE_PASS);
   });
 
@@ -418,7 +414,6 @@ describe('the consent dialog', () => {
   ])('%s closes the app', async (_case, exit) => {
     await launch();
     await exit();
-    await settle();
     expect(exitApp).toHaveBeenCalledTimes(1);
     expect(currentRouteName()).toBe('Welcome');
     expect(callNames()).toEqual([]);
@@ -427,7 +422,8 @@ describe('the consent dialog', () => {
   it('ignores a tap on the dimmed background', async () => {
     await launch();
     await fireEvent.press(screen.getByTestId('modal-backdrop'));
-    await settle();
+    // Long enough for a card that was closing to have left.
+    await act(() => jest.advanceTimersByTime(1000));
     expect(dialogShown()).toBe(true);
     expect(exitApp).not.toHaveBeenCalled();
   });
@@ -440,14 +436,12 @@ describe('the consent dialog', () => {
   ])('link %s (#%i) opens "%s", and back returns to the dialog', async (label, index, title) => {
     await launch();
     await fireEvent.press(screen.getAllByText(label)[index]);
-    await settle();
+    await waitFor(() => expect(currentRouteName()).toBe('Protocol'));
     const route = navigationRef.getCurrentRoute();
-    expect(route?.name).toBe('Protocol');
     expect(decodeURIComponent((route?.params as { title: string }).title)).toBe(title);
 
     await act(() => DeviceEventEmitter.emit('hardwareBackPress'));
-    await settle();
-    expect(currentRouteName()).toBe('Welcome');
+    await waitFor(() => expect(currentRouteName()).toBe('Welcome'));
     expect(dialogShown()).toBe(true);
     expect(exitApp).not.toHaveBeenCalled();
   });

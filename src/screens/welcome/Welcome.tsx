@@ -66,7 +66,8 @@ export function Welcome() {
     hasStarted.current = true;
     initAdManager();
     // The session's code loads only now, off the consent gate's start path.
-    const { restoreSession } = await import('../../models');
+    const { restoreAdPreference, restoreSession } = await import('../../models');
+    restoreAdPreference();
     await restoreSession();
     handleGoHome();
   }, [handleGoHome]);

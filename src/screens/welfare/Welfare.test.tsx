@@ -1,11 +1,12 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { DeviceEventEmitter, PermissionsAndroid } from 'react-native';
 import * as toastModule from '../../components/toast';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { QUILLET_USER_COINS } from '../../constants';
 import { useAuthorization, useUserCoin, useWelfare } from '../../models';
 import { REWARD_VIDEO_AD_CODE_ID, RewardVideoEvent } from '../../native';
 import { currentRouteName, renderScreen } from '../../testing/renderScreen';
+import { settle } from '../../testing/settle';
 import { WELFARE_DAILY_VIDEO_COUNT, WELFARE_NEW_USER } from './constants';
 import { Welfare } from './Welfare';
 
@@ -39,20 +40,28 @@ const DAILY = /^每日三次视频大礼包，[0-3]\/3，奖励3金币，去完�
 const GIFT = '看海量视频得金币，看1次视频即可领取，奖励1~3金币，去完成';
 const FAILED = '未能完整观看视频，无法获取金币奖励';
 
-/** Lets the store reads and the press chain (pass, video, payout) run to their end. */
-const settle = async () => {
-  for (let i = 0; i < 3; i += 1) {
-    await act(() => new Promise<void>(resolve => setTimeout(resolve, 0)));
-  }
-};
-
+/** Mounts the page and lets its store reads finish. */
 async function mount() {
   const view = await renderScreen(Welfare);
   await settle();
   return view;
 }
 
+/**
+ * Presses a task and waits for its chain (pass, video, payout) to end, in a toast or in Login,
+ * then for the overlay host's last update.
+ */
 async function press(name: string | RegExp) {
+  const before = toasts().length;
+  await fireEvent.press(screen.getByRole('button', { name }));
+  await waitFor(() =>
+    expect(toasts().length > before || currentRouteName() === 'Login').toBe(true),
+  );
+  await settle();
+}
+
+/** Presses a task that must start nothing. */
+async function pressIdle(name: string | RegExp) {
   await fireEvent.press(screen.getByRole('button', { name }));
   await settle();
 }
@@ -103,7 +112,7 @@ describe('Welfare', () => {
     expect(await stored(QUILLET_USER_COINS)).toBe('30');
 
     // A press on the grey button does nothing.
-    await press(NEW_USER);
+    await pressIdle(NEW_USER);
     expect(video).toHaveBeenCalledTimes(1);
 
     await view.unmount();
@@ -129,7 +138,7 @@ describe('Welfare', () => {
       screen.getByRole('button', { name: '每日三次视频大礼包，3/3，奖励3金币，去完成' }),
     ).toBeDisabled();
 
-    await press(DAILY);
+    await pressIdle(DAILY);
     expect(video).toHaveBeenCalledTimes(3);
     expect(useUserCoin.getState().coins).toBe(29);
     expect(JSON.parse((await stored(WELFARE_DAILY_VIDEO_COUNT)) ?? '')).toMatchObject({
@@ -170,12 +179,13 @@ describe('Welfare', () => {
       .spyOn(PermissionsAndroid, 'check')
       .mockReturnValue(new Promise((_resolve, reject) => (failCheck = reject)));
     await mount();
-    await press(GIFT);
+    await pressIdle(GIFT);
     expect(video).not.toHaveBeenCalled();
     failCheck(new Error('permission service failed'));
-    await settle();
+    await waitFor(() =>
+      expect(toasts()).toEqual([expect.stringMatching(/^观看视频成功，金币增加[123]个$/)]),
+    );
     expect(video).toHaveBeenCalledTimes(1);
-    expect(toasts()).toEqual([expect.stringMatching(/^观看视频成功，金币增加[123]个$/)]);
   });
 });
 

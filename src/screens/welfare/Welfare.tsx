@@ -51,7 +51,11 @@ export function Welfare() {
   return (
     <View
       testID="welfare-screen"
-      style={[styles.page, { paddingTop: insets.top, paddingBottom: insets.bottom }]}
+      // The tab bar below keeps clear of the navigation bar itself.
+      style={[
+        styles.page,
+        { paddingTop: insets.top, paddingLeft: insets.left, paddingRight: insets.right },
+      ]}
     >
       <HiddenHeading>福利</HiddenHeading>
       <ScrollView contentContainerStyle={styles.content}>

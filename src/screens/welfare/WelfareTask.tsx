@@ -7,6 +7,7 @@ import {
   Text,
   type TextStyle,
   View,
+  useWindowDimensions,
 } from 'react-native';
 import { colors } from '../../constants';
 import { useAriaDisabled } from '../../components/useAriaDisabled';
@@ -51,17 +52,20 @@ export function WelfareTask({ datasource, onPress }: WelfareTaskProps) {
 
   const { ref, accessibilityState } = useAriaDisabled(isDisabled);
 
+  // At large text sizes the reward and the button take a line of their own below the title.
+  const isLargeText = useWindowDimensions().fontScale > 1.3;
+
   const label = <Text style={styles.buttonText}>去完成</Text>;
   return (
-    <View style={styles.row}>
+    <View style={[styles.row, isLargeText && styles.rowWrapped]}>
       <Image source={datasource.icon} style={styles.icon} resizeMode="contain" />
-      <View style={styles.body}>
+      <View style={[styles.body, isLargeText && styles.bodyWide]}>
         <Phrases phrases={datasource.title} style={styles.title} />
         <View style={styles.secondLineBox}>
           <Phrases phrases={secondLine} style={styles.secondLine} />
         </View>
       </View>
-      <View style={styles.reward}>
+      <View style={[styles.reward, isLargeText && styles.rewardBelow]}>
         <Text style={styles.rewardLabel}>{datasource.rewardLabel}</Text>
         <Image source={coin} style={styles.coin} accessibilityIgnoresInvertColors />
       </View>
@@ -101,7 +105,10 @@ const styles = StyleSheet.create({
   },
   icon: { width: 44, height: 44, borderRadius: 10 },
   coin: { width: 20, height: 20 },
+  rowWrapped: { flexWrap: 'wrap', rowGap: 8 },
   body: { flex: 1, marginLeft: 12, marginRight: 8 },
+  bodyWide: { flexBasis: '70%' },
+  rewardBelow: { marginLeft: 'auto' },
   title: { fontSize: 15, fontWeight: 'bold', color: colors.text, lineHeight: 22 },
   phrases: { flexDirection: 'row', flexWrap: 'wrap' },
   secondLine: { fontSize: 12, color: colors.textMuted, lineHeight: 18 },
@@ -114,7 +121,8 @@ const styles = StyleSheet.create({
     marginRight: 4,
   },
   button: {
-    height: 30,
+    minHeight: 30,
+    paddingVertical: 4,
     paddingHorizontal: 14,
     borderRadius: 15,
     alignItems: 'center',

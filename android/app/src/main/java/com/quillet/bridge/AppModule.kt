@@ -14,7 +14,10 @@ import com.quillet.core.NavigationBarStyle
 import com.quillet.core.appBuildConstants
 import com.quillet.core.navigationBarStyle
 
-/** Native module `App`: the build constants, read once by the app, and the navigation bar's look. */
+/**
+ * Native module `App`: the build constants, read once by the app, the navigation bar's look, and
+ * the task sent to the back.
+ */
 class AppModule(private val context: ReactApplicationContext) :
     ReactContextBaseJavaModule(context), LifecycleEventListener {
   // The app asks as its bundle loads, possibly before its window exists: the look waits for it
@@ -47,6 +50,14 @@ class AppModule(private val context: ReactApplicationContext) :
       context.currentActivity?.let { apply(it, style) }
       promise.resolve(null)
     }
+  }
+
+  // The back key at the root: kept alive in the background, the app comes back as it was. A
+  // finished root page (the default, since the launcher's entry is LauncherActivity) would start it
+  // over. BackHandler.exitApp still finishes it, through invokeDefaultOnBackPressed.
+  @ReactMethod
+  fun moveTaskToBack() {
+    UiThreadUtil.runOnUiThread { context.currentActivity?.moveTaskToBack(true) }
   }
 
   override fun onHostResume() {

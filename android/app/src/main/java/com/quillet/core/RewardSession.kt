@@ -28,6 +28,9 @@ class RewardSession(
 
   private var current: Attempt? = null
 
+  /** The user's choice about personalised adverts, for the videos asked for from now on. */
+  fun setPersonalized(enabled: Boolean) = source.setPersonalized(enabled)
+
   /**
    * Starts a video, unless one is already loading or on screen: then this call is answered by the
    * ending event of that one, and a second page never opens.

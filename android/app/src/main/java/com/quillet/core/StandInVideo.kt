@@ -54,7 +54,13 @@ class StandInVideo(
     private val seconds: Int,
     private val listener: AdListener,
     private val scheduler: Scheduler,
+    /** Chosen from the user's interests, as the app allowed when the video was asked for. */
+    val isPersonalized: Boolean = false,
 ) {
+  /** Shown under the advert. */
+  val personalization: String
+    get() = personalizationNote(isPersonalized)
+
   private var page: PlayerPage? = null
   private var left = seconds
   private var tick: Cancellable? = null
@@ -194,7 +200,14 @@ class StandInAdSource(
     private val loadMs: Long = LOAD_MS,
     private val seconds: Int = SECONDS,
 ) : AdSource {
+  private var isPersonalized = false
+
+  override fun setPersonalized(enabled: Boolean) {
+    isPersonalized = enabled
+  }
+
   override fun load(codeId: String, listener: AdListener): Cancellable {
+    val personalized = isPersonalized
     var video: StandInVideo? = null
     var sight: Cancellable? = null
     val loading =
@@ -203,7 +216,7 @@ class StandInAdSource(
             listener.onLoadError(RewardVideoCode.NO_AD, RewardVideoCode.NO_AD_MESSAGE)
             return@schedule
           }
-          val loaded = StandInVideo(STAND_IN_CREATIVE, seconds, listener, scheduler)
+          val loaded = StandInVideo(STAND_IN_CREATIVE, seconds, listener, scheduler, personalized)
           video = loaded
           fun open() {
             if (!loaded.isWaitingForPage) {

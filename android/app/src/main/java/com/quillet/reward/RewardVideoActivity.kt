@@ -50,7 +50,7 @@ class RewardVideoActivity : AppCompatActivity(), PlayerPage {
     val (name, video) = taken
     this.name = name
     this.video = video
-    setContentView(buildPage(video.creative))
+    setContentView(buildPage(video.creative, video.personalization))
     onBackPressedDispatcher.addCallback(
         this,
         object : OnBackPressedCallback(true) {
@@ -83,7 +83,7 @@ class RewardVideoActivity : AppCompatActivity(), PlayerPage {
   override fun onConfigurationChanged(newConfig: Configuration) {
     super.onConfigurationChanged(newConfig)
     val video = video ?: return
-    setContentView(buildPage(video.creative))
+    setContentView(buildPage(video.creative, video.personalization))
     frame?.let(::render)
   }
 
@@ -115,7 +115,7 @@ class RewardVideoActivity : AppCompatActivity(), PlayerPage {
     }
   }
 
-  private fun buildPage(ad: AdCreative): View {
+  private fun buildPage(ad: AdCreative, personalization: String): View {
     val top =
         LinearLayout(this).apply {
           gravity = Gravity.CENTER_VERTICAL
@@ -172,6 +172,7 @@ class RewardVideoActivity : AppCompatActivity(), PlayerPage {
               LinearLayout.LayoutParams(MATCH_PARENT, WRAP_CONTENT).apply { topMargin = dp(12) },
           )
           addView(label(ad.rating, 12f, GREY))
+          addView(label(personalization, 11f, GREY))
           addView(label(ad.footnote, 11f, GREY))
         }
     progressBar =

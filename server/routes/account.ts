@@ -1,36 +1,51 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { codeLock } from './codes.ts';
-import type { Store } from './store/index.ts';
-import { type TokenBook, digest } from './tokens.ts';
-import type { UserRow } from './users.ts';
-
-type Envelope = { code: number; msg: string; data: unknown };
-
-export type AccountDeps = {
-  store: Store;
-  tokens: TokenBook;
-  now: () => number;
-  failure: (status: number) => Envelope;
-  isEmptyBody: (body: unknown) => boolean;
-  onDeregisterFailed: (error: unknown) => void;
-};
+import { codeLock } from '../codes.ts';
+import { type Envelope, envelopeSchema, failure, isEmptyBody } from '../envelope.ts';
+import { digest } from '../tokens.ts';
+import type { UserRow } from '../users.ts';
 
 // The longest window of the send limits: a number's sends older than this guard nothing.
 const SEND_WINDOW_MS = 24 * 60 * 60 * 1000;
 
-const schema = {
+const schema = { response: { '2xx': envelopeSchema({ type: 'null' }) } } as const;
+
+const userDataSchema = {
   response: {
-    '2xx': {
+    200: envelopeSchema({
       type: 'object',
-      properties: { code: { type: 'integer' }, msg: { type: 'string' }, data: { type: 'null' } },
-    },
+      properties: {
+        id: { type: 'integer' },
+        name: { type: 'string' },
+        headImage: { type: 'string' },
+        phone: { type: 'string' },
+        createdAt: { type: 'integer' },
+        devices: {
+          type: 'array',
+          items: {
+            type: 'object',
+            properties: {
+              deviceCode: { type: 'string' },
+              signedInAt: { type: 'integer' },
+              lastUsedAt: { type: 'integer' },
+              current: { type: 'boolean' },
+            },
+          },
+        },
+      },
+    }),
+    '4xx': schema.response['2xx'],
   },
 } as const;
 
-/** The two calls that end a session on the service: a logout, and the deletion of the account. */
-export function registerAccountRoutes(app: FastifyInstance, deps: AccountDeps): void {
-  const { store, tokens, now, failure, isEmptyBody } = deps;
-  const ok = (msg: string): Envelope => ({ code: 200, msg, data: null });
+type DeviceRow = { token_hash: Buffer; device: string; created_at: number; last_used_at: number };
+
+/**
+ * The calls on the presenting token's own account: a logout, the deletion of the account, and
+ * a copy of everything the service keeps about it.
+ */
+export async function accountRoutes(app: FastifyInstance): Promise<void> {
+  const { store, tokens, failures, clock: now } = app;
+  const ok = (msg: string): Envelope<null> => ({ code: 200, msg, data: null });
 
   /** The presenting token's user and the token's stored hash; otherwise the refusal is sent. */
   async function presented(
@@ -67,6 +82,46 @@ export function registerAccountRoutes(app: FastifyInstance, deps: AccountDeps): 
     return ok('已退出登录');
   });
 
+  app.post('/api/app/user/personal_data', { schema: userDataSchema }, async (request, reply) => {
+    const found = await presented(request, reply);
+    if (!found) {
+      return reply;
+    }
+    const { user, hash } = found;
+    const at = now();
+    const held = await store.read(async query => ({
+      account: await query.get<{ created_at: number }>(
+        'SELECT created_at FROM users WHERE id = ?',
+        [user.id],
+      ),
+      devices: await query.all<DeviceRow>(
+        `SELECT token_hash, device, created_at, last_used_at FROM tokens
+         WHERE user_id = ? AND expires_at > ? AND last_used_at > ?
+         ORDER BY last_used_at DESC, created_at DESC`,
+        [user.id, at, at - app.tokenRules.idleMs],
+      ),
+    }));
+    // Deleted since the token was looked up.
+    if (!held.account) {
+      return reply.code(401).send(failure(401));
+    }
+    return {
+      code: 200,
+      msg: '成功',
+      data: {
+        ...app.userRecord(user),
+        phone: user.phone,
+        createdAt: Number(held.account.created_at),
+        devices: held.devices.map(row => ({
+          deviceCode: row.device,
+          signedInAt: Number(row.created_at),
+          lastUsedAt: Number(row.last_used_at),
+          current: Buffer.compare(row.token_hash, hash) === 0,
+        })),
+      },
+    };
+  });
+
   app.post('/api/app/user/deregister', { schema }, async (request, reply) => {
     const found = await presented(request, reply);
     if (!found) {
@@ -101,7 +156,7 @@ export function registerAccountRoutes(app: FastifyInstance, deps: AccountDeps): 
       });
     } catch (error) {
       // Rolled back whole: the account is as it was, and the client may try again.
-      deps.onDeregisterFailed(error);
+      failures.report('error', 'deregister', error, 'deregistration failed');
       return reply.code(503).send(failure(503));
     }
     if (!deleted) {
