@@ -11,57 +11,11 @@ import {
   startApp,
   visibleText,
 } from './harness';
+import { expectFocus, tabTo } from './focus';
 
 after(closeBrowser);
 
 const AXE = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
-
-type Focus = { role: string; name: string };
-
-function focused(page: Page): Promise<Focus> {
-  return page.evaluate(() => {
-    const node = document.activeElement;
-    if (!node || node === document.body) {
-      return { role: 'body', name: '' };
-    }
-    const implicit: Record<string, string> = { BUTTON: 'button', A: 'link', H1: 'heading' };
-    const role =
-      node.getAttribute('role') ??
-      (node instanceof HTMLInputElement && node.type === 'checkbox' ? 'checkbox' : undefined) ??
-      implicit[node.tagName] ??
-      node.tagName.toLowerCase();
-    const label = node.getAttribute('aria-label') ?? node.closest('label')?.textContent;
-    return { role, name: (label ?? node.textContent ?? '').trim().slice(0, 40) };
-  });
-}
-
-const matches = (now: Focus, role: string, name: string | RegExp) =>
-  now.role === role && (typeof name === 'string' ? now.name === name : name.test(now.name));
-
-async function tabTo(page: Page, role: string, name: string | RegExp): Promise<void> {
-  const seen: string[] = [];
-  for (let i = 0; i < 16; i += 1) {
-    await page.keyboard.press('Tab');
-    const now = await focused(page);
-    seen.push(`${now.role} "${now.name}"`);
-    if (matches(now, role, name)) {
-      return;
-    }
-  }
-  assert.fail(`Tab never reached ${role} "${name}"; it went: ${seen.join(', ')}`);
-}
-
-async function expectFocus(page: Page, role: string, name: string | RegExp): Promise<void> {
-  let now: Focus = { role: '', name: '' };
-  for (let i = 0; i < 40; i += 1) {
-    now = await focused(page);
-    if (matches(now, role, name)) {
-      return;
-    }
-    await page.waitForTimeout(50);
-  }
-  assert.fail(`the focus is on ${now.role} "${now.name}", not on ${role} "${name}"`);
-}
 
 /**
  * axe's WCAG 2.1 A and AA rules over what the app draws now (the phone's own bars are not its). A page whose contrast

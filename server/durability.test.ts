@@ -7,7 +7,7 @@ import pg from 'pg';
 import { buildApp } from './app.ts';
 import { freePort } from './freePort.ts';
 import { type Cluster, startCluster } from './postgresCluster.ts';
-import { SQLITE_BUSY_BOUND_MS } from './store/sqlite.ts';
+import { SQLITE_BUSY_BOUND_MS } from './store/sqlite/store.ts';
 import { type TestDatabase, createTestDatabase, signIn, startTestService } from './testService.ts';
 
 jest.setTimeout(60_000);

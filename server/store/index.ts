@@ -1,5 +1,5 @@
 import { type PostgresOptions, openPostgresStore } from './postgres/store.ts';
-import { openSqliteStore } from './sqlite.ts';
+import { openSqliteStore } from './sqlite/store.ts';
 import { type Store, isPostgresAddress } from './store.ts';
 
 export * from './store.ts';

@@ -242,30 +242,51 @@ describe('PostgreSQL transactions pipelined on one connection', () => {
       )
     ).map(row => row.name);
 
-  it.each([
-    ['dies with its connection', 'SELECT pg_terminate_backend(pg_backend_pid())::text AS name'],
-    ['runs past its time limit', "SELECT pg_sleep(1)::text || 'slept' AS name"],
-  ])('answers each transaction as it ended when one of them %s', async (_case, failing) => {
-    const names = ['a', 'b', 'c', 'd', 'e'];
-    const outcomes = await Promise.allSettled(
-      names.map((name, i) =>
-        i === 2 ? store.write(tx => tx.finish<{ name: string }>(failing)) : insert(name),
-      ),
-    );
+  const unsendable = {
+    toPostgres() {
+      throw new Error('no form to send');
+    },
+  };
+  it.each<[string, string, unknown[], object]>([
+    [
+      'dies with its connection',
+      'SELECT pg_terminate_backend(pg_backend_pid())::text AS name',
+      [],
+      expect.objectContaining({ statusCode: 503 }),
+    ],
+    [
+      'runs past its time limit',
+      "SELECT pg_sleep(1)::text || 'slept' AS name",
+      [],
+      expect.objectContaining({ statusCode: 503 }),
+    ],
+    [
+      'has a value pg cannot send',
+      'INSERT INTO settings (name, value) VALUES (?, ?) RETURNING name',
+      ['c', unsendable],
+      new Error('no form to send'),
+    ],
+  ])(
+    'answers each transaction as it ended when one of them %s',
+    async (_case, sql, params, reason) => {
+      const names = ['a', 'b', 'c', 'd', 'e'];
+      const outcomes = await Promise.allSettled(
+        names.map((name, i) =>
+          i === 2 ? store.write(tx => tx.finish<{ name: string }>(sql, params)) : insert(name),
+        ),
+      );
 
-    expect(outcomes[2]).toEqual({
-      status: 'rejected',
-      reason: expect.objectContaining({ statusCode: 503 }),
-    });
-    const kept = await stored();
-    // Whatever was answered as done is stored, and nothing else is.
-    expect(
-      outcomes.flatMap((outcome, i) => (outcome.status === 'fulfilled' ? [names[i]] : [])),
-    ).toEqual(kept);
-    // The ones ahead of it committed, and are answered so.
-    expect(kept).toEqual(expect.arrayContaining(['a', 'b']));
-    await expect(insert('f')).resolves.toEqual({ name: 'f' });
-  });
+      expect(outcomes[2]).toEqual({ status: 'rejected', reason });
+      const kept = await stored();
+      // Whatever was answered as done is stored, and nothing else is.
+      expect(
+        outcomes.flatMap((outcome, i) => (outcome.status === 'fulfilled' ? [names[i]] : [])),
+      ).toEqual(kept);
+      // The ones ahead of it committed, and are answered so.
+      expect(kept).toEqual(expect.arrayContaining(['a', 'b']));
+      await expect(insert('f')).resolves.toEqual({ name: 'f' });
+    },
+  );
 
   it('answers every transaction of a pipeline whose slow statements add up past one limit', async () => {
     // Each under the statement limit; together far beyond it.

@@ -153,13 +153,14 @@ export function createPipelines(pool: pg.Pool, statementMs: number) {
     const inDoubt: { shot: Shot; xid: string; work: Settled<pg.QueryResult> }[] = [];
     shots.forEach((shot, i) => {
       const { begin, opening: open, work, commit } = outcomes[i];
-      if (commit.ok && commit.value.command === 'COMMIT' && flushed.ok) {
-        shot.resolve(work.ok ? work.value : commit.value);
+      const refusal = [begin, open, work, commit].find(part => !part.ok);
+      if (commit.ok && commit.value.command === 'COMMIT' && work.ok && flushed.ok) {
+        shot.resolve(work.value);
         return;
       }
-      const refusal = [begin, open, work, commit].find(part => !part.ok);
-      // The database answered: this transaction, and this one alone, was rolled back.
-      if (commit.ok && commit.value.command !== 'COMMIT') {
+      // The database answered the COMMIT: this transaction, and this one alone, ended without its
+      // work (a statement the database refused rolls it back; one pg could not send never ran).
+      if (commit.ok && !(commit.value.command === 'COMMIT' && work.ok)) {
         shot.reject(translated(refusal && !refusal.ok ? refusal.error : new Error('rolled back')));
         return;
       }

@@ -1,5 +1,6 @@
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, Share, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { type PersonalData, userPersonalData } from '../../api';
 import { showToast } from '../../components/toast';
 import { Button, Navigation } from '../../components';
@@ -56,6 +57,7 @@ export function MyInformation() {
   const coins = useUserCoin(state => state.coins);
   const [loaded, setLoaded] = useState<Loaded>({ state: 'loading' });
   const isSharing = useRef(false);
+  const insets = useSafeAreaInsets();
 
   const load = useCallback(() => {
     let isCurrent = true;
@@ -122,7 +124,13 @@ export function MyInformation() {
         </View>
       ) : null}
       {loaded.state === 'ready' ? (
-        <ScrollView contentContainerStyle={styles.content}>
+        <ScrollView
+          contentContainerStyle={{
+            paddingBottom: 24 + insets.bottom,
+            paddingLeft: 16 + insets.left,
+            paddingRight: 16 + insets.right,
+          }}
+        >
           <Text style={styles.intro}>
             以下是我们的服务器和你的设备上保存的关于你的全部信息。复制或分享时，交出的是本页的完整内容。
           </Text>
@@ -159,7 +167,6 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     color: colors.textSecondary,
   },
-  content: { paddingHorizontal: 16, paddingBottom: 24 },
   intro: { marginTop: 14, fontSize: 13, lineHeight: 20, color: colors.textSecondary },
   actions: { flexDirection: 'row', marginTop: 14, marginHorizontal: -6 },
   action: { flex: 1, marginHorizontal: 6 },

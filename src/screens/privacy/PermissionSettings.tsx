@@ -1,5 +1,6 @@
 import React, { useCallback, useEffect, useState } from 'react';
 import { AppState, Linking, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { showToast } from '../../components/toast';
 import { Button, Navigation } from '../../components';
 import { colors } from '../../constants';
@@ -46,6 +47,7 @@ function PermissionRow({ status }: { status: PermissionStatus }) {
 export function PermissionSettings() {
   // Undefined until read, so no state flashes that the phone does not hold.
   const [statuses, setStatuses] = useState<PermissionStatus[]>();
+  const insets = useSafeAreaInsets();
 
   const refresh = useCallback(() => {
     let isCurrent = true;
@@ -76,7 +78,13 @@ export function PermissionSettings() {
   return (
     <View style={styles.page}>
       <Navigation title={PERMISSION_SETTINGS_TITLE} />
-      <ScrollView contentContainerStyle={styles.content}>
+      <ScrollView
+        contentContainerStyle={{
+          paddingBottom: 24 + insets.bottom,
+          paddingLeft: insets.left,
+          paddingRight: insets.right,
+        }}
+      >
         <Text style={styles.intro}>{PERMISSION_SETTINGS_INTRO}</Text>
         <View role="list">
           {(statuses ?? []).map(status => (
@@ -97,7 +105,6 @@ export function PermissionSettings() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.pageBackground },
-  content: { paddingBottom: 24 },
   intro: {
     paddingHorizontal: 16,
     paddingTop: 14,

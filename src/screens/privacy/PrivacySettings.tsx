@@ -1,5 +1,6 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { StackActions, useNavigation } from '@react-navigation/core';
 import { showToast } from '../../components/toast';
 import { ConfirmModal, Navigation, SettingItem } from '../../components';
@@ -72,6 +73,7 @@ export function PrivacySettings() {
   // Undefined until first opened: it mounts then, and stays for its exit motion.
   const [isWithdrawOpen, setWithdrawOpen] = useState<boolean>();
   const isWithdrawing = useRef(false);
+  const insets = useSafeAreaInsets();
 
   async function confirmWithdraw() {
     if (isWithdrawing.current) {
@@ -92,7 +94,13 @@ export function PrivacySettings() {
     <View style={styles.page}>
       <View {...underDialog(isWithdrawOpen === true)} style={styles.page}>
         <Navigation title={PRIVACY_SETTINGS_TITLE} />
-        <ScrollView contentContainerStyle={styles.content}>
+        <ScrollView
+          contentContainerStyle={{
+            paddingBottom: 24 + insets.bottom,
+            paddingLeft: insets.left,
+            paddingRight: insets.right,
+          }}
+        >
           <SettingItem title="个人信息收集清单" onPress={() => handleOpenDocument('COLLECTION')} />
           <SettingItem title="第三方信息共享清单" onPress={() => handleOpenDocument('SHARING')} />
           <PersonalizedAdsRow />
@@ -128,7 +136,6 @@ export function PrivacySettings() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.pageBackground },
-  content: { paddingBottom: 24 },
   switchRow: {
     marginTop: 10,
     paddingHorizontal: 16,

@@ -22,8 +22,7 @@ class AdManagerModule(context: ReactApplicationContext) : ReactContextBaseJavaMo
   /** The user's choice in 隐私设置; the videos asked for from now on follow it. */
   @ReactMethod
   fun setPersonalizedAds(enabled: Boolean) {
-    val context = reactApplicationContext
-    UiThreadUtil.runOnUiThread { RewardVideos.init(context).setPersonalized(enabled) }
+    UiThreadUtil.runOnUiThread { RewardVideos.setPersonalized(enabled) }
   }
 
   companion object {

@@ -30,6 +30,8 @@ object RewardVideos : Application.ActivityLifecycleCallbacks {
   private var onScreen: Pair<String, StandInVideo>? = null
   private var startedPages = 0
   private val visibility = AppVisibility()
+  // The user's choice about personalised adverts: off until the app says otherwise.
+  private var isPersonalized = false
 
   private val launcher = PlayerLauncher { video ->
     val context = checkNotNull(context)
@@ -54,7 +56,16 @@ object RewardVideos : Application.ActivityLifecycleCallbacks {
                 visibility,
                 RewardLedger(PreferencesRewardStore(context.applicationContext)),
             )
-            .also { session = it }
+            .also {
+              it.setPersonalized(isPersonalized)
+              session = it
+            }
+  }
+
+  /** Kept for a session made later, without readying one; a running session takes it at once. */
+  fun setPersonalized(enabled: Boolean) {
+    isPersonalized = enabled
+    session?.setPersonalized(enabled)
   }
 
   fun show(context: ReactApplicationContext, codeId: String) {

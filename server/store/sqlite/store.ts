@@ -10,7 +10,7 @@ import {
   StoreStartError,
   StoreUnwritableError,
   type Transaction,
-} from './store.ts';
+} from '../store.ts';
 
 // Each entry moves the schema one version up; never edit an entry once it has shipped.
 const MIGRATIONS = [
