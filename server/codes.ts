@@ -1,7 +1,15 @@
 import { createHmac, createSecretKey, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import { type ClientAddress, addressKey, blockKey } from './address.ts';
 import { Refusal } from './refusals.ts';
-import type { Params, Store, Transaction } from './store/index.ts';
+import type {
+  SendCounts,
+  SignInOutcome,
+  SignInRequest,
+  Store,
+  Transaction,
+} from './store/index.ts';
+import { CODE_SLOT, codeSlotParams } from './store/statements.ts';
+import { newAccount } from './users.ts';
 
 export const CODE_LIFETIME_MS = 5 * 60 * 1000;
 export const MAX_WRONG_TRIES = 5;
@@ -63,8 +71,6 @@ export type IssueResult =
   | { ok: true; code: string; deliver: true; receipt: Receipt }
   | { ok: false; refusal: Refusal };
 
-export type CheckResult = { ok: true } | { ok: false; refusal: Refusal };
-
 type CodeRow = { device: string; code_hash: Buffer; expires_at: number; wrong_tries: number };
 
 /** The code slot of a request that names no device: the one every such request shares. */
@@ -78,30 +84,21 @@ export type CodeBook = {
   issue(phone: string, client: ClientAddress, device?: string): Promise<IssueResult>;
   /** A send whose message never left: it counts against nothing and its code is void. */
   revoke(receipt: Receipt): Promise<void>;
-  /** The locks `check` needs: the login's transaction takes them as it begins. */
-  loginLocks(phone: string, client: ClientAddress): string[];
   /**
-   * PostgreSQL: a statement that consumes the code where `check` would let it sign in, and
-   * returns a row only then; it counts nothing where it does not.
+   * Signs the number in where the code is the live one the login reaches (its device's own, else
+   * the shared one) and may still be tried; otherwise the refusal, and the failed try counts
+   * against that code and the client's address.
    */
-  consumption(
+  signIn(
     phone: string,
     code: string,
     client: ClientAddress,
-    device: string,
-  ): { sql: string; params: Params };
-  /**
-   * Consumes the code on a match: the device's own code, else the shared one; every failed try
-   * counts against that code and the client's address.
-   */
-  check(
-    tx: Transaction,
-    phone: string,
-    code: string,
-    client: ClientAddress,
-    device: string,
-  ): Promise<CheckResult>;
+    token: TokenRequest,
+  ): Promise<SignInOutcome<Refusal | undefined>>;
 };
+
+/** The token part of a sign-in, as the token rules make it. */
+export type TokenRequest = Pick<SignInRequest, 'token' | 'idleSince' | 'keep'>;
 
 /** The locks a transaction holds while it reads or changes the number's code. */
 export const codeLock = (phone: string) => `phone:${phone}`;
@@ -159,86 +156,6 @@ export async function prepareSendSlots(
   });
 }
 
-/** What the send rules read of a number, the requester and the service. */
-export type Counts = {
-  /** The number's last send to a requester other than its known devices. */
-  last_at: number | null;
-  /** The requesting device's own last send to the number. */
-  device_last_at: number | null;
-  phone_hour: number;
-  phone_day: number;
-  stranger_hour: number;
-  stranger_day: number;
-  /** Sends to the number from this address for requesters other than its known devices. */
-  here_day: number;
-  address_hour: number;
-  address_day: number;
-  block_hour: number;
-  block_day: number;
-  /** The number signed in recently: the service-wide cap's reserved share is open to it. */
-  known: number;
-  /** The requesting device signed into the number recently. */
-  known_device: number;
-};
-
-// One index scan each for the number, the address and the block.
-const COUNTS = `SELECT number.last_at, number.device_last_at, number.phone_hour, number.phone_day,
-  number.stranger_hour, number.stranger_day, number.here_day,
-  address.address_hour, address.address_day, block.block_hour, block.block_day,
-  (SELECT count(*) FROM users WHERE phone = ? AND signed_in_at > ?) AS known,
-  (SELECT count(*) FROM devices WHERE phone = ? AND device = ? AND signed_in_at > ?) AS known_device
-  FROM (SELECT max(sent_at) FILTER (WHERE known = 0) AS last_at,
-      max(sent_at) FILTER (WHERE device = ?) AS device_last_at,
-      count(*) FILTER (WHERE sent_at > ?) AS phone_hour,
-      count(*) FILTER (WHERE sent_at > ?) AS phone_day,
-      count(*) FILTER (WHERE known = 0 AND sent_at > ?) AS stranger_hour,
-      count(*) FILTER (WHERE known = 0 AND sent_at > ?) AS stranger_day,
-      count(*) FILTER (WHERE known = 0 AND address = ? AND sent_at > ?) AS here_day
-      FROM sends WHERE phone = ?) AS number,
-    (SELECT count(*) FILTER (WHERE sent_at > ?) AS address_hour, count(*) AS address_day
-      FROM sends WHERE address = ? AND sent_at > ?) AS address,
-    (SELECT count(*) FILTER (WHERE sent_at > ?) AS block_hour, count(*) AS block_day
-      FROM sends WHERE block = ? AND sent_at > ?) AS block`;
-
-/**
- * Why a send is refused, if it is. A known device of the number waits only for its own last
- * send and may use the number's whole budget; every other requester shares a part of it, and
- * one address a part of that, so no stranger can spend what the owner's device needs.
- */
-export function refusedSend(counts: Counts, at: number, limits: SendLimits): Refusal | undefined {
-  const known = counts.known_device > 0;
-  const last = known ? counts.device_last_at : counts.last_at;
-  if (last != null && at - last < limits.numberIntervalMs) {
-    return Refusal.SEND_TOO_SOON;
-  }
-  if (
-    counts.phone_hour >= limits.numberPerHour ||
-    (!known && counts.stranger_hour >= limits.strangerPerHour)
-  ) {
-    return Refusal.NUMBER_HOURLY_LIMIT;
-  }
-  if (
-    counts.phone_day >= limits.numberPerDay ||
-    (!known && counts.stranger_day >= limits.strangerPerDay)
-  ) {
-    return Refusal.NUMBER_DAILY_LIMIT;
-  }
-  if (
-    (!known && counts.here_day >= limits.strangerPerAddressPerDay) ||
-    counts.address_hour >= limits.addressPerHour ||
-    counts.address_day >= limits.addressPerDay ||
-    counts.block_hour >= limits.blockPerHour ||
-    counts.block_day >= limits.blockPerDay
-  ) {
-    return Refusal.ADDRESS_LIMIT;
-  }
-  return undefined;
-}
-
-// The code a login reaches: its device's own where there is one, else the shared one.
-const SLOT = `(CASE WHEN EXISTS (SELECT 1 FROM codes AS own WHERE own.phone = ? AND own.device = ?)
-  THEN ? ELSE '' END)`;
-
 type TriesAndCode = { address_hour: number; block_hour: number } & (
   CodeRow | { device: null; code_hash: null; expires_at: null; wrong_tries: null }
 );
@@ -247,40 +164,12 @@ const TRIES_AND_CODE = `SELECT
   (SELECT count(*) FROM tries WHERE address = ? AND tried_at > ?) AS address_hour,
   (SELECT count(*) FROM tries WHERE block = ? AND tried_at > ?) AS block_hour,
   codes.device, codes.code_hash, codes.expires_at, codes.wrong_tries
-  FROM (SELECT 1 AS one) AS here LEFT JOIN codes ON codes.phone = ? AND codes.device = ${SLOT}`;
+  FROM (SELECT 1 AS one) AS here LEFT JOIN codes ON codes.phone = ? AND codes.device = ${CODE_SLOT}`;
 
-const INSERT_SEND = `INSERT INTO sends (phone, address, block, sent_at, device, known)
-  VALUES (?, ?, ?, ?, ?, ?) RETURNING id`;
 const UPSERT_CODE = `INSERT INTO codes (phone, device, code_hash, expires_at, wrong_tries)
   VALUES (?, ?, ?, ?, 0)
   ON CONFLICT (phone, device) DO UPDATE SET
     code_hash = excluded.code_hash, expires_at = excluded.expires_at, wrong_tries = 0`;
-// Open at the end: PostgreSQL adds SKIP LOCKED to the inner query before it is closed.
-const CLAIM_SLOT = `UPDATE send_slots SET used_at = ? WHERE slot = (
-  SELECT slot FROM send_slots WHERE used_at <= ? AND slot <= ? ORDER BY used_at LIMIT 1`;
-
-// PostgreSQL only: the same checks as refusedSend, where a slot is taken only if they pass.
-const SEND_IF_ALLOWED = `WITH counts AS (${COUNTS}),
-  allowed AS (SELECT 1 FROM counts
-    WHERE (CASE WHEN known_device > 0 THEN device_last_at ELSE last_at END) IS NULL
-      OR (CASE WHEN known_device > 0 THEN device_last_at ELSE last_at END) <= ?),
-  passed AS (SELECT 1 FROM counts WHERE EXISTS (SELECT 1 FROM allowed)
-    AND phone_hour < ? AND phone_day < ? AND address_hour < ? AND address_day < ?
-    AND block_hour < ? AND block_day < ?
-    AND (known_device > 0 OR (stranger_hour < ? AND stranger_day < ? AND here_day < ?))),
-  taken AS (UPDATE send_slots SET used_at = ? WHERE slot = (
-    SELECT slot FROM send_slots WHERE used_at <= ?
-      AND slot <= (SELECT CASE WHEN known > 0 THEN ?::integer ELSE ?::integer END FROM counts)
-      AND EXISTS (SELECT 1 FROM passed)
-      ORDER BY used_at LIMIT 1 FOR UPDATE SKIP LOCKED) AND used_at <= ? RETURNING slot),
-  sent AS (INSERT INTO sends (phone, address, block, sent_at, device, known)
-    SELECT ?::text, ?::text, ?::text, ?::bigint, ?::text,
-      (SELECT CASE WHEN known_device > 0 THEN 1 ELSE 0 END FROM counts) FROM taken RETURNING id),
-  code AS (INSERT INTO codes (phone, device, code_hash, expires_at, wrong_tries)
-    SELECT ?::text, ?::text, ?::bytea, ?::bigint, 0 FROM taken
-    ON CONFLICT (phone, device) DO UPDATE SET
-      code_hash = excluded.code_hash, expires_at = excluded.expires_at, wrong_tries = 0)
-  SELECT counts.*, (SELECT id FROM sent) AS id, (SELECT slot FROM taken) AS slot FROM counts`;
 
 export function createCodeBook(
   store: Store,
@@ -318,176 +207,190 @@ export function createCodeBook(
       .catch(error => options.onCleanupFailed?.(error));
   }
 
-  const storeCode = (
-    tx: Transaction,
-    phone: string,
-    device: string,
-    codeHash: Buffer,
-    at: number,
-  ) => tx.run(UPSERT_CODE, [phone, device, codeHash, at + CODE_LIFETIME_MS]);
-
-  async function issueIn(
-    tx: Transaction,
-    phone: string,
-    address: string,
-    block: string,
-    device: string,
-  ) {
-    const at = now();
-    const fixed = testPhones.get(phone);
-    if (fixed !== undefined) {
-      // Test numbers send nothing and are not counted; but their code never changes, so a
-      // resend keeps the live code with its wrong tries instead of handing out fresh ones.
-      const live = await tx.get(
-        'SELECT 1 AS live FROM codes WHERE phone = ? AND device = ? AND expires_at > ?',
-        [phone, device, at],
-      );
-      if (!live) {
-        await storeCode(tx, phone, device, hash(phone, fixed), at);
-      }
-      return { ok: true as const, code: fixed, deliver: false as const };
+  /**
+   * Why the store refused a send. A known device of the number waits only for its own last send
+   * and may use the number's whole budget; every other requester shares a part of it, and one
+   * address a part of that, so no stranger can spend what the owner's device needs.
+   */
+  function refusedSend(counts: SendCounts, at: number): Refusal | undefined {
+    const known = counts.known_device > 0;
+    const last = known ? counts.device_last_at : counts.last_at;
+    if (last != null && at - last < limits.numberIntervalMs) {
+      return Refusal.SEND_TOO_SOON;
     }
-    const countParams = [
-      phone,
-      at - KNOWN_NUMBER_MS,
-      phone,
-      device,
-      at - KNOWN_NUMBER_MS,
-      device,
-      at - HOUR,
-      at - DAY,
-      at - HOUR,
-      at - DAY,
+    if (
+      counts.phone_hour >= limits.numberPerHour ||
+      (!known && counts.stranger_hour >= limits.strangerPerHour)
+    ) {
+      return Refusal.NUMBER_HOURLY_LIMIT;
+    }
+    if (
+      counts.phone_day >= limits.numberPerDay ||
+      (!known && counts.stranger_day >= limits.strangerPerDay)
+    ) {
+      return Refusal.NUMBER_DAILY_LIMIT;
+    }
+    if (
+      (!known && counts.here_day >= limits.strangerPerAddressPerDay) ||
+      counts.address_hour >= limits.addressPerHour ||
+      counts.address_day >= limits.addressPerDay ||
+      counts.block_hour >= limits.blockPerHour ||
+      counts.block_day >= limits.blockPerDay
+    ) {
+      return Refusal.ADDRESS_LIMIT;
+    }
+    return undefined;
+  }
+
+  /** Test numbers send nothing and are not counted. */
+  async function issueFixed(phone: string, device: string, fixed: string): Promise<IssueResult> {
+    const at = now();
+    await store.write(
+      async tx => {
+        // Their code never changes, so a resend keeps the live code with its wrong tries
+        // instead of handing out fresh ones.
+        const live = await tx.get(
+          'SELECT 1 AS live FROM codes WHERE phone = ? AND device = ? AND expires_at > ?',
+          [phone, device, at],
+        );
+        if (!live) {
+          await tx.run(UPSERT_CODE, [phone, device, hash(phone, fixed), at + CODE_LIFETIME_MS]);
+        }
+      },
+      { locks: [codeLock(phone)] },
+    );
+    return { ok: true, code: fixed, deliver: false };
+  }
+
+  /** What a failed login answers, counting the try; undefined where the code would sign in now. */
+  async function refusal(
+    tx: Transaction,
+    phone: string,
+    codeHash: Buffer,
+    client: ClientAddress,
+    device: string,
+    at: number,
+  ): Promise<Refusal | undefined> {
+    const address = addressKey(client);
+    const block = blockKey(client);
+    const tries = (await tx.get<TriesAndCode>(TRIES_AND_CODE, [
       address,
-      at - DAY,
-      phone,
-      at - HOUR,
-      address,
-      at - DAY,
       at - HOUR,
       block,
-      at - DAY,
-    ];
-    const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-    const codeHash = hash(phone, code);
-    let taken: { id: number | null; slot: number | null };
-    if (tx.engine === 'postgres') {
-      // The counts, the checks of refusedSend, the slot and the writes in one statement, sent
-      // with the commit: nothing is written without a slot.
-      const row = (await tx.finish<Counts & { id: number | null; slot: number | null }>(
-        SEND_IF_ALLOWED,
-        [
-          ...countParams,
-          at - limits.numberIntervalMs,
-          limits.numberPerHour,
-          limits.numberPerDay,
-          limits.addressPerHour,
-          limits.addressPerDay,
-          limits.blockPerHour,
-          limits.blockPerDay,
-          limits.strangerPerHour,
-          limits.strangerPerDay,
-          limits.strangerPerAddressPerDay,
-          at,
-          at - DAY,
-          limits.servicePerDay,
-          openSlots,
-          at - DAY,
+      at - HOUR,
+      phone,
+      ...codeSlotParams(phone, device),
+    ]))!;
+    if (
+      tries.address_hour >= limits.addressTriesPerHour ||
+      tries.block_hour >= limits.blockTriesPerHour
+    ) {
+      return Refusal.LOGIN_ADDRESS_LIMIT;
+    }
+    const failed = async (answer: Refusal) => {
+      await tx.run('INSERT INTO tries (address, block, tried_at) VALUES (?, ?, ?)', [
+        address,
+        block,
+        at,
+      ]);
+      return answer;
+    };
+    const row = tries.code_hash === null ? undefined : (tries as CodeRow);
+    if (!row) {
+      return failed(Refusal.NO_CODE);
+    }
+    const slot = [phone, row.device];
+    if (row.expires_at <= at) {
+      await tx.run('DELETE FROM codes WHERE phone = ? AND device = ?', slot);
+      return failed(Refusal.CODE_EXPIRED);
+    }
+    if (row.wrong_tries >= MAX_WRONG_TRIES) {
+      return failed(Refusal.CODE_VOID);
+    }
+    if (!timingSafeEqual(row.code_hash, codeHash)) {
+      await tx.run(
+        'UPDATE codes SET wrong_tries = wrong_tries + 1 WHERE phone = ? AND device = ?',
+        slot,
+      );
+      const spent = row.wrong_tries + 1 >= MAX_WRONG_TRIES;
+      return failed(spent ? Refusal.CODE_VOID : Refusal.CODE_WRONG);
+    }
+    return undefined;
+  }
+
+  return {
+    async issue(phone, client, device = SHARED_SLOT) {
+      cleanUp(now());
+      const fixed = testPhones.get(phone);
+      if (fixed !== undefined) {
+        return issueFixed(phone, device, fixed);
+      }
+      const at = now();
+      const address = addressKey(client);
+      const block = blockKey(client);
+      const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+      const codeHash = hash(phone, code);
+      const { counts, sent } = await store.issueCode({
+        phone,
+        device,
+        address,
+        block,
+        at,
+        hourAgo: at - HOUR,
+        dayAgo: at - DAY,
+        knownSince: at - KNOWN_NUMBER_MS,
+        locks: [codeLock(phone), `sends-address:${address}`, `sends-block:${block}`],
+        limits: {
+          lastBefore: at - limits.numberIntervalMs,
+          phoneHour: limits.numberPerHour,
+          phoneDay: limits.numberPerDay,
+          addressHour: limits.addressPerHour,
+          addressDay: limits.addressPerDay,
+          blockHour: limits.blockPerHour,
+          blockDay: limits.blockPerDay,
+          strangerHour: limits.strangerPerHour,
+          strangerDay: limits.strangerPerDay,
+          strangerHere: limits.strangerPerAddressPerDay,
+        },
+        slots: { known: limits.servicePerDay, open: openSlots },
+        codeHash,
+        expiresAt: at + CODE_LIFETIME_MS,
+      });
+      if (!sent) {
+        return { ok: false, refusal: refusedSend(counts, at) ?? Refusal.SERVICE_LIMIT };
+      }
+      return {
+        ok: true,
+        code,
+        deliver: true,
+        receipt: { sendId: sent.id, slot: sent.slot, at, phone, codeHash },
+      };
+    },
+
+    signIn(phone, code, client, token) {
+      const at = now();
+      const address = addressKey(client);
+      const block = blockKey(client);
+      const codeHash = hash(phone, code);
+      return store.signIn(
+        {
           phone,
           address,
           block,
           at,
-          device,
-          phone,
-          device,
+          locks: [codeLock(phone), `tries-address:${address}`, `tries-block:${block}`],
           codeHash,
-          at + CODE_LIFETIME_MS,
-        ],
-      ))!;
-      taken = row;
-      if (row.slot === null) {
-        return {
-          ok: false as const,
-          refusal: refusedSend(row, at, limits) ?? Refusal.SERVICE_LIMIT,
-        };
-      }
-    } else {
-      const counts = (await tx.get<Counts>(COUNTS, countParams))!;
-      const refusal = refusedSend(counts, at, limits);
-      if (refusal !== undefined) {
-        return { ok: false as const, refusal };
-      }
-      // The slot first: without one nothing is written.
-      const slot = await tx.get<{ slot: number }>(
-        `${CLAIM_SLOT}) AND used_at <= ? RETURNING slot`,
-        [at, at - DAY, counts.known > 0 ? limits.servicePerDay : openSlots, at - DAY],
+          triesSince: at - HOUR,
+          triesLimits: {
+            address: limits.addressTriesPerHour,
+            block: limits.blockTriesPerHour,
+            perCode: MAX_WRONG_TRIES,
+          },
+          account: newAccount(phone),
+          ...token,
+        },
+        tx => refusal(tx, phone, codeHash, client, token.token.device, at),
       );
-      if (!slot) {
-        return { ok: false as const, refusal: Refusal.SERVICE_LIMIT };
-      }
-      const id = (await tx.get<{ id: number }>(INSERT_SEND, [
-        phone,
-        address,
-        block,
-        at,
-        device,
-        counts.known_device > 0 ? 1 : 0,
-      ]))!.id;
-      await storeCode(tx, phone, device, codeHash, at);
-      taken = { id, slot: slot.slot };
-    }
-    if (taken.slot === null || taken.id === null) {
-      return { ok: false as const, refusal: Refusal.SERVICE_LIMIT };
-    }
-    return {
-      ok: true as const,
-      code,
-      deliver: true as const,
-      receipt: { sendId: taken.id, slot: taken.slot, at, phone, codeHash },
-    };
-  }
-
-  /** PostgreSQL: deletes the code the login reaches where it is right and may be used, returning 1. */
-  function consumption(
-    phone: string,
-    code: string,
-    client: ClientAddress,
-    device: string,
-    at: number,
-  ) {
-    return {
-      sql: `DELETE FROM codes WHERE phone = ? AND device = ${SLOT}
-        AND code_hash = ? AND expires_at > ? AND wrong_tries < ?
-        AND (SELECT count(*) FROM tries WHERE address = ? AND tried_at > ?) < ?
-        AND (SELECT count(*) FROM tries WHERE block = ? AND tried_at > ?) < ?
-        RETURNING 1`,
-      params: [
-        phone,
-        phone,
-        device,
-        device,
-        hash(phone, code),
-        at,
-        MAX_WRONG_TRIES,
-        addressKey(client),
-        at - HOUR,
-        limits.addressTriesPerHour,
-        blockKey(client),
-        at - HOUR,
-        limits.blockTriesPerHour,
-      ],
-    };
-  }
-
-  return {
-    consumption: (phone, code, client, device) => consumption(phone, code, client, device, now()),
-
-    async issue(phone, client, device = SHARED_SLOT) {
-      cleanUp(now());
-      const address = addressKey(client);
-      const block = blockKey(client);
-      const locks = [codeLock(phone), `sends-address:${address}`, `sends-block:${block}`];
-      return store.write(tx => issueIn(tx, phone, address, block, device), { locks });
     },
 
     revoke: receipt =>
@@ -503,68 +406,5 @@ export function createCodeBook(
           receipt.at,
         ]);
       }),
-
-    loginLocks: (phone, client) => [
-      codeLock(phone),
-      `tries-address:${addressKey(client)}`,
-      `tries-block:${blockKey(client)}`,
-    ],
-
-    async check(tx, phone, code, client, device) {
-      const at = now();
-      const address = addressKey(client);
-      const block = blockKey(client);
-      const read = [address, at - HOUR, block, at - HOUR, phone, phone, device, device];
-      // On PostgreSQL the right code is consumed by the same statement that reads the counts,
-      // on the same conditions as below: one round trip less on every sign-in.
-      const used =
-        tx.engine === 'postgres' ? consumption(phone, code, client, device, at) : undefined;
-      const tries = used
-        ? (await tx.get<TriesAndCode & { used: number }>(
-            `WITH used AS (${used.sql})
-             ${TRIES_AND_CODE.replace('SELECT', 'SELECT (SELECT count(*) FROM used) AS used,')}`,
-            [...used.params, ...read],
-          ))!
-        : { ...(await tx.get<TriesAndCode>(TRIES_AND_CODE, read))!, used: 0 };
-      if (tries.used > 0) {
-        return { ok: true };
-      }
-      if (
-        tries.address_hour >= limits.addressTriesPerHour ||
-        tries.block_hour >= limits.blockTriesPerHour
-      ) {
-        return { ok: false, refusal: Refusal.LOGIN_ADDRESS_LIMIT };
-      }
-      const failed = async (refusal: Refusal): Promise<CheckResult> => {
-        await tx.run('INSERT INTO tries (address, block, tried_at) VALUES (?, ?, ?)', [
-          address,
-          block,
-          at,
-        ]);
-        return { ok: false, refusal };
-      };
-      const row = tries.code_hash === null ? undefined : (tries as CodeRow);
-      if (!row) {
-        return failed(Refusal.NO_CODE);
-      }
-      const slot = [phone, row.device];
-      if (row.expires_at <= at) {
-        await tx.run('DELETE FROM codes WHERE phone = ? AND device = ?', slot);
-        return failed(Refusal.CODE_EXPIRED);
-      }
-      if (row.wrong_tries >= MAX_WRONG_TRIES) {
-        return failed(Refusal.CODE_VOID);
-      }
-      if (!timingSafeEqual(row.code_hash, hash(phone, code))) {
-        await tx.run(
-          'UPDATE codes SET wrong_tries = wrong_tries + 1 WHERE phone = ? AND device = ?',
-          slot,
-        );
-        const spent = row.wrong_tries + 1 >= MAX_WRONG_TRIES;
-        return failed(spent ? Refusal.CODE_VOID : Refusal.CODE_WRONG);
-      }
-      await tx.run('DELETE FROM codes WHERE phone = ? AND device = ?', slot);
-      return { ok: true };
-    },
   };
 }

@@ -6,26 +6,11 @@ export type UserRow = { id: number; phone: string; name: string; avatarKey: stri
 
 const COLUMNS = 'id, phone, name, avatar_key AS "avatarKey"';
 
-/** The number's account, created at its first successful login; records the sign-in. */
-export const UPSERT_USER = `INSERT INTO users (phone, name, avatar_key, created_at, signed_in_at)
-  VALUES (?, ?, ?, ?, ?)
-  ON CONFLICT (phone) DO UPDATE SET signed_in_at = excluded.signed_in_at
-  RETURNING ${COLUMNS}`;
-
-/** The same, with the same parameters, where `condition` holds. */
-export const upsertUserWhere = (condition: string) => `INSERT INTO users
-  (phone, name, avatar_key, created_at, signed_in_at)
-  SELECT ?::text, ?::text, ?::text, ?::bigint, ?::bigint WHERE ${condition}
-  ON CONFLICT (phone) DO UPDATE SET signed_in_at = excluded.signed_in_at
-  RETURNING ${COLUMNS}`;
-
-export const upsertUserParams = (phone: string, at: number) => [
-  phone,
-  `用户${phone.slice(-4)}`,
-  randomText(16, 'hex'),
-  at,
-  at,
-];
+/** What a number's account starts with at its first sign-in. */
+export const newAccount = (phone: string) => ({
+  name: `用户${phone.slice(-4)}`,
+  avatarKey: randomText(16, 'hex'),
+});
 
 export type UserBook = {
   byAvatarKey(key: string): Promise<UserRow | undefined>;

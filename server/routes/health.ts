@@ -21,12 +21,10 @@ export async function healthRoutes(app: FastifyInstance): Promise<void> {
     });
     // A write: a store that reads but cannot write (a full disk, a read-only file) is not ready.
     const answered = store
-      .write(tx =>
-        tx.finish(
-          `INSERT INTO settings (name, value) VALUES ('ready_at', ?)
-           ON CONFLICT (name) DO UPDATE SET value = excluded.value RETURNING name`,
-          [String(Date.now())],
-        ),
+      .writeOne(
+        `INSERT INTO settings (name, value) VALUES ('ready_at', ?)
+         ON CONFLICT (name) DO UPDATE SET value = excluded.value RETURNING name`,
+        [String(Date.now())],
       )
       .then(
         () => true,

@@ -4,6 +4,7 @@ import { envelopeSchema, ok, refused } from '../envelope.ts';
 import { PHONE_PATTERN } from '../phone.ts';
 import { Refusal, answeredAs } from '../refusals.ts';
 import { SmsThrottledError } from '../sms.ts';
+import { StoreBusyError } from '../store/index.ts';
 
 const phoneSchema = { type: 'string', pattern: PHONE_PATTERN.source } as const;
 // NUL and lone surrogates: PostgreSQL refuses the one, both stores would change the other.
@@ -57,7 +58,7 @@ type LoginBody = { phone: string; code: string; deviceCode: string };
 
 /** The two calls of a sign-in: a code to the number, then the code for a token. */
 export async function signInRoutes(app: FastifyInstance): Promise<void> {
-  const { codes, tokens, store, sms, failures, serviceMetrics: metrics } = app;
+  const { codes, tokens, sms, failures, serviceMetrics: metrics } = app;
 
   app.post<{ Body: SendCodeBody }>(
     '/api/app/user/send_code',
@@ -98,40 +99,22 @@ export async function signInRoutes(app: FastifyInstance): Promise<void> {
   app.post<{ Body: LoginBody }>('/api/app/user/login', { schema: loginSchema }, async request => {
     const { phone, code, deviceCode } = request.body;
     const client = app.clientOf(request);
-    const locks = codes.loginLocks(phone, client);
-    // On PostgreSQL a right code signs in with one statement; anything else goes the long way.
-    const quick =
-      store.engine === 'postgres'
-        ? await store.write(
-            tx =>
-              tokens.issueIf(
-                tx,
-                codes.consumption(phone, code, client, deviceCode),
-                phone,
-                deviceCode,
-              ),
-            { locks },
-          )
-        : undefined;
-    const result = quick
-      ? { ok: true as const, ...quick }
-      : await store.write(
-          async tx => {
-            const checked = await codes.check(tx, phone, code, client, deviceCode);
-            if (!checked.ok) {
-              return checked;
-            }
-            return { ok: true as const, ...(await tokens.issue(tx, phone, deviceCode)) };
-          },
-          { locks },
-        );
+    const { token, request: tokenRequest } = tokens.mint(deviceCode);
+    let result = await codes.signIn(phone, code, client, tokenRequest);
+    // Right by the time its refusal was looked at: a code stored between the two; once more.
+    if (!result.ok && result.refused === undefined) {
+      result = await codes.signIn(phone, code, client, tokenRequest);
+    }
     if (!result.ok) {
+      if (result.refused === undefined) {
+        throw new StoreBusyError('the code changed under the login');
+      }
       metrics.login('refused');
-      request.log.info({ refusal: result.refusal }, 'login refused');
-      return refused(answeredAs(result.refusal));
+      request.log.info({ refusal: result.refused }, 'login refused');
+      return refused(answeredAs(result.refused));
     }
     metrics.login('ok');
     tokens.forget(result.retired);
-    return ok({ ...app.userRecord(result.user), kemToken: result.token });
+    return ok({ ...app.userRecord(result.user), kemToken: token });
   });
 }

@@ -34,9 +34,7 @@ describe.each(STORE_KINDS)('writes on the %s store', (kind: StoreKind) => {
         if (fail) {
           throw new Error('refused');
         }
-        return tx.finish<{ n: number }>('SELECT count(*) AS n FROM settings WHERE name = ?', [
-          name,
-        ]);
+        return tx.get<{ n: number }>('SELECT count(*) AS n FROM settings WHERE name = ?', [name]);
       });
 
     const outcomes = await Promise.allSettled([put('a'), put('b', true), put('c')]);
@@ -53,9 +51,10 @@ describe.each(STORE_KINDS)('writes on the %s store', (kind: StoreKind) => {
     ['characters beyond ASCII', '用户 🐧 \u00e9'],
     ['an empty text', ''],
   ])('stores %s exactly as given', async (_name, value) => {
-    await store.write(tx =>
-      tx.finish('INSERT INTO settings (name, value) VALUES (?, ?) RETURNING name', ['k', value]),
-    );
+    await store.writeOne('INSERT INTO settings (name, value) VALUES (?, ?) RETURNING name', [
+      'k',
+      value,
+    ]);
     expect(await setting('k')).toEqual({ value });
   });
 
@@ -66,7 +65,7 @@ describe.each(STORE_KINDS)('writes on the %s store', (kind: StoreKind) => {
         'INSERT INTO codes (phone, code_hash, expires_at, wrong_tries) VALUES (?, ?, ?, 0)',
         ['13900000000', bytes, Number.MAX_SAFE_INTEGER],
       );
-      return tx.finish<{ code_hash: Buffer; expires_at: number }>(
+      return tx.get<{ code_hash: Buffer; expires_at: number }>(
         'SELECT code_hash, expires_at FROM codes WHERE code_hash = ?',
         [bytes],
       );
@@ -76,9 +75,9 @@ describe.each(STORE_KINDS)('writes on the %s store', (kind: StoreKind) => {
 
   it('takes the locks with the first statement, also after a message with new ones failed', async () => {
     const put = (name: string, locks: string[]) =>
-      store.write(
-        tx =>
-          tx.finish('INSERT INTO settings (name, value) VALUES (?, ?) RETURNING name', [name, 'v']),
+      store.writeOne(
+        'INSERT INTO settings (name, value) VALUES (?, ?) RETURNING name',
+        [name, 'v'],
         { locks },
       );
     await expect(put('x', ['k:b', 'k:a'])).resolves.toEqual({ name: 'x' });
@@ -102,12 +101,9 @@ describe.each(STORE_KINDS)('writes on the %s store', (kind: StoreKind) => {
       // Started in one turn of the event loop: on PostgreSQL they share one message.
       const outcomes = await Promise.allSettled(
         names.map(name =>
-          store.write(
-            tx =>
-              tx.finish('INSERT INTO settings (name, value) VALUES (?, ?) RETURNING name', [
-                name,
-                'new',
-              ]),
+          store.writeOne(
+            'INSERT INTO settings (name, value) VALUES (?, ?) RETURNING name',
+            [name, 'new'],
             { locks: [`k:${name}`] },
           ),
         ),
@@ -133,12 +129,10 @@ describe.each(STORE_KINDS)('writes on the %s store', (kind: StoreKind) => {
       );
       // The connection still answers, its prepared statements in order.
       await expect(
-        store.write(tx =>
-          tx.finish('INSERT INTO settings (name, value) VALUES (?, ?) RETURNING name', [
-            'f',
-            'new',
-          ]),
-        ),
+        store.writeOne('INSERT INTO settings (name, value) VALUES (?, ?) RETURNING name', [
+          'f',
+          'new',
+        ]),
       ).resolves.toEqual({ name: 'f' });
     },
   );
@@ -146,9 +140,10 @@ describe.each(STORE_KINDS)('writes on the %s store', (kind: StoreKind) => {
   it('answers a statement again after it failed on its first run on the connection', async () => {
     await store.write(tx => tx.run('INSERT INTO settings (name, value) VALUES (?, ?)', ['x', 'v']));
     const insert = (name: string) =>
-      store.write(tx =>
-        tx.finish('INSERT INTO settings (name, value) VALUES (?, ?) RETURNING name', [name, 'v']),
-      );
+      store.writeOne('INSERT INTO settings (name, value) VALUES (?, ?) RETURNING name', [
+        name,
+        'v',
+      ]);
     await expect(insert('x')).rejects.toThrow();
     await expect(insert('y')).resolves.toEqual({ name: 'y' });
     // A text with a NUL has no literal form: it goes as a parameter, which PostgreSQL refuses.
@@ -177,11 +172,9 @@ describe('writes of one statement started together on PostgreSQL', () => {
       const names = ['a', 'b', 'c', 'd', 'e'].map((name, i) => (i === failing ? 'taken' : name));
       const outcomes = await Promise.allSettled(
         names.map(name =>
-          store.write(tx =>
-            tx.finish<{ lsn: string }>(
-              'INSERT INTO settings (name, value) VALUES (?, ?) RETURNING pg_current_wal_insert_lsn()::text AS lsn',
-              [name, 'new'],
-            ),
+          store.writeOne<{ lsn: string }>(
+            'INSERT INTO settings (name, value) VALUES (?, ?) RETURNING pg_current_wal_insert_lsn()::text AS lsn',
+            [name, 'new'],
           ),
         ),
       );
@@ -229,11 +222,9 @@ describe('PostgreSQL transactions pipelined on one connection', () => {
   });
 
   const insert = (name: string) =>
-    store.write(tx =>
-      tx.finish<{ name: string }>(
-        'INSERT INTO settings (name, value) VALUES (?, ?) RETURNING name',
-        [name, 'v'],
-      ),
+    store.writeOne<{ name: string }>(
+      'INSERT INTO settings (name, value) VALUES (?, ?) RETURNING name',
+      [name, 'v'],
     );
   const stored = async () =>
     (
@@ -272,7 +263,7 @@ describe('PostgreSQL transactions pipelined on one connection', () => {
       const names = ['a', 'b', 'c', 'd', 'e'];
       const outcomes = await Promise.allSettled(
         names.map((name, i) =>
-          i === 2 ? store.write(tx => tx.finish<{ name: string }>(sql, params)) : insert(name),
+          i === 2 ? store.writeOne<{ name: string }>(sql, params) : insert(name),
         ),
       );
 
@@ -291,11 +282,9 @@ describe('PostgreSQL transactions pipelined on one connection', () => {
   it('answers every transaction of a pipeline whose slow statements add up past one limit', async () => {
     // Each under the statement limit; together far beyond it.
     const slow = (name: string) =>
-      store.write(tx =>
-        tx.finish(
-          "INSERT INTO settings (name, value) SELECT ?, 'v' FROM pg_sleep(0.28) RETURNING name",
-          [name],
-        ),
+      store.writeOne(
+        "INSERT INTO settings (name, value) SELECT ?, 'v' FROM pg_sleep(0.28) RETURNING name",
+        [name],
       );
     const names = ['a', 'b', 'c', 'd', 'e', 'f', 'g', 'h', 'i', 'j', 'k'];
     const outcomes = await Promise.allSettled(
@@ -314,9 +303,7 @@ describe('PostgreSQL transactions pipelined on one connection', () => {
     ],
   ])('tries a transaction again once after %s', async (_case, failures, outcome) => {
     const [answer] = await Promise.allSettled([
-      store.write(tx =>
-        tx.finish<{ result: string }>('SELECT conflicted(?) AS result', [failures]),
-      ),
+      store.writeOne<{ result: string }>('SELECT conflicted(?) AS result', [failures]),
     ]);
     expect(answer).toEqual(outcome);
     const attempts = await store.read(query =>

@@ -3,8 +3,6 @@ export type Params = readonly unknown[];
 
 /** What the rules see of a store: the same SQL text runs on both engines. */
 export type Query = {
-  /** For the few statements the two engines spell differently. */
-  readonly engine: 'sqlite' | 'postgres';
   get<T>(sql: string, params?: Params): Promise<T | undefined>;
   all<T>(sql: string, params?: Params): Promise<T[]>;
   /** The number of rows the statement changed. */
@@ -17,11 +15,6 @@ export type Transaction = Query & {
    * Call it once, first: the keys are taken in one order so two transactions never wait on each other.
    */
   lock(keys: readonly string[]): Promise<void>;
-  /**
-   * The transaction's last statement; its first row. PostgreSQL sends it with the commit, in one
-   * round trip: nothing may run after it, and the work must not fail after it.
-   */
-  finish<T>(sql: string, params?: Params): Promise<T | undefined>;
 };
 
 export type WriteOptions = {
@@ -29,11 +22,103 @@ export type WriteOptions = {
   locks?: readonly string[];
 };
 
+/** What a send of a code is judged by: the number's, the address's and the block's sends. */
+export type SendCounts = {
+  /** The number's last send to a requester other than its known devices. */
+  last_at: number | null;
+  /** The requesting device's own last send to the number. */
+  device_last_at: number | null;
+  phone_hour: number;
+  phone_day: number;
+  /** Sends to the number for requesters other than its known devices. */
+  stranger_hour: number;
+  stranger_day: number;
+  /** The same from this address. */
+  here_day: number;
+  address_hour: number;
+  address_day: number;
+  block_hour: number;
+  block_day: number;
+  /** 1 when the number signed in since `knownSince`. */
+  known: number;
+  /** 1 when the requesting device signed into the number since `knownSince`. */
+  known_device: number;
+};
+
+/** A send to judge and, where every limit leaves room and a slot is free, to make. */
+export type CodeRequest = {
+  phone: string;
+  /** The requesting device, '' for none: its code is its own, and a known one has the whole budget. */
+  device: string;
+  address: string;
+  block: string;
+  at: number;
+  hourAgo: number;
+  dayAgo: number;
+  knownSince: number;
+  locks: readonly string[];
+  /** The counts a send must stay under, and the last send's latest time. */
+  limits: {
+    lastBefore: number;
+    phoneHour: number;
+    phoneDay: number;
+    addressHour: number;
+    addressDay: number;
+    blockHour: number;
+    blockDay: number;
+    /** For requesters other than the number's known devices, and for them from one address. */
+    strangerHour: number;
+    strangerDay: number;
+    strangerHere: number;
+  };
+  /** The slots of the service-wide cap a known number may take, and any other. */
+  slots: { known: number; open: number };
+  codeHash: Buffer;
+  expiresAt: number;
+};
+
+export type CodeIssue = { counts: SendCounts; sent?: { id: number; slot: number } };
+
+/** What signs a number in with a code: the tries the address and block may have had, the account, the token. */
+export type SignInRequest = {
+  phone: string;
+  address: string;
+  block: string;
+  at: number;
+  locks: readonly string[];
+  codeHash: Buffer;
+  /** Failed logins since then count against the address and the block. */
+  triesSince: number;
+  triesLimits: { address: number; block: number; perCode: number };
+  /** The account, where this is the number's first sign-in. */
+  account: { name: string; avatarKey: string };
+  token: { hash: Buffer; device: string; expiresAt: number };
+  /** The user's tokens kept: live ones of other devices used since `idleSince`, the newest `keep`. */
+  idleSince: number;
+  keep: number;
+};
+
+export type StoredUser = { id: number; phone: string; name: string; avatarKey: string };
+export type SignedIn = { user: StoredUser; retired: Buffer[] };
+export type SignInOutcome<R> = ({ ok: true } & SignedIn) | { ok: false; refused: R };
+
 export type Store = {
-  readonly engine: Query['engine'];
   read<T>(work: (query: Query) => Promise<T>): Promise<T>;
   /** All or nothing; `work` may run again when the store asks for a retry, so it must not act outside it. */
   write<T>(work: (tx: Transaction) => Promise<T>, options?: WriteOptions): Promise<T>;
+  /** A transaction of this one statement, its first row: PostgreSQL pipelines it with others. */
+  writeOne<T>(sql: string, params?: Params, options?: WriteOptions): Promise<T | undefined>;
+  /** Judges the send by its counts; makes it, with its slot and its code, only where they allow. */
+  issueCode(request: CodeRequest): Promise<CodeIssue>;
+  /**
+   * Where the code is the number's live one, untried too often from nowhere: consumes it, makes
+   * the account at its first sign-in and the token, retiring the ones the rule retires. Otherwise
+   * `refuse` runs in a transaction and its answer is returned.
+   */
+  signIn<R>(
+    request: SignInRequest,
+    refuse: (tx: Transaction) => Promise<R>,
+  ): Promise<SignInOutcome<R>>;
   close(): Promise<void>;
 };
 

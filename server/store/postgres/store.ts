@@ -11,6 +11,7 @@ import {
 } from '../store.ts';
 import { reasonOf, refused, translated, unavailable, worthRetrying } from './errors.ts';
 import { committed, createPipelines, opening } from './pipeline.ts';
+import { postgresRules } from './rules.ts';
 import { command, send } from './statements.ts';
 
 const MIGRATIONS_DIR = import.meta.dirname;
@@ -156,7 +157,6 @@ export async function openPostgresStore(
   }
 
   const query: Query = {
-    engine: 'postgres',
     get: async <T>(sql: string, params?: Params) =>
       (await readOne<T & pg.QueryResultRow>(sql, params)).rows[0],
     all: async <T>(sql: string, params?: Params) =>
@@ -170,11 +170,9 @@ export async function openPostgresStore(
     writeOptions: WriteOptions,
   ): Promise<T> {
     let held: Awaited<ReturnType<typeof checkedOut>> | undefined;
-    // BEGIN and the locks wait for the first statement and go with it; the last statement goes
-    // with the COMMIT. A transaction of one statement shares a pipeline with others.
+    // BEGIN and the opening (the transaction's id and its locks) go with the first statement.
     let locks: string[] | undefined = [...(writeOptions.locks ?? [])];
     let xid: Promise<string | undefined> | undefined;
-    let finished = false;
     let committing = false;
     // Two statements may take their limit each: waiting for the locks, and running.
     const limit = 2 * statementMs + 1000;
@@ -182,17 +180,7 @@ export async function openPostgresStore(
     const statement = async <R extends pg.QueryResultRow>(
       sql: string,
       params: Params,
-      last: boolean,
     ): Promise<pg.QueryResult<R>> => {
-      if (finished) {
-        throw new Error('a statement after the last one');
-      }
-      finished = last;
-      if (locks && last && !held) {
-        const taken = locks;
-        locks = undefined;
-        return pipelines.oneShot<R>(taken, sql, params);
-      }
       held ??= await checkedOut();
       const { client } = held;
       const parts: Promise<unknown>[] = [];
@@ -209,10 +197,6 @@ export async function openPostgresStore(
       }
       const result = send<R>(client, sql, params, limit);
       parts.push(result);
-      if (last) {
-        committing = true;
-        parts.push(commit(client));
-      }
       await Promise.all(parts);
       return result;
     };
@@ -235,15 +219,11 @@ export async function openPostgresStore(
     };
 
     const tx: Transaction = {
-      engine: 'postgres',
       get: async <R>(sql: string, params: Params = []) =>
-        (await statement<R & pg.QueryResultRow>(sql, params, false)).rows[0],
+        (await statement<R & pg.QueryResultRow>(sql, params)).rows[0],
       all: async <R>(sql: string, params: Params = []) =>
-        (await statement<R & pg.QueryResultRow>(sql, params, false)).rows,
-      run: async (sql: string, params: Params = []) =>
-        (await statement(sql, params, false)).rowCount ?? 0,
-      finish: async <R>(sql: string, params: Params = []) =>
-        (await statement<R & pg.QueryResultRow>(sql, params, true)).rows[0],
+        (await statement<R & pg.QueryResultRow>(sql, params)).rows,
+      run: async (sql: string, params: Params = []) => (await statement(sql, params)).rowCount ?? 0,
       async lock(keys) {
         if (locks) {
           locks.push(...keys);
@@ -256,7 +236,7 @@ export async function openPostgresStore(
 
     try {
       const result = await work(tx);
-      if (held && !finished) {
+      if (held) {
         committing = true;
         await commit(held.client);
       }
@@ -274,23 +254,43 @@ export async function openPostgresStore(
     }
   }
 
-  return {
-    engine: 'postgres',
-    read: work => work(query),
-    async write<T>(
-      work: (tx: Transaction) => Promise<T>,
-      writeOptions: WriteOptions = {},
-    ): Promise<T> {
-      try {
-        return await attempt(work, writeOptions);
-      } catch (error) {
-        // A serialisation failure or a deadlock: once more, then the answer stands.
-        if (!worthRetrying((error as { cause?: unknown })?.cause ?? error)) {
-          throw error;
-        }
-        return attempt(work, writeOptions);
+  async function write<T>(
+    work: (tx: Transaction) => Promise<T>,
+    writeOptions: WriteOptions = {},
+  ): Promise<T> {
+    try {
+      return await attempt(work, writeOptions);
+    } catch (error) {
+      // A serialisation failure or a deadlock: once more, then the answer stands.
+      if (!worthRetrying((error as { cause?: unknown })?.cause ?? error)) {
+        throw error;
       }
-    },
+      return attempt(work, writeOptions);
+    }
+  }
+
+  /** A transaction of one statement: pipelined with the others that arrive with it. */
+  async function oneShot<R extends pg.QueryResultRow>(
+    locks: readonly string[],
+    sql: string,
+    params: Params,
+  ): Promise<pg.QueryResult<R>> {
+    try {
+      return await pipelines.oneShot<R>(locks, sql, params);
+    } catch (error) {
+      if (!worthRetrying((error as { cause?: unknown })?.cause ?? error)) {
+        throw error;
+      }
+      return pipelines.oneShot<R>(locks, sql, params);
+    }
+  }
+
+  return {
+    read: work => work(query),
+    write,
+    writeOne: async <T>(sql: string, params: Params = [], writeOptions: WriteOptions = {}) =>
+      (await oneShot<T & pg.QueryResultRow>(writeOptions.locks ?? [], sql, params)).rows[0],
+    ...postgresRules(oneShot, write),
     close: () => pool.end(),
   };
 }

@@ -11,6 +11,7 @@ import {
   StoreUnwritableError,
   type Transaction,
 } from '../store.ts';
+import { sqliteRules } from './rules.ts';
 
 // Each entry moves the schema one version up; never edit an entry once it has shipped.
 const MIGRATIONS = [
@@ -224,14 +225,13 @@ export function openSqliteStore(path: string, busyBoundMs = SQLITE_BUSY_BOUND_MS
     return statement;
   };
   const query: Query = {
-    engine: 'sqlite',
     get: async <T>(sql: string, params: Params = []) =>
       prepared(sql).get(...params) as T | undefined,
     all: async <T>(sql: string, params: Params = []) => prepared(sql).all(...params) as T[],
     run: async (sql: string, params: Params = []) => prepared(sql).run(...params).changes,
   };
   // BEGIN IMMEDIATE already shuts out every other writer, in this process and in others.
-  const transaction: Transaction = { ...query, finish: query.get, lock: async () => undefined };
+  const transaction: Transaction = { ...query, lock: async () => undefined };
 
   /**
    * Retries a busy store without blocking: another process may hold the lock for long. The
@@ -341,21 +341,23 @@ export function openSqliteStore(path: string, busyBoundMs = SQLITE_BUSY_BOUND_MS
     draining = undefined;
   }
 
-  return {
-    engine: 'sqlite',
-    read: work => patiently(() => work(query)),
-    // `locks` need nothing here: BEGIN IMMEDIATE already holds the whole file.
-    write<T>(work: (tx: Transaction) => Promise<T>): Promise<T> {
-      return new Promise<T>((resolve, reject) => {
-        waiting.push({
-          work,
-          deadline: Date.now() + busyBoundMs,
-          resolve: resolve as (value: unknown) => void,
-          reject,
-        });
-        draining ??= drain();
+  // `locks` need nothing here: BEGIN IMMEDIATE already holds the whole file.
+  const write = <T>(work: (tx: Transaction) => Promise<T>): Promise<T> =>
+    new Promise<T>((resolve, reject) => {
+      waiting.push({
+        work,
+        deadline: Date.now() + busyBoundMs,
+        resolve: resolve as (value: unknown) => void,
+        reject,
       });
-    },
+      draining ??= drain();
+    });
+
+  return {
+    read: work => patiently(() => work(query)),
+    write,
+    writeOne: <T>(sql: string, params: Params = []) => write(tx => tx.get<T>(sql, params)),
+    ...sqliteRules(write),
     async close() {
       await draining;
       db.close();
