@@ -203,6 +203,28 @@ for (const [size, fontScale] of SIZES.flatMap(entry => [
       await visibleText(page, '同意').click();
       await visibleText(page, '你今天的心情怎么样？').waitFor();
       await check.screenFits('home');
+      // Each mood chip shows its whole name, on one line.
+      const names = await page
+        .getByRole('radio')
+        .filter({ visible: true })
+        .evaluateAll(chips =>
+          chips.map(chip => {
+            const name = chip.getAttribute('aria-label') ?? '';
+            const text = Array.from(chip.querySelectorAll('*'))
+              .flatMap(node => Array.from(node.childNodes))
+              .find(node => node.nodeType === Node.TEXT_NODE && node.textContent?.includes(name));
+            if (!text?.textContent) {
+              return `${name}: not shown`;
+            }
+            const range = document.createRange();
+            const at = text.textContent.indexOf(name);
+            range.setStart(text, at);
+            range.setEnd(text, at + name.length);
+            const lines = new Set(Array.from(range.getClientRects(), rect => Math.round(rect.top)));
+            return lines.size === 1 ? name : `${name}: on ${lines.size} lines`;
+          }),
+        );
+      assert.deepEqual(names, ['开心', '悲伤', '愤怒', '恐惧', '厌恶', '平静']);
       await page.getByRole('tab', { name: '福利' }).click();
       await page.getByTestId('welfare-screen').filter({ visible: true }).waitFor();
       await check.screenFits('welfare');

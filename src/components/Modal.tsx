@@ -17,9 +17,12 @@ import {
   View,
   type ViewInstance,
   type ViewStyle,
+  useWindowDimensions,
 } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { NavigationContext } from '@react-navigation/core';
 import { colors } from '../constants';
+import { CardActiveContext } from '../navigation/cardFrame';
 import { useDialogFocus } from './dialogFocus';
 import { MotionView, useModalMotion } from './modalMotion';
 import { MODAL_DURATION } from './modalMotionTypes';
@@ -48,8 +51,12 @@ export function modalEntranceEnd(): number {
   return entranceEnd;
 }
 
-/** Whether the owning screen has navigation focus; outside a navigator, always. */
+/**
+ * Whether the owning screen is on top: its card is, and it has the navigator's focus (a tab
+ * screen); outside a card or a navigator, always.
+ */
 function useScreenFocused(): boolean {
+  const isCardActive = useContext(CardActiveContext);
   const navigation = useContext(NavigationContext);
   const subscribe = useCallback(
     (onChange: () => void) => {
@@ -65,7 +72,11 @@ function useScreenFocused(): boolean {
     },
     [navigation],
   );
-  return useSyncExternalStore(subscribe, () => navigation?.isFocused() ?? true);
+  const isNavigationFocused = useSyncExternalStore(
+    subscribe,
+    () => navigation?.isFocused() ?? true,
+  );
+  return isCardActive && isNavigationFocused;
 }
 
 export function Modal({
@@ -85,6 +96,11 @@ export function Modal({
   // Bumped by every show, so an exit stopped by it does not unmount the modal again.
   const exitRunRef = useRef(0);
   const motion = useModalMotion();
+  const safeInsets = useSafeAreaInsets();
+  const { height: screenHeight } = useWindowDimensions();
+  // A dialog of a tab screen ends at the tab bar, which keeps clear of the navigation bar itself.
+  const [isDownToBottom, setDownToBottom] = useState(true);
+  const insets = isDownToBottom ? safeInsets : { ...safeInsets, bottom: 0 };
   const focused = useScreenFocused();
   const containerRef = useRef<ViewInstance>(null);
   const dialogRef = useRef<ViewInstance>(null);
@@ -136,15 +152,21 @@ export function Modal({
   if (!mounted) {
     return null;
   }
+  // The dialog keeps clear of the system bars and the camera; its backdrop covers them too.
+  const safeArea = { position: 'absolute', ...insets } as const;
+  const underBars = {
+    position: 'absolute',
+    top: -insets.top,
+    right: -insets.right,
+    bottom: -insets.bottom,
+    left: -insets.left,
+  } as const;
   return (
-    <View ref={containerRef} style={[StyleSheet.absoluteFill, style]}>
+    <View ref={containerRef} style={[safeArea, style]}>
       <MotionView
         ref={motion.backdrop.ref}
-        style={[
-          StyleSheet.absoluteFill,
-          !backgroundTransparent && styles.dim,
-          motion.backdrop.style,
-        ]}
+        style={[underBars, !backgroundTransparent && styles.dim, motion.backdrop.style]}
+        onLayout={event => setDownToBottom(event.nativeEvent.layout.height >= screenHeight - 1)}
       >
         <Pressable
           testID="modal-backdrop"

@@ -21,12 +21,15 @@ function emit(name: string, event: KeyboardEvent): void {
   listeners.get(name)?.forEach(listener => listener(event));
 }
 
+// Inputs that hold the focus without taking text bring no keyboard.
+const NOT_TYPED = ['checkbox', 'radio', 'button', 'submit', 'reset', 'range', 'color', 'file'];
+
 function focusedField(): HTMLInputElement | HTMLTextAreaElement | null {
   const active = document.activeElement;
-  return (active instanceof HTMLInputElement || active instanceof HTMLTextAreaElement) &&
-    active.closest('#root')
-    ? active
-    : null;
+  const takesText =
+    (active instanceof HTMLInputElement && !NOT_TYPED.includes(active.type)) ||
+    active instanceof HTMLTextAreaElement;
+  return takesText && active.closest('#root') ? active : null;
 }
 
 /** React Native's `Keyboard`, fed by the phone's soft keyboard below; Android has no "will" events. */

@@ -1,5 +1,5 @@
 import React, { useMemo, useState } from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet, Text, useWindowDimensions } from 'react-native';
 import { colors } from '../../constants';
 import type { Emotion, EmotionChip } from './constants';
 
@@ -13,12 +13,16 @@ type MoodChipProps = {
 };
 
 export function MoodChip({ chip, selected, isTabStop, onSelect }: MoodChipProps) {
+  // At large text sizes the name takes a line of its own rather than breaking inside it.
+  const isLargeText = useWindowDimensions().fontScale > 1.3;
   // The same element across a choice, so only the chip's frame redraws.
   const label = useMemo(
     () => (
-      <Text style={[styles.label, { color: chip.textColor }]}>{`${chip.emoji} ${chip.label}`}</Text>
+      <Text style={[styles.label, { color: chip.textColor }]}>
+        {`${chip.emoji}${isLargeText ? '\n' : ' '}${chip.label}`}
+      </Text>
     ),
-    [chip],
+    [chip, isLargeText],
   );
   // Held here rather than by a style callback, with which the pressable redraws for every
   // hover and focus change as well.
