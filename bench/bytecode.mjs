@@ -21,7 +21,7 @@ function run(command, args) {
   }
 }
 
-/** Bytes of every file Metro copied out as the app's assets (pictures, fonts). */
+/** Bytes of every file under `dir`. */
 function assetBytes(dir) {
   return readdirSync(dir, { recursive: true, withFileTypes: true })
     .filter(entry => entry.isFile())
@@ -56,14 +56,19 @@ export function runBytecodeBench() {
   const out = mkdtempSync(join(tmpdir(), 'quillet-bytecode-'));
   try {
     const app = bytecodeSize('index.js', join(out));
-    const assets = assetBytes(join(out, 'res'));
+    // What the package carries: the pictures Metro copied out for the JavaScript that requires
+    // them, and the Android resources (launcher icons, splash) that ship beside them.
+    const required = assetBytes(join(out, 'res'));
+    const androidRes = assetBytes(join(root, 'android/app/src/main/res'));
+    const assets = required + androidRes;
     const blank = bytecodeSize('bench/blank/index.js', mkdtempSync(join(out, 'blank-')));
     const ratio = app / blank;
     console.log(
       `android bytecode: app ${app} B, blank ${blank} B, ratio ${ratio.toFixed(2)}; ` +
-        `app assets ${assets} B`,
+        `app assets ${assets} B (pictures the JavaScript requires ${required} B, ` +
+        `android/app/src/main/res ${androidRes} B)`,
     );
-    return { app, blank, ratio, assets };
+    return { app, blank, ratio, assets, required, androidRes };
   } finally {
     rmSync(out, { recursive: true, force: true });
   }

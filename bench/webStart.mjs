@@ -1,11 +1,13 @@
-// Time from navigation to the consent dialog's title inside the phone's screen, against a
-// blank react-native-web page and against the floor page (the dialog's real card rising as
-// the app's does), all built by the same Vite config; medians of fresh browser profiles. The
-// test is the same for every page and runs in the page, every frame from its first script.
-// Then the React commits before the dialog is in the DOM, and the first against a later open
-// of each lazily loaded screen.
+// Time from navigation to the consent dialog's title shown in the phone's screen, against a
+// blank react-native-web page, the floor page (the dialog's real card rising as the app's does)
+// and the static floor (the floor's own settled page with its CSS inline and the same keyframes,
+// no framework), all built by the same Vite config; medians of fresh browser profiles. The test
+// is the same for every page and runs in the page, every frame from its first script (shown.mjs).
+// Then the first press on 同意 each page acts on, the React commits before the dialog is in the
+// DOM, the first against a later open of each lazily loaded screen, and the journal's first
+// open with one entry and with the most it keeps.
 /* global IntersectionObserver, MutationObserver -- the watches run in the page */
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -13,12 +15,15 @@ import { build, preview } from 'vite';
 import { chromium } from 'playwright-core';
 import { buildWeb, freePort, root } from '../scripts/host.mjs';
 import { chromiumPath, installCommitHook } from './chromium.mjs';
+import { watchForAgree, watchForText } from './shown.mjs';
 
 // Single loads move by ±20 ms on a shared machine: with ten, the middle of the app against the
 // floor moved by several hundredths between whole runs, and five first opens were as loose.
 const RUNS = 21;
 const OPEN_RUNS = 9;
+const AGREE_RUNS = 9;
 const TITLE = '欢迎使用澄光屿';
+const CONSENT_KEY = 'QUILLET_PROTECT_GUIDELINE_AGREE';
 const configFile = join(root, 'web/vite.config.mts');
 
 /** Serves a production build on a free loopback port. */
@@ -36,37 +41,13 @@ export async function serve(outDir) {
   };
 }
 
-// Runs in the page before its own scripts. Each frame, before it is drawn, looks for an element
-// whose whole text is `wanted` and records the time of the first frame that has it wholly inside
-// `#screen`: a title still under the system bar or off the screen's edge is not shown.
-function watchForText({ wanted, SHOWN }) {
-  let found = null;
-  const inside = (box, screen) =>
-    box.height > 0 &&
-    box.top >= screen.top &&
-    box.bottom <= screen.bottom &&
-    box.left >= screen.left &&
-    box.right <= screen.right;
-  const frame = () => {
-    const screen = document.getElementById('screen');
-    if (screen && !found?.isConnected) {
-      found = [...screen.querySelectorAll('*')].find(node => node.textContent === wanted) ?? null;
-    }
-    if (found && inside(found.getBoundingClientRect(), screen.getBoundingClientRect())) {
-      window.__shownAt = performance.now();
-      console.debug(SHOWN);
-      return;
-    }
-    requestAnimationFrame(frame);
-  };
-  requestAnimationFrame(frame);
-}
-
 // The page says when it has the time through the console: a waitForFunction would put the
 // driver's own script into the page while it starts, 9-15 ms of work inside the measured time.
 const SHOWN = 'bench:shown';
-const shownMessage = page =>
-  page.waitForEvent('console', { predicate: message => message.text() === SHOWN, timeout: 20000 });
+const AGREED = 'bench:agreed';
+const consoleMessage = (page, text) =>
+  page.waitForEvent('console', { predicate: message => message.text() === text, timeout: 20000 });
+const shownMessage = page => consoleMessage(page, SHOWN);
 
 async function timeToText(browser, url, text) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
@@ -78,6 +59,87 @@ async function timeToText(browser, url, text) {
   const ms = await page.evaluate(() => window.__shownAt);
   await context.close();
   return ms;
+}
+
+/** Where 同意 rests once the page has settled, for the presses that try it from the start. */
+async function agreePoint(browser, url) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  await page.goto(url);
+  const agree = page.getByText('同意', { exact: true }).filter({ visible: true });
+  await agree.waitFor();
+  await page.waitForTimeout(1500);
+  const box = await agree.boundingBox();
+  await context.close();
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+/**
+ * A fresh profile pressed at 同意's resting place from navigation on, one click after another:
+ * the time of the first press the page acted on (wrote the consent key).
+ */
+async function timeToAgree(browser, url, point) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  await context.addInitScript(watchForAgree, { key: CONSENT_KEY, AGREED });
+  const page = await context.newPage();
+  let isAgreed = false;
+  const agreed = consoleMessage(page, AGREED).then(() => (isAgreed = true));
+  await page.goto(url, { waitUntil: 'commit' });
+  while (!isAgreed) {
+    await page.mouse.click(point.x, point.y);
+  }
+  await agreed;
+  const ms = await page.evaluate(() => window.__agreedAt);
+  await context.close();
+  return ms;
+}
+
+/**
+ * The static floor: the floor page as it stands once settled, its style sheets inline, and the
+ * two motions it ran replayed with the same keyframes from the page's first script, with a
+ * plain listener on 同意. No start path can beat it: it is what the browser needs to draw.
+ */
+async function writeStaticFloor(browser, floorUrl, outDir) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  await page.goto(floorUrl);
+  await page.getByText(TITLE, { exact: true }).waitFor();
+  await page.waitForTimeout(1500);
+  const html = await page.evaluate(
+    ({ key }) => {
+      const css = [...document.styleSheets]
+        .map(sheet => [...sheet.cssRules].map(rule => rule.cssText).join('\n'))
+        .join('\n');
+      const motions = document.getAnimations().map((animation, index) => {
+        animation.effect.target.setAttribute('data-motion', String(index));
+        const { duration } = animation.effect.getTiming();
+        return { keyframes: animation.effect.getKeyframes(), duration };
+      });
+      const agree = [...document.querySelectorAll('#screen *')].find(
+        node => node.textContent === '同意' && node.children.length === 0,
+      );
+      agree.closest('[role="button"]').setAttribute('data-agree', '');
+      const start = `
+        const now = performance.now();
+        for (const [index, { keyframes, duration }] of ${JSON.stringify(motions)}.entries()) {
+          const motion = document.querySelector('[data-motion="' + index + '"]')
+            .animate(keyframes, { duration, fill: 'both' });
+          motion.startTime = now;
+        }
+        document.querySelector('[data-agree]').addEventListener('click', () =>
+          window.localStorage.setItem(${JSON.stringify(key)}, 'true'));`;
+      return (
+        '<!DOCTYPE html><html lang="zh-CN"><head><meta charset="utf-8">' +
+        '<meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover">' +
+        `<title>static floor</title><style>${css}</style></head>` +
+        `<body>${document.body.innerHTML.replace(/<script[^>]*>.*?<\/script>/gs, '')}` +
+        `<script>${start}</script></body></html>`
+      );
+    },
+    { key: CONSENT_KEY },
+  );
+  await context.close();
+  writeFileSync(join(outDir, 'static.html'), html);
 }
 
 // Runs in the page after the commit hook: counts commits until one leaves a dialog in the DOM.
@@ -216,6 +278,44 @@ async function buildPage(name) {
   return outDir;
 }
 
+/** A signed-in profile whose journal holds `count` entries, newest first, over many days. */
+function seedJournal({ count, now }) {
+  const entries = Array.from({ length: count }, (_, i) => ({
+    quote: `第${i + 1}句：晨光落在山间小路上。`,
+    author: '山间客',
+    emotion: 'calm',
+    time: now - i * 3 * 60 * 60 * 1000,
+  }));
+  window.localStorage.setItem('QUILLET_PROTECT_GUIDELINE_AGREE', 'true');
+  window.localStorage.setItem('QUILLET_AUTHORIZATION_TOKEN', 'bench-token');
+  window.localStorage.setItem('QUILLET_USER_COINS', '100');
+  window.localStorage.setItem('QUILLET_QUOTE_JOURNAL', JSON.stringify(entries));
+}
+
+/** A fresh profile: 我的 → 我的哲语 once, press to its newest entry on the screen. */
+async function journalOpen(browser, url, count) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  await context.addInitScript(seedJournal, { count, now: Date.now() });
+  await context.route('**/api/app/user/info/by_token', route =>
+    route.fulfill({
+      json: { code: 200, msg: '成功', data: { id: 1, name: '用户8000', headImage: '' } },
+    }),
+  );
+  const page = await context.newPage();
+  await page.goto(url);
+  await visible(page, '你今天的心情怎么样？').waitFor();
+  await page.getByRole('tab', { name: '我的' }).filter({ visible: true }).click();
+  const button = page
+    .getByRole('button', { name: '我的哲语', exact: true })
+    .filter({ visible: true });
+  await button.waitFor();
+  // The tab's first drawing settles before the press, as in the opens above.
+  await page.waitForTimeout(400);
+  const ms = await timeOpen(page, () => button.click(), '第1句：晨光落在山间小路上。');
+  await context.close();
+  return ms;
+}
+
 export async function runWebStartBench() {
   await buildWeb();
   const blankOut = await buildPage('blank-web');
@@ -232,25 +332,52 @@ export async function runWebStartBench() {
       '--no-first-run',
     ],
   });
+  // Written from the floor as served, then served on its own: the server lists its files once.
+  await writeStaticFloor(browser, floor.url, floorOut);
+  const staticFloor = await serve(floorOut);
+  const staticUrl = `${staticFloor.url}static.html`;
   const appUrl = `${app.url}?splashMs=0`;
   try {
-    const times = { app: [], blank: [], floor: [] };
-    // Interleaved, so all three see the same machine load.
+    const times = { app: [], blank: [], floor: [], static: [] };
+    // Interleaved, so all four see the same machine load.
     for (let i = 0; i < RUNS; i += 1) {
       times.app.push(await timeToText(browser, appUrl, TITLE));
       times.blank.push(await timeToText(browser, blank.url, 'blank page'));
       times.floor.push(await timeToText(browser, floor.url, TITLE));
+      times.static.push(await timeToText(browser, staticUrl, TITLE));
     }
     const appMs = median(times.app);
     const blankMs = median(times.blank);
     const floorMs = median(times.floor);
+    const staticMs = median(times.static);
     console.log(
-      `web start to the consent title inside the screen: app ${appMs.toFixed(0)} ms, ` +
-        `blank page ${blankMs.toFixed(0)} ms, floor (the real card rising) ${floorMs.toFixed(
-          0,
-        )} ms; app/blank ${(appMs / blankMs).toFixed(2)}, app/floor ${(appMs / floorMs).toFixed(
-          2,
-        )}, floor/blank ${(floorMs / blankMs).toFixed(2)} (medians of ${RUNS})`,
+      `web start to the consent title shown in the screen: app ${appMs.toFixed(0)} ms, ` +
+        `blank page ${blankMs.toFixed(0)} ms, floor (the real card rising) ${floorMs.toFixed(0)} ms, ` +
+        `static floor (its settled page, no framework) ${staticMs.toFixed(0)} ms; ` +
+        `app/floor ${(appMs / floorMs).toFixed(2)}, app/static ${(appMs / staticMs).toFixed(2)}, ` +
+        `app/blank ${(appMs / blankMs).toFixed(2)}, floor/blank ${(floorMs / blankMs).toFixed(2)} ` +
+        `(medians of ${RUNS})`,
+    );
+
+    const pages = { app: appUrl, floor: floor.url, static: staticUrl };
+    const points = {};
+    for (const [name, url] of Object.entries(pages)) {
+      points[name] = await agreePoint(browser, url);
+    }
+    const agrees = { app: [], floor: [], static: [] };
+    for (let i = 0; i < AGREE_RUNS; i += 1) {
+      for (const [name, url] of Object.entries(pages)) {
+        agrees[name].push(await timeToAgree(browser, url, points[name]));
+      }
+    }
+    const agree = Object.fromEntries(
+      Object.entries(agrees).map(([name, ms]) => [name, median(ms)]),
+    );
+    console.log(
+      `first press on 同意 acted on, pressed where it rests from the start: app ${agree.app.toFixed(
+        0,
+      )} ms, floor ${agree.floor.toFixed(0)} ms, static floor ${agree.static.toFixed(0)} ms; ` +
+        `app/floor ${(agree.app / agree.floor).toFixed(2)} (medians of ${AGREE_RUNS})`,
     );
 
     const commits = await commitsToDialog(browser, appUrl);
@@ -275,12 +402,27 @@ export async function runWebStartBench() {
     console.log(
       `lazy screens, press to text on screen: ${lines.join('; ')} (medians of ${OPEN_RUNS} profiles)`,
     );
-    return { appMs, blankMs, floorMs, commits, opens };
+
+    const journal = { one: [], full: [] };
+    const journalUrl = `${appUrl}&permissions=granted`;
+    for (let i = 0; i < OPEN_RUNS; i += 1) {
+      journal.one.push(await journalOpen(browser, journalUrl, 1));
+      journal.full.push(await journalOpen(browser, journalUrl, 200));
+    }
+    const oneMs = median(journal.one);
+    const fullMs = median(journal.full);
+    console.log(
+      `我的哲语 first open, press to its newest entry on screen: 1 entry ${oneMs.toFixed(0)} ms, ` +
+        `200 entries ${fullMs.toFixed(0)} ms, ratio ${(fullMs / oneMs).toFixed(2)} ` +
+        `(medians of ${OPEN_RUNS} profiles)`,
+    );
+    return { appMs, blankMs, floorMs, staticMs, agree, commits, opens, journal: { oneMs, fullMs } };
   } finally {
     await browser.close();
     await app.close();
     await blank.close();
     await floor.close();
+    await staticFloor.close();
     rmSync(blankOut, { recursive: true, force: true });
     rmSync(floorOut, { recursive: true, force: true });
   }

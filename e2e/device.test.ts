@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, test } from 'node:test';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import {
   TEST_CODE,
   TEST_PHONE,
@@ -234,10 +234,31 @@ for (const phone of PHONES) {
     test(`with ${phone.name} at ${size.width}x${size.height} nothing lies under a bar and no band is left blank`, async () => {
       const app = await startApp({ viewport: size, query: phone.query });
       const { page } = app;
-      const check = async (screen: string) => {
+      // A virtualised list draws the rows near the screen: its last row comes once it is
+      // scrolled to, and its end moves on as the rows on the way are drawn.
+      const atEnd = () =>
+        page.evaluate(() =>
+          Array.from(document.querySelectorAll<HTMLElement>('#root *'))
+            .filter(node => /(auto|scroll)/.test(getComputedStyle(node).overflowY))
+            .every(node => node.scrollTop + node.clientHeight >= node.scrollHeight - 1),
+        );
+      const scrollToEnd = async (last?: Locator) => {
+        await scrollAll(page, 'end');
+        if (!last) {
+          return;
+        }
+        let steady = 0;
+        for (let tries = 0; tries < 30 && steady < 2; tries += 1) {
+          await page.waitForTimeout(150);
+          steady = (await last.count()) > 0 && (await atEnd()) ? steady + 1 : 0;
+          await scrollAll(page, 'end');
+        }
+        await last.waitFor();
+      };
+      const check = async (screen: string, last?: Locator) => {
         await scrollAll(page, 'start');
         await settledEmpty(() => underBars(page, ['top', 'sides']), `${screen} at its start`);
-        await scrollAll(page, 'end');
+        await scrollToEnd(last);
         await settledEmpty(() => underBars(page, ['bottom', 'sides']), `${screen} at its end`);
         const gaps = await footGaps(page);
         assert.ok(
@@ -264,8 +285,11 @@ for (const phone of PHONES) {
         await check('福利');
         await page.getByRole('tab', { name: '我的' }).click();
         await page.getByRole('button', { name: '我的哲语', exact: true }).click();
-        await visibleText(page, '第14句：心若止水，万物自明；行至水穷，坐看云起。').waitFor();
-        await check('我的哲语');
+        await visibleText(page, '第1句：心若止水，万物自明；行至水穷，坐看云起。').waitFor();
+        await check(
+          '我的哲语',
+          visibleText(page, '第14句：心若止水，万物自明；行至水穷，坐看云起。'),
+        );
         await pressDeviceBack(page);
         await page.getByRole('button', { name: '隐私协议' }).click();
         await visibleText(page, '一、我们如何收集信息').waitFor();

@@ -78,7 +78,7 @@ test('我的 → 我的哲语 lists both, newest first, and an entry copies', as
   await button(page, '我的哲语').click();
   await visibleText(page, '今天').waitFor();
 
-  const entries = page.getByRole('listitem').filter({ visible: true });
+  const entries = page.getByRole('article').filter({ visible: true });
   assert.equal(await entries.count(), 2);
   const names = await entries.evaluateAll(items => items.map(item => item.ariaLabel));
   const named = (text: string) => `开心，${text.replace('\n', '')}`;
@@ -92,7 +92,7 @@ test('我的 → 我的哲语 lists both, newest first, and an entry copies', as
   await page.reload();
   await page.getByRole('tab', { name: '我的' }).click();
   await button(page, '我的哲语').click();
-  await page.getByRole('listitem').filter({ visible: true }).nth(1).waitFor();
+  await page.getByRole('article').filter({ visible: true }).nth(1).waitFor();
   await pressDeviceBack(page);
   await button(page, '退出登录').click();
   await visibleText(page, '确定').click();

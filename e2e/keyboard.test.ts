@@ -154,7 +154,7 @@ test('the whole app, by keyboard only', async () => {
         async () => {
           await tabTo(page, 'button', /^新人红包，/);
           await page.keyboard.press('Enter');
-          await page.getByText('已获得奖励').waitFor();
+          await page.getByText('已获得奖励', { exact: true }).waitFor();
           await page.getByRole('button', { name: '关闭' }).focus();
           await page.keyboard.press('Enter');
           await visibleText(page, '观看视频成功，金币增加10个').waitFor();
@@ -348,6 +348,135 @@ test('on a 320 × 568 phone the main buttons are in full view, and a toast takes
     await expectFocus(page, 'textbox', '验证码');
     assert.equal(await toast.locator('[tabindex]').count(), 0, 'a toast takes no focus');
     assert.equal(await toast.getAttribute('tabindex'), null);
+  } finally {
+    await app.close();
+  }
+});
+
+test('the focus never drops to the page: a document from a dialog, a clicked row, the exit page', async () => {
+  const app = await startApp();
+  const { page } = app;
+  try {
+    await visibleText(page, '同意').click();
+    await visibleText(page, HOME_TITLE).waitFor();
+    await visibleText(page, GENERATE).click();
+    await expectFocus(page, 'textbox', '手机号');
+    await page.keyboard.type(TEST_PHONE);
+    await page.getByLabel('验证码', { exact: true }).filter({ visible: true }).fill(TEST_CODE);
+    const steps: [string, () => Promise<void>, string, string | RegExp][] = [
+      [
+        'the agreement dialog opens over 登录',
+        async () => {
+          await tabTo(page, 'button', '登录');
+          await page.keyboard.press('Enter');
+        },
+        'dialog',
+        '用户协议及隐私政策',
+      ],
+      ['Tab reaches its link', () => tabTo(page, 'link', '用户协议'), 'link', '用户协议'],
+      ['Enter opens the document', () => page.keyboard.press('Enter'), 'heading', '用户协议'],
+      ['Escape comes back to the link', () => page.keyboard.press('Escape'), 'link', '用户协议'],
+      [
+        'Escape closes the dialog, back on 登录',
+        () => page.keyboard.press('Escape'),
+        'button',
+        '登录',
+      ],
+      [
+        'a click on 我的 → 用户协议 opens it on its title',
+        async () => {
+          await page.keyboard.press('Escape');
+          await visibleText(page, HOME_TITLE).waitFor();
+          await page.getByRole('tab', { name: '我的' }).click();
+          await page.getByRole('button', { name: '用户协议' }).filter({ visible: true }).click();
+        },
+        'heading',
+        '用户协议',
+      ],
+      [
+        'back returns the focus to the row that was clicked',
+        () => page.keyboard.press('Escape'),
+        'button',
+        '用户协议',
+      ],
+    ];
+    for (const [step, act, role, name] of steps) {
+      await act();
+      await expectFocus(page, role, name).catch(error => {
+        throw new Error(`${step}: ${(error as Error).message}`);
+      });
+    }
+
+    // A fresh profile asks for consent again; leaving there ends on the exit page.
+    await page.evaluate(() => window.localStorage.clear());
+    await page.reload();
+    await page.getByRole('dialog', { name: '欢迎使用澄光屿' }).waitFor();
+    await tabTo(page, 'button', '退出应用');
+    await page.keyboard.press('Enter');
+    await page.getByTestId('app-exited').waitFor();
+    await tabTo(page, 'button', '重新打开');
+  } finally {
+    await app.close();
+  }
+});
+
+test('the video and the permission dialog are named modal dialogs that take the focus and give it back', async () => {
+  const app = await startApp({ query: { adSeconds: 1 } });
+  const { page } = app;
+  // Serious and critical findings of axe inside one part of the page.
+  const findings = (selector: string) =>
+    page.evaluate(async scope => {
+      // Checked as drawn at rest: an entrance still fading in has no contrast yet.
+      const root = document.querySelector(scope);
+      const entrances = (root?.getAnimations({ subtree: true }) ?? []).filter(
+        animation => animation.effect?.getComputedTiming().iterations !== Infinity,
+      );
+      await Promise.all(entrances.map(animation => animation.finished.catch(() => undefined)));
+      const { axe } = window as unknown as {
+        axe: { run: (context: unknown) => Promise<{ violations: AxeFinding[] }> };
+      };
+      type AxeFinding = { id: string; impact: string | null; nodes: unknown[] };
+      const { violations } = await axe.run({ include: [scope] });
+      return violations
+        .filter(found => found.impact === 'serious' || found.impact === 'critical')
+        .map(found => `${found.id} (${found.nodes.length})`);
+    }, selector);
+  const isFocused = (name: string | RegExp) =>
+    page
+      .getByRole('dialog', { name })
+      .evaluate(
+        dialog => dialog === document.activeElement || dialog.contains(document.activeElement),
+      );
+  try {
+    await seedSession(app, 0);
+    await page.addScriptTag({ path: require.resolve('axe-core') });
+    await page.getByRole('tab', { name: '福利' }).click();
+    const task = page.getByRole('button', { name: /^新人红包，/ }).filter({ visible: true });
+    await task.focus();
+    await page.keyboard.press('Enter');
+
+    const permission = page.getByRole('dialog', { name: /^要允许“澄光屿”/ });
+    await permission.waitFor();
+    assert.equal(await permission.getAttribute('aria-modal'), 'true');
+    assert.ok(await isFocused(/^要允许“澄光屿”/), 'the permission dialog has the focus');
+    assert.deepEqual(await findings('[data-testid="permission-dialog"]'), []);
+    for (let asked = 0; asked < 3; asked += 1) {
+      await page.getByTestId('permission-dialog').waitFor();
+      await tabTo(page, 'button', '允许');
+      await page.keyboard.press('Enter');
+      await page.waitForTimeout(200);
+    }
+
+    const video = page.getByRole('dialog', { name: '激励视频广告' });
+    await video.waitFor();
+    assert.equal(await video.getAttribute('aria-modal'), 'true');
+    assert.ok(await isFocused('激励视频广告'), 'the video has the focus');
+    assert.deepEqual(await findings('[data-testid="reward-video"]'), []);
+    await video.getByRole('status').filter({ hasText: '已获得奖励，可以关闭' }).waitFor();
+    await tabTo(page, 'button', '关闭');
+    await page.keyboard.press('Enter');
+    await visibleText(page, '观看视频成功，金币增加10个').waitFor();
+    await expectFocus(page, 'button', /^新人红包，/);
   } finally {
     await app.close();
   }

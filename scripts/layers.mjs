@@ -1,6 +1,7 @@
 // Draws the layers of src/ from the imports in its files (tests left out) into
 // docs/layers.svg: one box per folder, one arrow per pair of folders with the number of
-// imports, each folder on a floor above everything it imports. `--check` only compares.
+// imports, each folder on a floor above everything it imports. `--check` only compares the
+// shape: folders, floors and arrows.
 import { readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -167,7 +168,11 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const svg = drawLayers(readLayers());
   if (process.argv.includes('--check')) {
     const current = statSafe(out) ? readFileSync(out, 'utf8') : '';
-    if (current !== svg) {
+    // The folders, their floors and the arrows between them must match; the sizes and the
+    // numbers of imports on the arrows move with every change and are only redrawn.
+    const shape = picture =>
+      picture.replace(/<text[^>]*class="(size|count)"[^>]*>[^<]*<\/text>/g, '');
+    if (shape(current) !== shape(svg)) {
       console.error(
         "docs/layers.svg is not the picture of today's imports: run node scripts/layers.mjs",
       );

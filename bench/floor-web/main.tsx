@@ -21,10 +21,15 @@ import { runInElement } from '../../web/mount';
 const modalBackground = require('../../src/assets/img/welcome/modal-background.webp');
 
 function Floor() {
-  const window = useWindowDimensions();
-  const cardWidth = window.width - 40;
+  const screenSize = useWindowDimensions();
+  const cardWidth = screenSize.width - 40;
   const motion = useModalMotion();
   const [agreed, setAgreed] = useState(false);
+  // As the app's agree does first: the consent key written, which the bench watches for.
+  const handleAgree = () => {
+    window.localStorage.setItem('QUILLET_PROTECT_GUIDELINE_AGREE', 'true');
+    setAgreed(true);
+  };
   useLayoutEffect(() => {
     motion.set(0);
     motion.run(1);
@@ -33,7 +38,7 @@ function Floor() {
     <View style={styles.page}>
       <View ref={motion.backdrop.ref} style={[StyleSheet.absoluteFill, styles.backdrop]} />
       <View ref={motion.content.ref}>
-        <View style={[styles.card, { maxHeight: window.height - 64 }]}>
+        <View style={[styles.card, { maxHeight: screenSize.height - 64 }]}>
           <Image
             source={modalBackground}
             resizeMode="contain"
@@ -67,7 +72,7 @@ function Floor() {
             </Text>
           </ScrollView>
           <View style={styles.actions}>
-            <TouchableOpacity accessibilityRole="button" onPress={() => setAgreed(true)}>
+            <TouchableOpacity accessibilityRole="button" onPress={handleAgree}>
               <Text style={styles.agree}>{agreed ? '已同意' : '同意'}</Text>
             </TouchableOpacity>
             <TouchableOpacity accessibilityRole="button" style={styles.exit}>

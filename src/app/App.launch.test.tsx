@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import React from 'react';
-import { BackHandler } from 'react-native';
+import { BackHandler, DeviceEventEmitter } from 'react-native';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { navigationRef } from '../navigation/navigationRef';
 import { readConsentAtLaunch } from '../screens/welcome/Welcome';
@@ -77,5 +77,34 @@ describe('the first launch, before the navigator is there', () => {
     await act(() => navigationRef.goBack());
     await waitFor(() => expect(stackRouteNames()).toEqual(['Welcome']));
     expect(await screen.findByText(TITLE)).toBeTruthy();
+  });
+});
+
+describe('a later Welcome route', () => {
+  it('is drawn on the same layer, with a dialog that only the top card answers back on', async () => {
+    await launch();
+    await fireEvent.press(screen.getByText('同意'));
+    expect(await screen.findByText('route:MainTab')).toBeTruthy();
+
+    // A logout on a device whose consent was taken back: the gate asks again.
+    await AsyncStorage.clear();
+    await act(() => navigationRef.reset({ index: 0, routes: [{ name: 'Welcome' }] }));
+    expect(await screen.findByText(TITLE)).toBeTruthy();
+
+    await fireEvent.press(screen.getAllByText('《隐私政策》')[0]);
+    expect(await screen.findByText('route:Protocol')).toBeTruthy();
+    expect(stackRouteNames()).toEqual(['Welcome', 'Protocol']);
+    expect(screen.queryByText(TITLE)).toBeNull();
+    // Back goes to the covered Welcome, not to its dialog's exit.
+    await act(() => DeviceEventEmitter.emit('hardwareBackPress'));
+    await waitFor(() => expect(stackRouteNames()).toEqual(['Welcome']));
+    expect(await screen.findByText(TITLE)).toBeTruthy();
+    expect(BackHandler.exitApp).not.toHaveBeenCalled();
+
+    await fireEvent.press(screen.getByText('同意'));
+    await waitFor(() => expect(stackRouteNames()).toEqual(['MainTab']));
+    await waitFor(() =>
+      expect(screen.queryByText(TITLE, { includeHiddenElements: true })).toBeNull(),
+    );
   });
 });

@@ -6,18 +6,17 @@ import {
   SafeAreaProvider,
   initialWindowMetrics,
 } from 'react-native-safe-area-context';
-import { NavigationContext, NavigationRouteContext } from '@react-navigation/core';
+import { NavigationRouteContext } from '@react-navigation/core';
 import { modalEntranceEnd } from '../components/Modal';
 import { UnderLoadingOverlay } from '../components/UnderLoadingOverlay';
 import { colors } from '../constants';
 import { setNavigationBar } from '../native/navigationBar';
 import { CardFrame } from '../navigation/cardFrame';
 import {
-  type LaunchRoute,
-  LaunchRouteContext,
-  createLaunchRoute,
-  launchRouteParams,
-  useLaunchRoute,
+  type WelcomeLayer,
+  WelcomeLayerContext,
+  createWelcomeLayer,
+  useWelcomeLayer,
 } from '../navigation/launchRoute';
 import { Welcome } from '../screens/welcome/Welcome';
 import { preloadScreens } from './lazyScreen';
@@ -71,38 +70,36 @@ function useNavigatorAfterFirstFrame(): ComponentType | null {
   return Navigator;
 }
 
-/** The launch's Welcome, drawn at once; the navigator's first route shows it through. */
-function LaunchWelcome({ launch }: { launch: LaunchRoute }) {
-  const { navigation, isFocused, isPresent } = useLaunchRoute(launch);
-  if (!isPresent) {
+/** Welcome, drawn at once for the launch and later for each Welcome route the stack shows. */
+function WelcomeOnLayer({ layer }: { layer: WelcomeLayer }) {
+  const { route, isActive } = useWelcomeLayer(layer);
+  if (!route) {
     return null;
   }
   return (
-    <CardFrame isActive={isFocused} style={styles.launch}>
-      <NavigationContext.Provider value={navigation}>
-        <NavigationRouteContext.Provider value={launchRouteParams}>
-          <Welcome />
-        </NavigationRouteContext.Provider>
-      </NavigationContext.Provider>
+    <CardFrame key={route.key} isActive={isActive} style={styles.welcome}>
+      <NavigationRouteContext.Provider value={route}>
+        <Welcome />
+      </NavigationRouteContext.Provider>
     </CardFrame>
   );
 }
 
 export function App() {
   const Navigator = useNavigatorAfterFirstFrame();
-  const [launch] = useState(createLaunchRoute);
+  const [welcomeLayer] = useState(createWelcomeLayer);
   return (
     // The toasts in the overlay host read safe-area insets, so the provider wraps the host.
     <SafeAreaProvider initialMetrics={firstMetrics} style={styles.fill}>
       <RootSiblingParent>
         <StatusBar barStyle="dark-content" />
         <UnderLoadingOverlay>
-          <LaunchRouteContext value={launch}>
+          <WelcomeLayerContext value={welcomeLayer}>
             <View style={styles.fill}>
-              <LaunchWelcome launch={launch} />
+              <WelcomeOnLayer layer={welcomeLayer} />
               {Navigator ? <Navigator /> : null}
             </View>
-          </LaunchRouteContext>
+          </WelcomeLayerContext>
         </UnderLoadingOverlay>
       </RootSiblingParent>
     </SafeAreaProvider>
@@ -111,5 +108,5 @@ export function App() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  launch: { backgroundColor: colors.white },
+  welcome: { backgroundColor: colors.white },
 });

@@ -1,13 +1,9 @@
 import React from 'react';
-import { useIsFocused, useNavigation, useRoute } from '@react-navigation/core';
+import { type Route, useIsFocused, useRoute } from '@react-navigation/core';
+import { moveTaskToBack } from '../native/task';
 import { NavigationContainer } from '../navigation/container';
-import {
-  LAUNCH_ROUTE_KEY,
-  launchRouteParams,
-  useHandOverLaunchRoute,
-} from '../navigation/launchRoute';
+import { launchRouteParams, useShowOnWelcomeLayer } from '../navigation/launchRoute';
 import { Stack, type StackOptions } from '../navigation/stack';
-import { Welcome } from '../screens/welcome/Welcome';
 import { lazyScreen } from './lazyScreen';
 
 const MainTab = lazyScreen(() => import('../screens/main-tab/MainTab').then(m => m.MainTab));
@@ -29,27 +25,23 @@ const MyInformation = lazyScreen(() =>
 
 const slideFromRight = { animation: 'slide_from_right' } as const;
 
-// The launch's Welcome is drawn beneath the navigator; its card only hands the route over.
-function LaunchRouteCard() {
-  useHandOverLaunchRoute(useNavigation(), useIsFocused());
+// Welcome is drawn on the layer beneath the navigator; its card only puts its route there.
+function WelcomeCard() {
+  useShowOnWelcomeLayer(useRoute<Route<'Welcome'>>(), useIsFocused());
   return null;
 }
 
-function WelcomeRoute() {
-  return useRoute().key === LAUNCH_ROUTE_KEY ? <LaunchRouteCard /> : <Welcome />;
-}
-
-const seeThrough: StackOptions = { transparent: true };
-const welcomeOptions = ({ route }: { route: { key: string } }) =>
-  route.key === LAUNCH_ROUTE_KEY ? seeThrough : {};
+const welcomeOptions: StackOptions = { transparent: true };
 
 const launchState = { index: 0, routes: [launchRouteParams] };
 
 export function RootNavigator() {
   return (
-    <NavigationContainer initialState={launchState}>
+    // Where nothing is left to go back to, the app goes to the background as it is, as Home does;
+    // only "退出应用" ends it.
+    <NavigationContainer initialState={launchState} onBackAtRoot={moveTaskToBack}>
       <Stack.Navigator initialRouteName="Welcome">
-        <Stack.Screen name="Welcome" component={WelcomeRoute} options={welcomeOptions} />
+        <Stack.Screen name="Welcome" component={WelcomeCard} options={welcomeOptions} />
         <Stack.Screen name="MainTab" component={MainTab} options={slideFromRight} />
         <Stack.Screen name="Login" component={Login} options={slideFromRight} />
         <Stack.Screen name="Protocol" component={Protocol} options={slideFromRight} />

@@ -22,6 +22,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { NavigationContext } from '@react-navigation/core';
 import { colors } from '../constants';
+import { CardActiveContext } from '../navigation/cardFrame';
 import { useDialogFocus } from './dialogFocus';
 import { MotionView, useModalMotion } from './modalMotion';
 import { MODAL_DURATION } from './modalMotionTypes';
@@ -50,8 +51,12 @@ export function modalEntranceEnd(): number {
   return entranceEnd;
 }
 
-/** Whether the owning screen has navigation focus; outside a navigator, always. */
+/**
+ * Whether the owning screen is on top: its card is, and it has the navigator's focus (a tab
+ * screen); outside a card or a navigator, always.
+ */
 function useScreenFocused(): boolean {
+  const isCardActive = useContext(CardActiveContext);
   const navigation = useContext(NavigationContext);
   const subscribe = useCallback(
     (onChange: () => void) => {
@@ -67,7 +72,11 @@ function useScreenFocused(): boolean {
     },
     [navigation],
   );
-  return useSyncExternalStore(subscribe, () => navigation?.isFocused() ?? true);
+  const isNavigationFocused = useSyncExternalStore(
+    subscribe,
+    () => navigation?.isFocused() ?? true,
+  );
+  return isCardActive && isNavigationFocused;
 }
 
 export function Modal({

@@ -1,4 +1,4 @@
-import { type RefObject, useEffect } from 'react';
+import { type RefObject, useEffect, useRef } from 'react';
 import type { ViewInstance } from 'react-native';
 
 const FOCUSABLE = 'a[href], button, input, textarea, select, [tabindex]';
@@ -15,7 +15,8 @@ function tabbable(dialog: HTMLElement): HTMLElement[] {
 
 function keepTabInside(event: KeyboardEvent): void {
   const dialog = open.at(-1);
-  if (!dialog || event.key !== 'Tab') {
+  // A dialog the host has put out of reach (the app has exited, say) holds nothing.
+  if (!dialog || event.key !== 'Tab' || dialog.closest('[inert]') !== null) {
     return;
   }
   const items = tabbable(dialog);
@@ -49,6 +50,9 @@ export function useDialogFocus(
   dialogRef: RefObject<ViewInstance | null>,
   active: boolean,
 ): void {
+  // The control that opened the dialog. A document opened from inside it and closed again
+  // hands the focus back to the dialog's own link: the opener stays the one from outside.
+  const opener = useRef<HTMLElement | null>(null);
   useEffect(() => {
     const container = containerRef.current as unknown as HTMLElement | null;
     const dialog = dialogRef.current as unknown as HTMLElement | null;
@@ -63,6 +67,9 @@ export function useDialogFocus(
       node.inert = true;
     });
     const before = document.activeElement;
+    if (before instanceof HTMLElement && before !== document.body && !dialog.contains(before)) {
+      opener.current = before;
+    }
     if (!(before instanceof Node) || !dialog.contains(before)) {
       dialog.tabIndex = -1;
       // The dialog itself only holds the focus until Tab reaches its first control.
@@ -82,10 +89,11 @@ export function useDialogFocus(
         node.inert = false;
       });
       const focused = document.activeElement;
+      const back = opener.current;
       if (focused instanceof Node && dialog.contains(focused)) {
         // Back where it was, unless that would reopen the keyboard.
-        if (before instanceof HTMLElement && before.isConnected && !isTextField(before)) {
-          before.focus({ preventScroll: true });
+        if (back && back.isConnected && !isTextField(back)) {
+          back.focus({ preventScroll: true });
         } else if (focused instanceof HTMLElement) {
           focused.blur();
         }

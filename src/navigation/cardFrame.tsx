@@ -1,4 +1,4 @@
-import React, { type ReactNode } from 'react';
+import React, { type ReactNode, createContext } from 'react';
 import { type Animated, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 import { ScreenFocusContext, useScreenFocus } from './useScreenFocus';
 
@@ -10,6 +10,9 @@ type CardFrameProps = {
   /** `Animated.View` for a card that moves; the plain view keeps Animated off the start. */
   frame?: typeof View | typeof Animated.View;
 };
+
+/** Whether the card that holds a view is on top; outside any card, it is. */
+export const CardActiveContext = createContext(true);
 
 /** A screen's layer in the stack: the whole window, out of reach while another covers it. */
 export function CardFrame({ isActive, style, children, frame = View }: CardFrameProps) {
@@ -23,7 +26,9 @@ export function CardFrame({ isActive, style, children, frame = View }: CardFrame
       style={[StyleSheet.absoluteFill, style as StyleProp<ViewStyle>, !isActive && styles.inert]}
       aria-hidden={!isActive}
     >
-      <ScreenFocusContext value={focus.register}>{children}</ScreenFocusContext>
+      <CardActiveContext value={isActive}>
+        <ScreenFocusContext value={focus.register}>{children}</ScreenFocusContext>
+      </CardActiveContext>
     </Frame>
   );
 }

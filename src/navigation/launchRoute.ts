@@ -1,72 +1,68 @@
 import { createContext, useContext, useLayoutEffect, useSyncExternalStore } from 'react';
-import type { NavigationAction, NavigationProp, ParamListBase } from '@react-navigation/core';
+import type { Route } from '@react-navigation/core';
 
-// The launch's Welcome is drawn from the app's first frame, beneath the navigator, whose code
-// loads after that frame. Its route is the stack's first, under a key known in advance, with a
-// card that lets it show through and hands it the route's navigation once mounted.
+// Welcome is drawn in one place, on a layer beneath the navigator: from the app's first frame
+// on, before the navigator's code has loaded, and for every Welcome route after it. The stack's
+// Welcome card is see-through and only tells the layer which route is on it and whether it is
+// on top. The launch's route is the stack's first, under a key known in advance, so the layer
+// draws it before the card exists.
 
 export const LAUNCH_ROUTE_KEY = 'Welcome-launch';
 
 export const launchRouteParams = { key: LAUNCH_ROUTE_KEY, name: 'Welcome' } as const;
 
-type RouteNavigation = NavigationProp<ParamListBase>;
+type WelcomeRoute = Route<'Welcome'> | typeof launchRouteParams;
 
-type LaunchRouteState = {
-  /** The route's own navigation once its card is there; before, one that waits for it. */
-  navigation: RouteNavigation;
-  isFocused: boolean;
-  /** Until the card leaves, once the screen that took its place is in. */
-  isPresent: boolean;
+export type WelcomeLayerState = {
+  /** The Welcome route on the stack, undefined once none is. */
+  route?: WelcomeRoute;
+  /** On top of the stack: a document opened over it covers it. */
+  isActive: boolean;
 };
 
-export type LaunchRoute = {
-  get(): LaunchRouteState;
+export type WelcomeLayer = {
+  get(): WelcomeLayerState;
   watch(watcher: () => void): () => void;
-  update(change: Partial<LaunchRouteState>): void;
+  show(route: WelcomeRoute, isActive: boolean): void;
+  /** The card of `key` has gone; a newer Welcome's card may already have taken the layer. */
+  hide(key: string): void;
 };
 
-export function createLaunchRoute(): LaunchRoute {
-  const queued: NavigationAction[] = [];
+export function createWelcomeLayer(): WelcomeLayer {
   const watchers = new Set<() => void>();
-  let card: RouteNavigation | undefined;
-  // The route alone and on top; what it dispatches waits for the card. A step begun before the
-  // card came still holds this one, so it passes on to the card's from then on.
-  const pending = {
-    getState: () => card?.getState() ?? { routes: [launchRouteParams] },
-    dispatch: (action: NavigationAction) => (card ? card.dispatch(action) : queued.push(action)),
-    isFocused: () => true,
-    addListener: () => () => {},
-  } as unknown as RouteNavigation;
-  let state: LaunchRouteState = { navigation: pending, isFocused: true, isPresent: true };
+  let state: WelcomeLayerState = { route: launchRouteParams, isActive: true };
+  const set = (next: WelcomeLayerState) => {
+    if (next.route?.key !== state.route?.key || next.isActive !== state.isActive) {
+      state = next;
+      watchers.forEach(watcher => watcher());
+    }
+  };
   return {
     get: () => state,
     watch(watcher) {
       watchers.add(watcher);
       return () => watchers.delete(watcher);
     },
-    update(change) {
-      state = { ...state, ...change };
-      if (change.navigation) {
-        card = change.navigation;
-        queued.splice(0).forEach(action => card!.dispatch(action));
+    show: (route, isActive) => set({ route, isActive }),
+    hide(key) {
+      if (state.route?.key === key) {
+        set({ route: undefined, isActive: false });
       }
-      watchers.forEach(watcher => watcher());
     },
   };
 }
 
-export const LaunchRouteContext = createContext<LaunchRoute | null>(null);
+export const WelcomeLayerContext = createContext<WelcomeLayer | null>(null);
 
-export function useLaunchRoute(launch: LaunchRoute): LaunchRouteState {
-  return useSyncExternalStore(launch.watch, launch.get);
+export function useWelcomeLayer(layer: WelcomeLayer): WelcomeLayerState {
+  return useSyncExternalStore(layer.watch, layer.get);
 }
 
-/** For the launch route's card: hands the route to the Welcome drawn beneath it. */
-export function useHandOverLaunchRoute(navigation: RouteNavigation, isFocused: boolean): void {
-  const launch = useContext(LaunchRouteContext);
+/** For the stack's Welcome card: puts its route on the layer while the card is there. */
+export function useShowOnWelcomeLayer(route: Route<'Welcome'>, isActive: boolean): void {
+  const layer = useContext(WelcomeLayerContext);
   useLayoutEffect(() => {
-    launch?.update({ navigation });
-    return () => launch?.update({ isPresent: false });
-  }, [launch, navigation]);
-  useLayoutEffect(() => launch?.update({ isFocused }), [launch, isFocused]);
+    layer?.show(route, isActive);
+  }, [layer, route, isActive]);
+  useLayoutEffect(() => () => layer?.hide(route.key), [layer, route.key]);
 }

@@ -39,19 +39,39 @@ export function documentAt(url: string): ProtocolEntryName | undefined {
   return (Object.keys(DOCUMENTS) as ProtocolEntryName[]).find(name => DOCUMENTS[name].url === url);
 }
 
-/**
- * Pushes the Protocol screen with the document's entry; a second press pushes a second one.
- * A press before the navigator is there (its code loads after the first frame) waits for it.
- */
-export function handleOpenDocument(name: ProtocolEntryName): void {
-  const open = () =>
-    navigationRef.dispatch(StackActions.push('Protocol', toProtocolParams(DOCUMENTS[name])));
+/** Runs `step` now, or once the navigator is there: its code loads after the first frame. */
+function whenReady(step: () => void): void {
   if (navigationRef.isReady()) {
-    open();
+    step();
     return;
   }
   const stop = navigationRef.addListener('ready', () => {
     stop();
-    open();
+    step();
+  });
+}
+
+/** Pushes the Protocol screen with the document's entry; a second press pushes a second one. */
+export function handleOpenDocument(name: ProtocolEntryName): void {
+  whenReady(() =>
+    navigationRef.dispatch(StackActions.push('Protocol', toProtocolParams(DOCUMENTS[name]))),
+  );
+}
+
+/**
+ * Puts MainTab in the place of the Welcome route `key`. A logout (401) may already have put a
+ * new Welcome in its place: replacing then would cut that one's pass short, and it goes home
+ * by itself.
+ */
+export function handleLeaveWelcome(key: string): void {
+  whenReady(() => {
+    const state = navigationRef.getRootState();
+    if (state?.routes.some(route => route.key === key)) {
+      navigationRef.dispatch({
+        ...StackActions.replace('MainTab'),
+        source: key,
+        target: state.key,
+      });
+    }
   });
 }

@@ -35,13 +35,30 @@ export function restoreFocus(card: unknown, last: unknown): boolean {
   return document.activeElement === last;
 }
 
+const CONTROL = 'a[href], button, input, textarea, select, [tabindex]:not([tabindex="-1"])';
+
+/**
+ * Reports each control of the card that takes the focus, and each one pressed by a finger or
+ * a mouse: a press on one of the app's controls does not focus it, and a screen opened by it
+ * must still hand the focus back to it.
+ */
 export function watchFocus(card: unknown, onFocus: (node: unknown) => void): () => void {
   if (!(card instanceof HTMLElement)) {
     return () => {};
   }
   const listener = (event: FocusEvent) => onFocus(event.target);
+  const onPress = (event: PointerEvent) => {
+    const control = event.target instanceof Element ? event.target.closest(CONTROL) : null;
+    if (control && card.contains(control)) {
+      onFocus(control);
+    }
+  };
   card.addEventListener('focusin', listener);
-  return () => card.removeEventListener('focusin', listener);
+  card.addEventListener('pointerdown', onPress, true);
+  return () => {
+    card.removeEventListener('focusin', listener);
+    card.removeEventListener('pointerdown', onPress, true);
+  };
 }
 
 /**

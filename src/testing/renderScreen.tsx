@@ -2,6 +2,7 @@ import React, { type ComponentType } from 'react';
 import { Text } from 'react-native';
 import { RootSiblingParent } from 'react-native-root-siblings';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { moveTaskToBack } from '../native/task';
 import { NavigationContainer } from '../navigation/container';
 import { render } from '@testing-library/react-native';
 import './warmUp';
@@ -49,7 +50,7 @@ export function renderScreen(Screen: ComponentType<any>, options: Options = {}) 
   return render(
     <SafeAreaProvider>
       <RootSiblingParent>
-        <NavigationContainer>
+        <NavigationContainer onBackAtRoot={moveTaskToBack}>
           <Stack.Navigator initialRouteName={route}>
             {ROUTES.map(name => (
               <Stack.Screen

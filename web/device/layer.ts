@@ -37,6 +37,36 @@ export function element<K extends keyof HTMLElementTagNameMap>(
   return node;
 }
 
+/**
+ * Makes `node` a modal dialog named by `label` (or by the element `labelledBy`) and gives it
+ * the focus once it is on the page, so a screen reader starts with its name; the focus goes
+ * back to the app with the release of `coverApp`.
+ */
+export function openDeviceDialog(
+  node: HTMLElement,
+  name: { label: string } | { labelledBy: HTMLElement },
+): void {
+  node.setAttribute('role', 'dialog');
+  node.setAttribute('aria-modal', 'true');
+  if ('label' in name) {
+    node.setAttribute('aria-label', name.label);
+  } else {
+    name.labelledBy.id ||= `device-label-${(labels += 1)}`;
+    node.setAttribute('aria-labelledby', name.labelledBy.id);
+  }
+  node.tabIndex = -1;
+  node.focus({ preventScroll: true });
+}
+
+let labels = 0;
+
+/** A polite live region, unseen: what is put in it is read out once. */
+export function announcer(): HTMLElement {
+  const node = element('div', { className: 'device-announcer' });
+  node.setAttribute('role', 'status');
+  return node;
+}
+
 let covers = 0;
 // The control of the app that last had the focus: a window closing hands it back, as Android does.
 let lastInApp: Element | null = null;

@@ -1,6 +1,6 @@
 import { interceptBack } from './back';
 import { hasExited } from './exit';
-import { coverApp, deviceLayer, element, glyph } from './layer';
+import { coverApp, deviceLayer, element, glyph, openDeviceDialog } from './layer';
 import { deviceParams } from './params';
 import { deviceStorage } from './storage';
 
@@ -92,14 +92,12 @@ function askUser(permissions: readonly string[]): Promise<Record<string, Status>
     question.append('要允许“', element('b', { text: '澄光屿' }), `”${ask.question}吗？`);
     const icon = element('div', { className: 'perm-icon' });
     icon.append(glyph(ask.icon));
-    const dialog = element('div', { className: 'perm-scrim', testId: 'permission-dialog' }, [
-      element('div', { className: 'perm-dialog' }, [
-        icon,
-        question,
-        element('div', { className: 'perm-actions' }, buttons),
-      ]),
+    const card = element('div', { className: 'perm-dialog' }, [
+      icon,
+      question,
+      element('div', { className: 'perm-actions' }, buttons),
     ]);
-    dialog.setAttribute('role', 'dialog');
+    const dialog = element('div', { className: 'perm-scrim', testId: 'permission-dialog' }, [card]);
     dialog.dataset.permission = first;
     dialog.dataset.permissions = permissions.join(' ');
 
@@ -123,6 +121,7 @@ function askUser(permissions: readonly string[]): Promise<Record<string, Status>
     const releaseBack = interceptBack(() => answer([]));
     const uncover = coverApp();
     deviceLayer().append(dialog);
+    openDeviceDialog(card, { labelledBy: question });
   });
 }
 

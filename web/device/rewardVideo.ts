@@ -2,7 +2,7 @@ import { DeviceEventEmitter } from 'react-native';
 import { interceptBack } from './back';
 import { hasExited } from './exit';
 import { whenInFront } from './launcher';
-import { coverApp, deviceLayer, element } from './layer';
+import { announcer, coverApp, deviceLayer, element, openDeviceDialog } from './layer';
 import { deviceParams } from './params';
 import { RewardVideoEvent as EVENT } from '../../src/native/rewardVideo/types';
 
@@ -86,7 +86,9 @@ function play(): void {
   });
   close.type = 'button';
   const bar = element('div', { className: 'ad-progress-fill' });
+  const status = announcer();
   const page = element('div', { className: 'ad-page', testId: 'reward-video' }, [
+    status,
     element('div', { className: 'ad-top' }, [
       element('span', { className: 'ad-badge', text: '广告' }),
       element('div', { className: 'ad-countdown' }, [ring, countdown]),
@@ -128,6 +130,7 @@ function play(): void {
     earned = true;
     window.clearInterval(timer);
     countdown.textContent = '已获得奖励';
+    status.textContent = '已获得奖励，可以关闭';
     ring.innerHTML = CHECK_MARK;
     countdown.dataset.testid = 'reward-video-earned';
     page.classList.add('earned');
@@ -156,6 +159,8 @@ function play(): void {
     );
   }
   deviceLayer().append(page);
+  page.setAttribute('aria-describedby', countdown.id || (countdown.id = 'reward-video-countdown'));
+  openDeviceDialog(page, { label: '激励视频广告' });
   emit(EVENT.SHOW);
 }
 

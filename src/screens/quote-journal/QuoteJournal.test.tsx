@@ -33,16 +33,47 @@ async function mount() {
   return view;
 }
 
-/** What the list shows, day by day: each heading and the names of its entries. */
+/**
+ * Lays the list out on a screen tall enough for every row, cell by cell as they come: the
+ * test renderer measures nothing, and the list draws only the rows it knows to be near.
+ */
+async function showEveryRow() {
+  const list = screen.getByTestId('quote-journal-list');
+  const layout = (height: number) => ({
+    nativeEvent: { layout: { x: 0, y: 0, width: 390, height } },
+  });
+  await fireEvent(list, 'layout', layout(20000));
+  await fireEvent(list, 'contentSizeChange', 390, 20000);
+  for (let round = 0; round < 30; round += 1) {
+    const cells =
+      screen.root?.queryAll(
+        node => typeof node.type === 'string' && typeof node.props.onLayout === 'function',
+      ) ?? [];
+    for (const cell of cells.filter(node => node !== list)) {
+      await fireEvent(cell, 'layout', layout(100));
+    }
+    await act(async () => jest.advanceTimersByTime(100));
+  }
+}
+
+/** What the list shows, day by day: each level-2 heading and the names of the entries under it. */
 function shownDays() {
-  // A list is no accessibility element of its own, so the role query does not see it.
-  const lists = screen.root?.queryAll(node => node.props.role === 'list') ?? [];
-  return lists.map(list => ({
-    day: list.props['aria-label'],
-    entries: within(list)
-      .getAllByRole('listitem')
-      .map(item => item.props['aria-label']),
-  }));
+  const days: { day: string; entries: string[] }[] = [];
+  const nodes =
+    screen.root?.queryAll(
+      node =>
+        typeof node.type === 'string' &&
+        ((node.props.role === 'heading' && node.props['aria-level'] === 2) ||
+          node.props.role === 'article'),
+    ) ?? [];
+  for (const node of nodes) {
+    if (node.props.role === 'heading') {
+      days.push({ day: node.props.children, entries: [] });
+    } else {
+      days.at(-1)?.entries.push(node.props['aria-label']);
+    }
+  }
+  return days;
 }
 
 beforeEach(async () => {
@@ -64,6 +95,7 @@ describe('the journal', () => {
     await handleRecordQuote(entry('calm', 3, at(5, 20, 8)), EMOTION_VALUES);
     await handleRecordQuote(entry('fear', 4, at(5, 20, 14)), EMOTION_VALUES);
     await mount();
+    await showEveryRow();
 
     const name = (mood: string, emotion: Emotion, index: number) =>
       `${mood}，${EMOTION_QUOTE_MAP[emotion][index].quote}——${EMOTION_QUOTE_MAP[emotion][index].author}`;
@@ -93,13 +125,13 @@ describe('the journal', () => {
     await fireEvent.press(screen.getByRole('button', { name: `复制「${opening}」` }));
     await act(async () => {});
     expect(Clipboard.setString).toHaveBeenLastCalledWith(`${kept.quote}\n——${kept.author}`);
-    const [item] = screen.getAllByRole('listitem');
+    const [item] = screen.getAllByRole('article');
     expect(within(item).getByRole('button', { name: `分享「${opening}」` })).toBeOnTheScreen();
   });
 
   it('with no entries, shows one line that goes to Home', async () => {
     await mount();
-    expect(screen.queryByRole('listitem')).toBeNull();
+    expect(screen.queryByRole('article')).toBeNull();
     await fireEvent.press(screen.getByText(QUOTE_JOURNAL_EMPTY));
     await act(async () => jest.advanceTimersByTime(1000));
     expect(stackRouteNames()).toEqual(['MainTab']);
@@ -147,9 +179,10 @@ describe('the journal', () => {
     await mount();
     if (expected.length === 0) {
       expect(screen.getByText(QUOTE_JOURNAL_EMPTY)).toBeOnTheScreen();
-      expect(screen.queryByRole('listitem')).toBeNull();
+      expect(screen.queryByRole('article')).toBeNull();
     } else {
-      expect(screen.getAllByRole('listitem')).toHaveLength(expected.length);
+      await showEveryRow();
+      expect(screen.getAllByRole('article')).toHaveLength(expected.length);
       expect(await stored()).toEqual(expected);
     }
   });

@@ -1,5 +1,5 @@
 import React, { useEffect, useMemo, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, SectionList, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { StackActions, useNavigation } from '@react-navigation/core';
 import { showToast } from '../../components/toast';
@@ -9,7 +9,7 @@ import { type JournalEntry, readQuoteJournal } from '../../models';
 import { EMOTIONS, EMOTION_VALUES, type Emotion } from '../home/constants';
 import { QuoteActions } from '../home/QuoteActions';
 import { handleCopyQuote } from '../home/quoteSharing';
-import { groupJournalByDay, timeOfDay } from './journalDays';
+import { type JournalDay, groupJournalByDay, timeOfDay } from './journalDays';
 
 export const QUOTE_JOURNAL_TITLE = '我的哲语';
 export const QUOTE_JOURNAL_EMPTY = '还没有哲语，去首页生成第一句';
@@ -21,7 +21,7 @@ function JournalItem({ entry }: { entry: JournalEntry<Emotion> }) {
   const mood = MOODS.get(entry.emotion)!;
   return (
     <View
-      role="listitem"
+      role="article"
       accessible
       aria-label={`${mood.label}，${entry.quote}——${entry.author}`}
       style={styles.item}
@@ -77,7 +77,10 @@ export function QuoteJournal() {
     };
   }, []);
 
-  const days = useMemo(() => groupJournalByDay(entries ?? [], Date.now()), [entries]);
+  const days = useMemo(
+    () => groupJournalByDay(entries ?? [], Date.now()).map(day => ({ ...day, data: day.entries })),
+    [entries],
+  );
 
   return (
     <View style={styles.page}>
@@ -85,7 +88,18 @@ export function QuoteJournal() {
       {entries === undefined ? null : entries.length === 0 ? (
         <EmptyJournal />
       ) : (
-        <ScrollView
+        // Only the rows near the screen are drawn: the journal opens as fast with 200 as with 1.
+        <SectionList
+          sections={days}
+          keyExtractor={entryKey}
+          renderItem={renderEntry}
+          renderSectionHeader={renderDay}
+          testID="quote-journal-list"
+          stickySectionHeadersEnabled={false}
+          // A screen's worth to start with, and a few more screens around it after.
+          initialNumToRender={7}
+          windowSize={5}
+          style={styles.list}
           contentContainerStyle={[
             styles.content,
             {
@@ -94,27 +108,27 @@ export function QuoteJournal() {
               paddingRight: 16 + insets.right,
             },
           ]}
-        >
-          {days.map(day => (
-            <View key={`${day.title}-${day.entries[0].time}`}>
-              <Text role="heading" aria-level={2} style={styles.day}>
-                {day.title}
-              </Text>
-              <View role="list" aria-label={day.title}>
-                {day.entries.map(entry => (
-                  <JournalItem key={`${entry.time}-${entry.quote}`} entry={entry} />
-                ))}
-              </View>
-            </View>
-          ))}
-        </ScrollView>
+        />
       )}
     </View>
   );
 }
 
+type DaySection = JournalDay<Emotion> & { data: JournalEntry<Emotion>[] };
+
+const entryKey = (entry: JournalEntry<Emotion>) => `${entry.time}-${entry.quote}`;
+
+const renderEntry = ({ item }: { item: JournalEntry<Emotion> }) => <JournalItem entry={item} />;
+
+const renderDay = ({ section }: { section: DaySection }) => (
+  <Text role="heading" aria-level={2} style={styles.day}>
+    {section.title}
+  </Text>
+);
+
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.pageBackground },
+  list: { flex: 1 },
   content: { paddingHorizontal: 16 },
   day: {
     marginTop: 18,

@@ -1,8 +1,16 @@
-import React, { useCallback, useEffectEvent, useLayoutEffect, useRef, useState } from 'react';
+import React, {
+  useCallback,
+  useContext,
+  useEffectEvent,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
 import { BackHandler, Image, StyleSheet, View, useWindowDimensions } from 'react-native';
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { StackActions, useNavigation, useRoute } from '@react-navigation/core';
+import { NavigationRouteContext } from '@react-navigation/core';
 import { QUILLET_PROTECT_GUIDELINE_AGREE, colors } from '../../constants';
+import { handleLeaveWelcome } from '../../navigation/navigationRef';
 import { initAdManager, openSplashActivity } from '../../native/startup';
 import { WelcomeModal } from './WelcomeModal';
 
@@ -36,8 +44,8 @@ function takeConsentRead(): ConsentRead {
 }
 
 export function Welcome() {
-  const navigation = useNavigation();
-  const { key } = useRoute();
+  // Drawn beneath the navigator, Welcome has its route but not the navigator's hooks.
+  const key = useContext(NavigationRouteContext)?.key;
   // Read on every render: a rotation or split screen changes it.
   const { width } = useWindowDimensions();
   const [{ result, settled }] = useState(takeConsentRead);
@@ -52,12 +60,10 @@ export function Welcome() {
   const handleGoHome = useCallback(() => {
     // A native part without the splash page still goes home.
     openSplashActivity();
-    // A logout (401) may already have put a new Welcome in this one's place: replacing
-    // now would cut that one's pass short, and it goes home by itself.
-    if (navigation.getState()?.routes.some(route => route.key === key)) {
-      navigation.dispatch(StackActions.replace('MainTab'));
+    if (key !== undefined) {
+      handleLeaveWelcome(key);
     }
-  }, [key, navigation]);
+  }, [key]);
 
   const handleContinue = useCallback(async () => {
     if (hasStarted.current) {
