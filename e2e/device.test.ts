@@ -294,6 +294,10 @@ for (const phone of PHONES) {
         await page.getByRole('button', { name: '隐私协议' }).click();
         await visibleText(page, '一、我们如何收集信息').waitFor();
         await check('隐私协议');
+        await pressDeviceBack(page);
+        await page.getByRole('button', { name: '隐私设置' }).click();
+        await page.getByRole('button', { name: '个人信息收集清单' }).waitFor();
+        await check('隐私设置');
       } finally {
         await app.close();
       }

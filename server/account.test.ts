@@ -63,6 +63,7 @@ const everything = (service: TestService) =>
     tokens: await run('SELECT token_hash, user_id, device FROM tokens ORDER BY token_hash'),
     codes: await run('SELECT phone, code_hash, wrong_tries FROM codes ORDER BY phone'),
     sends: await run('SELECT phone, sent_at FROM sends ORDER BY sent_at, phone'),
+    devices: await run('SELECT phone, device FROM devices ORDER BY phone, device'),
   }));
 
 const userId = async (service: TestService, token: string) =>
@@ -113,8 +114,10 @@ describe.each(STORE_KINDS)('%s store', (kind: StoreKind) => {
       tokens: before.tokens.filter(row => !ownToken(row)),
       codes: before.codes.filter(row => !mine(row)),
       sends: before.sends.filter(row => (row as { sent_at: number }).sent_at > service.now() - DAY),
+      devices: before.devices.filter(row => !mine(row)),
     });
     expect(before.codes.some(mine)).toBe(true);
+    expect(before.devices.filter(mine)).toHaveLength(2);
     expect(after.sends.filter(mine)).toHaveLength(3);
     expect((await service.request('GET', picture)).status).toBe(404);
     for (const token of [first, second]) {

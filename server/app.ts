@@ -1,4 +1,4 @@
-import type http from 'node:http';
+import http from 'node:http';
 import type { Duplex } from 'node:stream';
 import Fastify, {
   LogController,
@@ -109,23 +109,58 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const requestTimeout = options.requestTimeoutMs ?? 10_000;
   const headersTimeout = Math.min(options.headersTimeoutMs ?? 5_000, requestTimeout);
 
+  const health = { draining: false, unwritableAt: -Infinity };
+  let closing = false;
+  /**
+   * Answers what no route should see, before Fastify does: a request during the shutdown, and an
+   * HTTP/1.1 request without Host (Node's own refusal of it has no body). Here rather than in a
+   * hook, which every request would pay for.
+   */
+  const gate = (request: http.IncomingMessage, response: http.ServerResponse): boolean => {
+    if (health.draining) {
+      response.setHeader('Connection', 'close');
+    }
+    const status =
+      closing && request.url !== '/healthz'
+        ? 503
+        : request.httpVersion === '1.1' && request.headers.host === undefined
+          ? 400
+          : 0;
+    if (status === 0) {
+      return false;
+    }
+    const body = JSON.stringify(failure(status));
+    response.writeHead(status, {
+      'Content-Type': 'application/json; charset=utf-8',
+      'Content-Length': Buffer.byteLength(body),
+      Connection: 'close',
+    });
+    response.end(body);
+    return true;
+  };
+
   const app = Fastify({
     logger: options.logger ?? false,
     // A child logger per request costs more than the whole token lookup; failures name their route.
     childLoggerFactory: logger => logger,
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 4096,
-    connectionTimeout: 10_000,
-    requestTimeout,
-    keepAliveTimeout: 5_000,
     // Node checks the two time limits only this often: a flood of half-sent requests is shed
     // within a second of its limit, not half a minute later. The request limit holds until the
     // last byte of the body, so a body that starts and stalls gets its 408 the same way.
-    // A missing Host is refused below, with the envelope Node's own refusal lacks.
-    http: { headersTimeout, connectionsCheckingInterval: 1000, requireHostHeader: false },
+    serverFactory: handler => {
+      const server = http.createServer(
+        { headersTimeout, connectionsCheckingInterval: 1000, requireHostHeader: false },
+        (request, response) => gate(request, response) || handler(request, response),
+      );
+      server.keepAliveTimeout = 5_000;
+      server.requestTimeout = requestTimeout;
+      server.setTimeout(10_000);
+      return server;
+    },
     onProtoPoisoning: 'error',
     onConstructorPoisoning: 'error',
-    // Answered below with the envelope.
+    // Answered by `gate`, with the envelope.
     return503OnClosing: false,
     clientErrorHandler: answerClientError,
     // Malformed percent-encoding and over-long path parts, refused before any route.
@@ -141,6 +176,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     options.maxConnectionsPerAddress ?? 256,
     options.trustedProxies ?? new Set(),
   );
+  // Without a listener Node drops a CONNECT without a word; this service tunnels nothing.
+  app.server.on('connect', (_request: http.IncomingMessage, socket: Duplex) => {
+    socket.end(rawAnswer(405));
+  });
   app.server.on(
     'checkExpectation',
     (_request: http.IncomingMessage, response: http.ServerResponse) => {
@@ -153,37 +192,22 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       response.end(body);
     },
   );
-  const health = { draining: false, unwritableAt: -Infinity };
   app.decorate('health', health);
-  let closing = false;
   // Kept-alive connections would hold the drain until their idle time ends: the idle ones close
-  // now, the busy ones after their answer.
+  // now, those answering a request from before it as soon as they are idle, and those that
+  // bring a request during it after their answer.
+  let closingIdle: NodeJS.Timeout | undefined;
   const drain = () => {
     health.draining = true;
     app.server.closeIdleConnections();
+    closingIdle ??= setInterval(() => app.server.closeIdleConnections(), 100).unref();
   };
   app.decorate('beginDrain', drain);
   app.addHook('preClose', async () => {
     closing = true;
     drain();
   });
-  app.addHook('onRequest', (request, reply, done) => {
-    if (closing && request.url !== '/healthz') {
-      reply.code(503).header('connection', 'close').send(failure(503));
-      return;
-    }
-    if (request.raw.httpVersion === '1.1' && request.headers.host === undefined) {
-      reply.code(400).header('connection', 'close').send(failure(400));
-      return;
-    }
-    done();
-  });
-  app.addHook('onSend', (_request, reply, _payload, done) => {
-    if (health.draining) {
-      reply.header('connection', 'close');
-    }
-    done();
-  });
+  app.addHook('onClose', async () => clearInterval(closingIdle));
   // Many clients label a bodiless POST as JSON; an empty body is no body.
   const parseJson = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');

@@ -16,7 +16,7 @@ const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
 
 type Step =
-  | { send: number; phone?: string; from?: string; forwardedFor?: string }
+  | { send: number; phone?: string; from?: string; forwardedFor?: string; device?: string }
   | { login: 'latest' | 'previous' | 'wrong'; expect: number; phone?: string; from?: string }
   | { wait: number }
   | { restart: true };
@@ -33,6 +33,8 @@ const login = (
   phone?: string,
   from?: string,
 ): Step => ({ login: code, expect, phone, from });
+/** A send from the device the logins below come from. */
+const sendAs = (expect: number, device = 'd1'): Step => ({ send: expect, device });
 const wait = (ms: number): Step => ({ wait: ms });
 const repeat = (times: number, steps: Step[]): Step[] =>
   Array.from({ length: times }, () => steps).flat();
@@ -55,7 +57,7 @@ async function run(service: TestService, steps: Step[]): Promise<unknown[]> {
       const reply = await service.request(
         'POST',
         '/api/app/user/send_code',
-        { phone: step.phone ?? PHONE },
+        { phone: step.phone ?? PHONE, ...(step.device ? { deviceCode: step.device } : {}) },
         step.forwardedFor === undefined ? {} : { 'x-forwarded-for': step.forwardedFor },
         step.from,
       );
@@ -175,17 +177,40 @@ describe.each(STORE_KINDS)('%s store', kind => {
       [
         'five per hour',
         [
-          ...repeat(5, [send(OK), wait(MINUTE)]),
-          send(Refusal.NUMBER_HOURLY_LIMIT),
+          sendAs(OK),
+          login('latest', OK),
+          wait(MINUTE),
+          ...repeat(4, [sendAs(OK), wait(MINUTE)]),
+          sendAs(Refusal.NUMBER_HOURLY_LIMIT),
           wait(HOUR - 5 * MINUTE + 1),
-          send(OK),
+          sendAs(OK),
         ],
       ],
       [
         'ten per day',
         [
-          ...repeat(2, [...repeat(5, [send(OK), wait(MINUTE)]), wait(HOUR)]),
-          send(Refusal.NUMBER_DAILY_LIMIT),
+          sendAs(OK),
+          login('latest', OK),
+          wait(MINUTE),
+          ...repeat(4, [sendAs(OK), wait(MINUTE)]),
+          wait(HOUR),
+          ...repeat(5, [sendAs(OK), wait(MINUTE)]),
+          wait(HOUR),
+          sendAs(Refusal.NUMBER_DAILY_LIMIT),
+        ],
+      ],
+      [
+        'devices that never signed in share three an hour and five a day, three from one address',
+        [
+          ...repeat(3, [send(OK), wait(MINUTE)]),
+          send(Refusal.NUMBER_HOURLY_LIMIT),
+          wait(HOUR),
+          send(Refusal.ADDRESS_LIMIT),
+          send(OK, PHONE, '10.0.0.2'),
+          wait(MINUTE),
+          { send: OK, device: 'new-phone', from: '10.0.0.3' },
+          wait(MINUTE),
+          send(Refusal.NUMBER_DAILY_LIMIT, PHONE, '10.0.0.4'),
         ],
       ],
       ['counted across a restart', [send(OK), { restart: true }, send(Refusal.SEND_TOO_SOON)]],

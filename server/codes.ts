@@ -8,6 +8,7 @@ import type {
   Store,
   Transaction,
 } from './store/index.ts';
+import { CODE_SLOT, codeSlotParams } from './store/statements.ts';
 import { newAccount } from './users.ts';
 
 export const CODE_LIFETIME_MS = 5 * 60 * 1000;
@@ -35,6 +36,14 @@ export type SendLimits = {
   reservedPercent: number;
   addressTriesPerHour: number;
   blockTriesPerHour: number;
+  /**
+   * Of a number's sends, the most that requesters other than its known devices may have: the
+   * rest of its budget is kept for a device that signed into it within `KNOWN_NUMBER_MS`.
+   */
+  strangerPerHour: number;
+  strangerPerDay: number;
+  /** The same from one address, for one number. */
+  strangerPerAddressPerDay: number;
 };
 
 export const DEFAULT_SEND_LIMITS: SendLimits = {
@@ -49,6 +58,9 @@ export const DEFAULT_SEND_LIMITS: SendLimits = {
   reservedPercent: 20,
   addressTriesPerHour: 30,
   blockTriesPerHour: 150,
+  strangerPerHour: 3,
+  strangerPerDay: 5,
+  strangerPerAddressPerDay: 3,
 };
 
 /** What a send took from the budgets, to give back when the message could not be delivered. */
@@ -59,19 +71,23 @@ export type IssueResult =
   | { ok: true; code: string; deliver: true; receipt: Receipt }
   | { ok: false; refusal: Refusal };
 
-type CodeRow = { code_hash: Buffer; expires_at: number; wrong_tries: number };
+type CodeRow = { device: string; code_hash: Buffer; expires_at: number; wrong_tries: number };
+
+/** The code slot of a request that names no device: the one every such request shares. */
+const SHARED_SLOT = '';
 
 export type CodeBook = {
   /**
-   * Stores a new code for the number, voiding the one before; the plain code only goes back to
-   * the caller.
+   * Stores a new code for the number and the requesting device, voiding that device's one
+   * before; the plain code only goes back to the caller.
    */
-  issue(phone: string, client: ClientAddress): Promise<IssueResult>;
+  issue(phone: string, client: ClientAddress, device?: string): Promise<IssueResult>;
   /** A send whose message never left: it counts against nothing and its code is void. */
   revoke(receipt: Receipt): Promise<void>;
   /**
-   * Signs the number in where the code is its live one and may still be tried; otherwise the
-   * refusal, and the failed try counts against the client's address.
+   * Signs the number in where the code is the live one the login reaches (its device's own, else
+   * the shared one) and may still be tried; otherwise the refusal, and the failed try counts
+   * against that code and the client's address.
    */
   signIn(
     phone: string,
@@ -141,17 +157,18 @@ export async function prepareSendSlots(
 }
 
 type TriesAndCode = { address_hour: number; block_hour: number } & (
-  CodeRow | { code_hash: null; expires_at: null; wrong_tries: null }
+  CodeRow | { device: null; code_hash: null; expires_at: null; wrong_tries: null }
 );
 
 const TRIES_AND_CODE = `SELECT
   (SELECT count(*) FROM tries WHERE address = ? AND tried_at > ?) AS address_hour,
   (SELECT count(*) FROM tries WHERE block = ? AND tried_at > ?) AS block_hour,
-  codes.code_hash, codes.expires_at, codes.wrong_tries
-  FROM (SELECT 1 AS one) AS here LEFT JOIN codes ON codes.phone = ?`;
+  codes.device, codes.code_hash, codes.expires_at, codes.wrong_tries
+  FROM (SELECT 1 AS one) AS here LEFT JOIN codes ON codes.phone = ? AND codes.device = ${CODE_SLOT}`;
 
-const UPSERT_CODE = `INSERT INTO codes (phone, code_hash, expires_at, wrong_tries) VALUES (?, ?, ?, 0)
-  ON CONFLICT (phone) DO UPDATE SET
+const UPSERT_CODE = `INSERT INTO codes (phone, device, code_hash, expires_at, wrong_tries)
+  VALUES (?, ?, ?, ?, 0)
+  ON CONFLICT (phone, device) DO UPDATE SET
     code_hash = excluded.code_hash, expires_at = excluded.expires_at, wrong_tries = 0`;
 
 export function createCodeBook(
@@ -185,21 +202,36 @@ export function createCodeBook(
         await tx.run('DELETE FROM sends WHERE sent_at <= ?', [at - DAY]);
         await tx.run('DELETE FROM codes WHERE expires_at <= ?', [at - DAY]);
         await tx.run('DELETE FROM tries WHERE tried_at <= ?', [at - DAY]);
+        await tx.run('DELETE FROM devices WHERE signed_in_at <= ?', [at - KNOWN_NUMBER_MS]);
       })
       .catch(error => options.onCleanupFailed?.(error));
   }
 
+  /**
+   * Why the store refused a send. A known device of the number waits only for its own last send
+   * and may use the number's whole budget; every other requester shares a part of it, and one
+   * address a part of that, so no stranger can spend what the owner's device needs.
+   */
   function refusedSend(counts: SendCounts, at: number): Refusal | undefined {
-    if (counts.last_at != null && at - counts.last_at < limits.numberIntervalMs) {
+    const known = counts.known_device > 0;
+    const last = known ? counts.device_last_at : counts.last_at;
+    if (last != null && at - last < limits.numberIntervalMs) {
       return Refusal.SEND_TOO_SOON;
     }
-    if (counts.phone_hour >= limits.numberPerHour) {
+    if (
+      counts.phone_hour >= limits.numberPerHour ||
+      (!known && counts.stranger_hour >= limits.strangerPerHour)
+    ) {
       return Refusal.NUMBER_HOURLY_LIMIT;
     }
-    if (counts.phone_day >= limits.numberPerDay) {
+    if (
+      counts.phone_day >= limits.numberPerDay ||
+      (!known && counts.stranger_day >= limits.strangerPerDay)
+    ) {
       return Refusal.NUMBER_DAILY_LIMIT;
     }
     if (
+      (!known && counts.here_day >= limits.strangerPerAddressPerDay) ||
       counts.address_hour >= limits.addressPerHour ||
       counts.address_day >= limits.addressPerDay ||
       counts.block_hour >= limits.blockPerHour ||
@@ -211,18 +243,18 @@ export function createCodeBook(
   }
 
   /** Test numbers send nothing and are not counted. */
-  async function issueFixed(phone: string, fixed: string): Promise<IssueResult> {
+  async function issueFixed(phone: string, device: string, fixed: string): Promise<IssueResult> {
     const at = now();
     await store.write(
       async tx => {
         // Their code never changes, so a resend keeps the live code with its wrong tries
         // instead of handing out fresh ones.
         const live = await tx.get(
-          'SELECT 1 AS live FROM codes WHERE phone = ? AND expires_at > ?',
-          [phone, at],
+          'SELECT 1 AS live FROM codes WHERE phone = ? AND device = ? AND expires_at > ?',
+          [phone, device, at],
         );
         if (!live) {
-          await tx.run(UPSERT_CODE, [phone, hash(phone, fixed), at + CODE_LIFETIME_MS]);
+          await tx.run(UPSERT_CODE, [phone, device, hash(phone, fixed), at + CODE_LIFETIME_MS]);
         }
       },
       { locks: [codeLock(phone)] },
@@ -236,6 +268,7 @@ export function createCodeBook(
     phone: string,
     codeHash: Buffer,
     client: ClientAddress,
+    device: string,
     at: number,
   ): Promise<Refusal | undefined> {
     const address = addressKey(client);
@@ -246,6 +279,7 @@ export function createCodeBook(
       block,
       at - HOUR,
       phone,
+      ...codeSlotParams(phone, device),
     ]))!;
     if (
       tries.address_hour >= limits.addressTriesPerHour ||
@@ -265,15 +299,19 @@ export function createCodeBook(
     if (!row) {
       return failed(Refusal.NO_CODE);
     }
+    const slot = [phone, row.device];
     if (row.expires_at <= at) {
-      await tx.run('DELETE FROM codes WHERE phone = ?', [phone]);
+      await tx.run('DELETE FROM codes WHERE phone = ? AND device = ?', slot);
       return failed(Refusal.CODE_EXPIRED);
     }
     if (row.wrong_tries >= MAX_WRONG_TRIES) {
       return failed(Refusal.CODE_VOID);
     }
     if (!timingSafeEqual(row.code_hash, codeHash)) {
-      await tx.run('UPDATE codes SET wrong_tries = wrong_tries + 1 WHERE phone = ?', [phone]);
+      await tx.run(
+        'UPDATE codes SET wrong_tries = wrong_tries + 1 WHERE phone = ? AND device = ?',
+        slot,
+      );
       const spent = row.wrong_tries + 1 >= MAX_WRONG_TRIES;
       return failed(spent ? Refusal.CODE_VOID : Refusal.CODE_WRONG);
     }
@@ -281,11 +319,11 @@ export function createCodeBook(
   }
 
   return {
-    async issue(phone, client) {
+    async issue(phone, client, device = SHARED_SLOT) {
       cleanUp(now());
       const fixed = testPhones.get(phone);
       if (fixed !== undefined) {
-        return issueFixed(phone, fixed);
+        return issueFixed(phone, device, fixed);
       }
       const at = now();
       const address = addressKey(client);
@@ -294,6 +332,7 @@ export function createCodeBook(
       const codeHash = hash(phone, code);
       const { counts, sent } = await store.issueCode({
         phone,
+        device,
         address,
         block,
         at,
@@ -309,6 +348,9 @@ export function createCodeBook(
           addressDay: limits.addressPerDay,
           blockHour: limits.blockPerHour,
           blockDay: limits.blockPerDay,
+          strangerHour: limits.strangerPerHour,
+          strangerDay: limits.strangerPerDay,
+          strangerHere: limits.strangerPerAddressPerDay,
         },
         slots: { known: limits.servicePerDay, open: openSlots },
         codeHash,
@@ -347,7 +389,7 @@ export function createCodeBook(
           account: newAccount(phone),
           ...token,
         },
-        tx => refusal(tx, phone, codeHash, client, at),
+        tx => refusal(tx, phone, codeHash, client, token.token.device, at),
       );
     },
 

@@ -217,6 +217,7 @@ describe('failures outside the routes', () => {
       408,
     ],
     ['an HTTP/1.1 request without Host', `POST ${INFO} HTTP/1.1\r\nToken: x\r\n\r\n`, 400],
+    ['a tunnel request', 'CONNECT example.com:443 HTTP/1.1\r\nHost: example.com:443\r\n\r\n', 405],
     [
       'an expectation no server meets',
       `POST ${SEND} HTTP/1.1\r\nHost: x\r\nExpect: bogus\r\nContent-Length: 2\r\n\r\n{}`,

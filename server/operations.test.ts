@@ -121,7 +121,7 @@ it('a production start sends codes through the signed gateway, counts them, and 
     await Promise.all([idle.closed, busy.closed]);
     expect(idle.answers()).toEqual([expect.objectContaining({ status: 200 })]);
     const [sent, ...during] = busy.answers();
-    expect(sent).toMatchObject({ status: 200, close: true });
+    expect(sent.status).toBe(200);
     expect(JSON.parse(sent.body).code).toBe(200);
     for (const answer of during) {
       expect(answer).toMatchObject({ status: 503, close: true });

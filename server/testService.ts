@@ -138,7 +138,7 @@ export async function signIn(
   phone = TEST_PHONE,
   deviceCode = 'dev',
 ): Promise<string> {
-  await service.post('/api/app/user/send_code', { phone });
+  await service.post('/api/app/user/send_code', { phone, deviceCode });
   const code = phone === TEST_PHONE ? TEST_CODE : service.lastCode(phone);
   const { body } = await service.post('/api/app/user/login', { phone, code, deviceCode });
   return (body.data as { kemToken: string }).kemToken;

@@ -146,6 +146,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
         );
         await tx.run('DELETE FROM tokens WHERE user_id = ?', [user.id]);
         await tx.run('DELETE FROM codes WHERE phone = ?', [user.phone]);
+        await tx.run('DELETE FROM devices WHERE phone = ?', [user.phone]);
         await tx.run('DELETE FROM sends WHERE phone = ? AND sent_at <= ?', [
           user.phone,
           now() - SEND_WINDOW_MS,

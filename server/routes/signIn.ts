@@ -21,7 +21,9 @@ const sendCodeSchema = {
     type: 'object',
     required: ['phone'],
     additionalProperties: false,
-    properties: { phone: phoneSchema },
+    // The app's device: a device that signed into the number before may use the number's
+    // whole budget, and a code asked for by a device is reached only by that device's login.
+    properties: { phone: phoneSchema, deviceCode: deviceSchema },
   },
 } as const;
 
@@ -51,7 +53,7 @@ const loginSchema = {
   },
 } as const;
 
-type SendCodeBody = { phone: string };
+type SendCodeBody = { phone: string; deviceCode?: string };
 type LoginBody = { phone: string; code: string; deviceCode: string };
 
 /** The two calls of a sign-in: a code to the number, then the code for a token. */
@@ -62,7 +64,11 @@ export async function signInRoutes(app: FastifyInstance): Promise<void> {
     '/api/app/user/send_code',
     { schema: sendCodeSchema },
     async request => {
-      const issued = await codes.issue(request.body.phone, app.clientOf(request));
+      const issued = await codes.issue(
+        request.body.phone,
+        app.clientOf(request),
+        request.body.deviceCode,
+      );
       if (!issued.ok) {
         metrics.code('refused');
         return refused(issued.refusal);

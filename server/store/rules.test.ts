@@ -15,8 +15,9 @@ const DAY = 24 * HOUR;
 const PHONE = '13900000001';
 const CODE_HASH = Buffer.alloc(32, 7);
 
-const codeRequest = (): CodeRequest => ({
+const codeRequest = (device = ''): CodeRequest => ({
   phone: PHONE,
+  device,
   address: 'a1',
   block: 'b1',
   at: AT,
@@ -32,6 +33,9 @@ const codeRequest = (): CodeRequest => ({
     addressDay: 4,
     blockHour: 9,
     blockDay: 9,
+    strangerHour: 1,
+    strangerDay: 3,
+    strangerHere: 3,
   },
   slots: { known: 2, open: 1 },
   codeHash: CODE_HASH,
@@ -54,7 +58,13 @@ const signInRequest = (codeHash: Buffer = CODE_HASH): SignInRequest => ({
 });
 
 type Fixture = {
-  sends?: [phone: string, address: string, sentAt: number][];
+  sends?: [phone: string, address: string, sentAt: number, device?: string][];
+  /** A device that signed into the number a day ago. */
+  knownDevice?: string;
+  /** The device that asks for the code; none without it. */
+  asker?: string;
+  /** The device whose code `code` is; '' for the shared one. */
+  codeDevice?: string;
   known?: boolean;
   slotUsedAt?: number;
   code?: { expiresAt: number; wrongTries: number };
@@ -81,12 +91,17 @@ describe.each(STORE_KINDS)('the sign-in steps on the %s store', (kind: StoreKind
       await tx.run('INSERT INTO send_slots (slot, used_at) VALUES (1, ?), (2, 0)', [
         fixture.slotUsedAt ?? 0,
       ]);
-      for (const [phone, address, sentAt] of fixture.sends ?? []) {
-        await tx.run('INSERT INTO sends (phone, address, block, sent_at) VALUES (?, ?, ?, ?)', [
-          phone,
-          address,
-          'b1',
-          sentAt,
+      for (const [phone, address, sentAt, device = ''] of fixture.sends ?? []) {
+        await tx.run(
+          'INSERT INTO sends (phone, address, block, sent_at, device) VALUES (?, ?, ?, ?, ?)',
+          [phone, address, 'b1', sentAt, device],
+        );
+      }
+      if (fixture.knownDevice) {
+        await tx.run('INSERT INTO devices (phone, device, signed_in_at) VALUES (?, ?, ?)', [
+          PHONE,
+          fixture.knownDevice,
+          AT - DAY,
         ]);
       }
       if (fixture.known || fixture.tokens) {
@@ -104,8 +119,14 @@ describe.each(STORE_KINDS)('the sign-in steps on the %s store', (kind: StoreKind
       }
       if (fixture.code) {
         await tx.run(
-          'INSERT INTO codes (phone, code_hash, expires_at, wrong_tries) VALUES (?, ?, ?, ?)',
-          [PHONE, CODE_HASH, fixture.code.expiresAt, fixture.code.wrongTries],
+          'INSERT INTO codes (phone, device, code_hash, expires_at, wrong_tries) VALUES (?, ?, ?, ?, ?)',
+          [
+            PHONE,
+            fixture.codeDevice ?? '',
+            CODE_HASH,
+            fixture.code.expiresAt,
+            fixture.code.wrongTries,
+          ],
         );
       }
       for (let i = 0; i < (fixture.tries ?? 0); i++) {
@@ -123,6 +144,34 @@ describe.each(STORE_KINDS)('the sign-in steps on the %s store', (kind: StoreKind
 
   it.each<[string, Fixture, { slot?: number; counts: object }]>([
     ['a first send', {}, { slot: 1, counts: { last_at: null, phone_hour: 0, known: 0 } }],
+    [
+      "another device's send within the hour, for a device never signed in",
+      { sends: [[PHONE, 'a9', AT - 10 * MINUTE, 'phone-b']], asker: 'phone-a' },
+      { counts: { stranger_hour: 1, known_device: 0 } },
+    ],
+    [
+      'the same, for a device that signed into the number',
+      {
+        sends: [[PHONE, 'a9', AT - 10 * MINUTE, 'phone-b']],
+        knownDevice: 'phone-a',
+        asker: 'phone-a',
+      },
+      { slot: 1, counts: { stranger_hour: 1, known_device: 1 } },
+    ],
+    [
+      "a stranger's send within a minute, for a device that signed into the number",
+      { sends: [[PHONE, 'a9', AT - MINUTE / 2]], knownDevice: 'phone-a', asker: 'phone-a' },
+      { slot: 1, counts: { last_at: AT - MINUTE / 2, device_last_at: null } },
+    ],
+    [
+      "a known device's own send within a minute",
+      {
+        sends: [[PHONE, 'a9', AT - MINUTE / 2, 'phone-a']],
+        knownDevice: 'phone-a',
+        asker: 'phone-a',
+      },
+      { counts: { device_last_at: AT - MINUTE / 2 } },
+    ],
     [
       'a send within a minute of the last',
       { sends: [[PHONE, 'a9', AT - MINUTE / 2]] },
@@ -163,7 +212,7 @@ describe.each(STORE_KINDS)('the sign-in steps on the %s store', (kind: StoreKind
     await given(fixture);
     const before = await count('sends');
 
-    const issued = await store.issueCode(codeRequest());
+    const issued = await store.issueCode(codeRequest(fixture.asker));
 
     expect(issued.counts).toMatchObject(expected.counts);
     expect(issued.sent?.slot).toBe(expected.slot);
@@ -191,6 +240,18 @@ describe.each(STORE_KINDS)('the sign-in steps on the %s store', (kind: StoreKind
       false,
     ],
     ['no code', {}, CODE_HASH, false],
+    [
+      "the device's own code",
+      { code: { expiresAt: AT + MINUTE, wrongTries: 0 }, codeDevice: 'phone-a' },
+      CODE_HASH,
+      true,
+    ],
+    [
+      "another device's code",
+      { code: { expiresAt: AT + MINUTE, wrongTries: 0 }, codeDevice: 'phone-b' },
+      CODE_HASH,
+      false,
+    ],
   ])('signs in with %s only where it may', async (_case, fixture, codeHash, signsIn) => {
     await given(fixture);
 

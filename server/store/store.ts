@@ -24,20 +24,32 @@ export type WriteOptions = {
 
 /** What a send of a code is judged by: the number's, the address's and the block's sends. */
 export type SendCounts = {
+  /** The number's last send to a requester other than its known devices. */
   last_at: number | null;
+  /** The requesting device's own last send to the number. */
+  device_last_at: number | null;
   phone_hour: number;
   phone_day: number;
+  /** Sends to the number for requesters other than its known devices. */
+  stranger_hour: number;
+  stranger_day: number;
+  /** The same from this address. */
+  here_day: number;
   address_hour: number;
   address_day: number;
   block_hour: number;
   block_day: number;
   /** 1 when the number signed in since `knownSince`. */
   known: number;
+  /** 1 when the requesting device signed into the number since `knownSince`. */
+  known_device: number;
 };
 
 /** A send to judge and, where every limit leaves room and a slot is free, to make. */
 export type CodeRequest = {
   phone: string;
+  /** The requesting device, '' for none: its code is its own, and a known one has the whole budget. */
+  device: string;
   address: string;
   block: string;
   at: number;
@@ -54,6 +66,10 @@ export type CodeRequest = {
     addressDay: number;
     blockHour: number;
     blockDay: number;
+    /** For requesters other than the number's known devices, and for them from one address. */
+    strangerHour: number;
+    strangerDay: number;
+    strangerHere: number;
   };
   /** The slots of the service-wide cap a known number may take, and any other. */
   slots: { known: number; open: number };

@@ -13,8 +13,15 @@ export type User = {
 /** The login answer's record also carries the access token. */
 export type LoginUser = User & { kemToken: string };
 
-export function sendLoginCode({ mobile }: { mobile: string }) {
-  return createPostRequest('/api/app/user/send_code', { phone: mobile });
+/**
+ * With the device's identifier where it has one: the service keeps a share of the number's codes
+ * for a device that signed in before, and a code asked for by a device for that device alone.
+ */
+export function sendLoginCode({ mobile, deviceCode }: { mobile: string; deviceCode?: string }) {
+  return createPostRequest(
+    '/api/app/user/send_code',
+    deviceCode === undefined ? { phone: mobile } : { phone: mobile, deviceCode },
+  );
 }
 
 export function userLogin({

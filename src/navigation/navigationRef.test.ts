@@ -15,6 +15,13 @@ type RouteName = keyof RootStackParamList;
 const routeKeys = () => navigationRef.getRootState()?.routes.map(route => route.key) ?? [];
 
 describe('handleGoBack', () => {
+  // The stack's slides run on the fake clock, and end inside act before the next test.
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(async () => {
+    await act(() => jest.advanceTimersByTime(1000));
+    jest.useRealTimers();
+  });
+
   it.each<[string, RouteName[], RouteName[], boolean]>([
     ['pops one route when there is one beneath', ['MainTab', 'Protocol'], ['MainTab'], false],
     ['resets to a new Welcome when nothing is beneath', ['MainTab'], ['Welcome'], true],

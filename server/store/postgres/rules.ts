@@ -1,5 +1,11 @@
 import type pg from 'pg';
-import { SEND_COUNTS, USER_COLUMNS, sendCountParams } from '../statements.ts';
+import {
+  CODE_SLOT,
+  SEND_COUNTS,
+  USER_COLUMNS,
+  codeSlotParams,
+  sendCountParams,
+} from '../statements.ts';
 import type {
   CodeIssue,
   CodeRequest,
@@ -14,20 +20,26 @@ import type {
 // The counts, the limits, the slot and the writes in one statement: nothing is written without a
 // slot, and a slot is taken only where the limits hold. Sends on several instances take different
 // slots at once (SKIP LOCKED) instead of queueing on one count.
+// A known device of the number waits only for its own last send and may use the number's whole
+// budget; every other requester shares a part of it, and one address a part of that.
 const SEND_IF_ALLOWED = `WITH counts AS (${SEND_COUNTS}),
-  allowed AS (SELECT 1 FROM counts WHERE (last_at IS NULL OR last_at <= ?)
+  since AS (SELECT CASE WHEN known_device > 0 THEN device_last_at ELSE last_at END AS last
+    FROM counts),
+  allowed AS (SELECT 1 FROM counts, since WHERE (since.last IS NULL OR since.last <= ?)
     AND phone_hour < ? AND phone_day < ? AND address_hour < ? AND address_day < ?
-    AND block_hour < ? AND block_day < ?),
+    AND block_hour < ? AND block_day < ?
+    AND (known_device > 0 OR (stranger_hour < ? AND stranger_day < ? AND here_day < ?))),
   taken AS (UPDATE send_slots SET used_at = ? WHERE slot = (
     SELECT slot FROM send_slots WHERE used_at <= ?
       AND slot <= (SELECT CASE WHEN known > 0 THEN ?::integer ELSE ?::integer END FROM counts)
       AND EXISTS (SELECT 1 FROM allowed)
       ORDER BY used_at LIMIT 1 FOR UPDATE SKIP LOCKED) AND used_at <= ? RETURNING slot),
-  sent AS (INSERT INTO sends (phone, address, block, sent_at)
-    SELECT ?::text, ?::text, ?::text, ?::bigint FROM taken RETURNING id),
-  code AS (INSERT INTO codes (phone, code_hash, expires_at, wrong_tries)
-    SELECT ?::text, ?::bytea, ?::bigint, 0 FROM taken
-    ON CONFLICT (phone) DO UPDATE SET
+  sent AS (INSERT INTO sends (phone, address, block, sent_at, device, known)
+    SELECT ?::text, ?::text, ?::text, ?::bigint, ?::text,
+      (SELECT CASE WHEN known_device > 0 THEN 1 ELSE 0 END FROM counts) FROM taken RETURNING id),
+  code AS (INSERT INTO codes (phone, device, code_hash, expires_at, wrong_tries)
+    SELECT ?::text, ?::text, ?::bytea, ?::bigint, 0 FROM taken
+    ON CONFLICT (phone, device) DO UPDATE SET
       code_hash = excluded.code_hash, expires_at = excluded.expires_at, wrong_tries = 0)
   SELECT counts.*, (SELECT id FROM sent) AS id, (SELECT slot FROM taken) AS slot FROM counts`;
 
@@ -38,8 +50,8 @@ const EXPIRED_PER_LOGIN = 20;
 
 // Consumes the right code where it may be used, and only then makes the account and the token,
 // retiring the tokens the rule retires: a sign-in in one statement.
-const SIGN_IN = `WITH used AS (DELETE FROM codes WHERE phone = ? AND code_hash = ? AND expires_at > ?
-      AND wrong_tries < ?
+const SIGN_IN = `WITH used AS (DELETE FROM codes WHERE phone = ? AND device = ${CODE_SLOT}
+      AND code_hash = ? AND expires_at > ? AND wrong_tries < ?
       AND (SELECT count(*) FROM tries WHERE address = ? AND tried_at > ?) < ?
       AND (SELECT count(*) FROM tries WHERE block = ? AND tried_at > ?) < ?
       RETURNING 1),
@@ -47,6 +59,11 @@ const SIGN_IN = `WITH used AS (DELETE FROM codes WHERE phone = ? AND code_hash =
       SELECT ?::text, ?::text, ?::text, ?::bigint, ?::bigint WHERE EXISTS (SELECT 1 FROM used)
       ON CONFLICT (phone) DO UPDATE SET signed_in_at = excluded.signed_in_at
       RETURNING ${USER_COLUMNS}),
+    seen AS (INSERT INTO devices (phone, device, signed_in_at)
+      SELECT ?::text, ?::text, ?::bigint FROM account
+      ON CONFLICT (phone, device) DO UPDATE SET signed_in_at = excluded.signed_in_at),
+    owned AS (UPDATE sends SET known = 1 WHERE phone = ? AND device = ? AND known = 0
+      AND EXISTS (SELECT 1 FROM account)),
     gone AS (DELETE FROM tokens WHERE token_hash IN (SELECT token_hash FROM tokens
       WHERE expires_at <= ? ORDER BY expires_at LIMIT ${EXPIRED_PER_LOGIN} FOR UPDATE SKIP LOCKED)
       AND EXISTS (SELECT 1 FROM account)),
@@ -87,6 +104,9 @@ export function postgresRules(oneShot: OneShot, write: Write) {
           limits.addressDay,
           limits.blockHour,
           limits.blockDay,
+          limits.strangerHour,
+          limits.strangerDay,
+          limits.strangerHere,
           r.at,
           r.dayAgo,
           r.slots.known,
@@ -96,7 +116,9 @@ export function postgresRules(oneShot: OneShot, write: Write) {
           r.address,
           r.block,
           r.at,
+          r.device,
           r.phone,
+          r.device,
           r.codeHash,
           r.expiresAt,
         ],
@@ -111,6 +133,7 @@ export function postgresRules(oneShot: OneShot, write: Write) {
     ): Promise<SignInOutcome<R>> {
       const { rows } = await oneShot<StoredUser & { retired: Buffer[] | null }>(r.locks, SIGN_IN, [
         r.phone,
+        ...codeSlotParams(r.phone, r.token.device),
         r.codeHash,
         r.at,
         r.triesLimits.perCode,
@@ -125,6 +148,11 @@ export function postgresRules(oneShot: OneShot, write: Write) {
         r.account.avatarKey,
         r.at,
         r.at,
+        r.phone,
+        r.token.device,
+        r.at,
+        r.phone,
+        r.token.device,
         r.at,
         r.at,
         r.token.device,

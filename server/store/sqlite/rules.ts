@@ -1,5 +1,13 @@
 import { timingSafeEqual } from 'node:crypto';
-import { SEND_COUNTS, USER_COLUMNS, sendCountParams } from '../statements.ts';
+import {
+  CODE_SLOT,
+  OWN_SENDS,
+  RECORD_DEVICE,
+  SEND_COUNTS,
+  USER_COLUMNS,
+  codeSlotParams,
+  sendCountParams,
+} from '../statements.ts';
 import type {
   CodeIssue,
   CodeRequest,
@@ -13,16 +21,17 @@ import type {
 const CLAIM_SLOT = `UPDATE send_slots SET used_at = ? WHERE slot = (
   SELECT slot FROM send_slots WHERE used_at <= ? AND slot <= ? ORDER BY used_at LIMIT 1)
   AND used_at <= ? RETURNING slot`;
-const INSERT_SEND =
-  'INSERT INTO sends (phone, address, block, sent_at) VALUES (?, ?, ?, ?) RETURNING id';
-const UPSERT_CODE = `INSERT INTO codes (phone, code_hash, expires_at, wrong_tries) VALUES (?, ?, ?, 0)
-  ON CONFLICT (phone) DO UPDATE SET
+const INSERT_SEND = `INSERT INTO sends (phone, address, block, sent_at, device, known)
+  VALUES (?, ?, ?, ?, ?, ?) RETURNING id`;
+const UPSERT_CODE = `INSERT INTO codes (phone, device, code_hash, expires_at, wrong_tries)
+  VALUES (?, ?, ?, ?, 0)
+  ON CONFLICT (phone, device) DO UPDATE SET
     code_hash = excluded.code_hash, expires_at = excluded.expires_at, wrong_tries = 0`;
 const TRIES_AND_CODE = `SELECT
   (SELECT count(*) FROM tries WHERE address = ? AND tried_at > ?) AS address_hour,
   (SELECT count(*) FROM tries WHERE block = ? AND tried_at > ?) AS block_hour,
-  codes.code_hash, codes.expires_at, codes.wrong_tries
-  FROM (SELECT 1 AS one) AS here LEFT JOIN codes ON codes.phone = ?`;
+  codes.device, codes.code_hash, codes.expires_at, codes.wrong_tries
+  FROM (SELECT 1 AS one) AS here LEFT JOIN codes ON codes.phone = ? AND codes.device = ${CODE_SLOT}`;
 const UPSERT_USER = `INSERT INTO users (phone, name, avatar_key, created_at, signed_in_at)
   VALUES (?, ?, ?, ?, ?)
   ON CONFLICT (phone) DO UPDATE SET signed_in_at = excluded.signed_in_at
@@ -31,19 +40,31 @@ const UPSERT_USER = `INSERT INTO users (phone, name, avatar_key, created_at, sig
 type TriesAndCode = {
   address_hour: number;
   block_hour: number;
+  device: string | null;
   code_hash: Buffer | null;
   expires_at: number | null;
   wrong_tries: number | null;
 };
 
-const allowed = (c: SendCounts, l: CodeRequest['limits']) =>
-  (c.last_at === null || c.last_at <= l.lastBefore) &&
-  c.phone_hour < l.phoneHour &&
-  c.phone_day < l.phoneDay &&
-  c.address_hour < l.addressHour &&
-  c.address_day < l.addressDay &&
-  c.block_hour < l.blockHour &&
-  c.block_day < l.blockDay;
+// A known device of the number waits only for its own last send and may use the number's whole
+// budget; every other requester shares a part of it, and one address a part of that.
+const allowed = (c: SendCounts, l: CodeRequest['limits']) => {
+  const known = c.known_device > 0;
+  const last = known ? c.device_last_at : c.last_at;
+  return (
+    (last === null || last <= l.lastBefore) &&
+    c.phone_hour < l.phoneHour &&
+    c.phone_day < l.phoneDay &&
+    c.address_hour < l.addressHour &&
+    c.address_day < l.addressDay &&
+    c.block_hour < l.blockHour &&
+    c.block_day < l.blockDay &&
+    (known ||
+      (c.stranger_hour < l.strangerHour &&
+        c.stranger_day < l.strangerDay &&
+        c.here_day < l.strangerHere))
+  );
+};
 
 type Write = <T>(work: (tx: Transaction) => Promise<T>) => Promise<T>;
 
@@ -71,8 +92,10 @@ export function sqliteRules(write: Write) {
           r.address,
           r.block,
           r.at,
+          r.device,
+          counts.known_device > 0 ? 1 : 0,
         ]))!;
-        await tx.run(UPSERT_CODE, [r.phone, r.codeHash, r.expiresAt]);
+        await tx.run(UPSERT_CODE, [r.phone, r.device, r.codeHash, r.expiresAt]);
         return { counts, sent: { id, slot: claimed.slot } };
       }),
 
@@ -87,6 +110,7 @@ export function sqliteRules(write: Write) {
           r.block,
           r.triesSince,
           r.phone,
+          ...codeSlotParams(r.phone, r.token.device),
         ]))!;
         const usable =
           found.address_hour < r.triesLimits.address &&
@@ -98,7 +122,7 @@ export function sqliteRules(write: Write) {
         if (!usable) {
           return { ok: false as const, refused: await refuse(tx) };
         }
-        await tx.run('DELETE FROM codes WHERE phone = ?', [r.phone]);
+        await tx.run('DELETE FROM codes WHERE phone = ? AND device = ?', [r.phone, found.device]);
         const user = (await tx.get<StoredUser>(UPSERT_USER, [
           r.phone,
           r.account.name,
@@ -106,6 +130,8 @@ export function sqliteRules(write: Write) {
           r.at,
           r.at,
         ]))!;
+        await tx.run(RECORD_DEVICE, [r.phone, r.token.device, r.at]);
+        await tx.run(OWN_SENDS, [r.phone, r.token.device]);
         await tx.run('DELETE FROM tokens WHERE expires_at <= ?', [r.at]);
         const held = await tx.all<{ token_hash: Buffer; device: string; last_used_at: number }>(
           'SELECT token_hash, device, last_used_at FROM tokens WHERE user_id = ? AND expires_at > ? ORDER BY created_at DESC',

@@ -101,6 +101,31 @@ const MIGRATIONS = [
   CREATE INDEX send_slots_by_use ON send_slots (used_at);
   ALTER TABLE users ADD COLUMN signed_in_at INTEGER NOT NULL DEFAULT 0;
   `,
+  // A code per number and requesting device ('' for a request that names none), the devices
+  // that signed in, and which sends came from one of them.
+  `
+  CREATE TABLE codes_next (
+    phone TEXT NOT NULL,
+    device TEXT NOT NULL DEFAULT '',
+    code_hash BLOB NOT NULL,
+    expires_at INTEGER NOT NULL,
+    wrong_tries INTEGER NOT NULL DEFAULT 0,
+    PRIMARY KEY (phone, device)
+  ) STRICT;
+  INSERT INTO codes_next (phone, code_hash, expires_at, wrong_tries)
+    SELECT phone, code_hash, expires_at, wrong_tries FROM codes;
+  DROP TABLE codes;
+  ALTER TABLE codes_next RENAME TO codes;
+  ALTER TABLE sends ADD COLUMN device TEXT NOT NULL DEFAULT '';
+  ALTER TABLE sends ADD COLUMN known INTEGER NOT NULL DEFAULT 0;
+  CREATE TABLE devices (
+    phone TEXT NOT NULL,
+    device TEXT NOT NULL,
+    signed_in_at INTEGER NOT NULL,
+    PRIMARY KEY (phone, device)
+  ) STRICT, WITHOUT ROWID;
+  CREATE INDEX devices_by_time ON devices (signed_in_at);
+  `,
 ];
 
 /** How long a request may wait for another process's lock before it is answered "busy". */

@@ -146,7 +146,9 @@ describe('the get-code button', () => {
     await pressCodeButton();
 
     await waitFor(() => expect(toasts()).toEqual(['验证码发送成功']));
-    expect(sent).toEqual([{ path: '/api/app/user/send_code', body: { phone: PHONE } }]);
+    expect(sent).toEqual([
+      { path: '/api/app/user/send_code', body: { phone: PHONE, deviceCode: 'device-42' } },
+    ]);
     for (let left = 60; left >= 1; left -= 1) {
       expect(codeButton()).toHaveTextContent(String(left), { exact: true });
       expect(codeButton()).toHaveAccessibleName(`${left} 秒后重新获取`);
@@ -157,6 +159,16 @@ describe('the get-code button', () => {
 
     await pressCodeButton();
     await waitFor(() => expect(paths()).toEqual(['send_code', 'send_code']));
+  });
+
+  it('sends the number alone from a device without an identifier', async () => {
+    jest.mocked(getDeviceId).mockRejectedValueOnce(new Error('no id'));
+    await open();
+    await fill(PHONE, '');
+    await pressCodeButton();
+
+    await waitFor(() => expect(toasts()).toEqual(['验证码发送成功']));
+    expect(sent).toEqual([{ path: '/api/app/user/send_code', body: { phone: PHONE } }]);
   });
 
   it('ignores presses during the countdown, without a toast', async () => {

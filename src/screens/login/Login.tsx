@@ -21,6 +21,7 @@ import { Checkbox, FormButton, hideLoadingModal, showLoadingModal } from '../../
 import { showToast } from '../../components/toast';
 import { colors } from '../../constants';
 import { signIn } from '../../models';
+import { getDeviceId } from '../../native';
 import { handleOpenDocument } from '../../navigation/navigationRef';
 import { CODE_COUNTDOWN_START, CODE_REGEXP, CodeButtonStatus, MOBILE_REGEXP } from './constants';
 import { ProtocolModal } from './ProtocolModal';
@@ -118,7 +119,9 @@ export function Login() {
     }
     isSending.current = true;
     try {
-      await sendLoginCode({ mobile });
+      // A device without an identifier still gets its code.
+      const deviceCode = await getDeviceId().catch(() => undefined);
+      await sendLoginCode({ mobile, deviceCode });
       showToast('验证码发送成功');
       codeInput.current?.focus();
       setStatus(CodeButtonStatus.COUNTDOWN);

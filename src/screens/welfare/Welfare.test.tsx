@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { DeviceEventEmitter, PermissionsAndroid } from 'react-native';
 import * as toastModule from '../../components/toast';
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { QUILLET_USER_COINS } from '../../constants';
 import { useAuthorization, useUserCoin, useWelfare } from '../../models';
 import { REWARD_VIDEO_AD_CODE_ID, RewardVideoEvent } from '../../native';
@@ -91,9 +91,14 @@ beforeEach(async () => {
 
 describe('Welfare', () => {
   it.each([NEW_USER, DAILY, GIFT])('sends a signed-out user to Login from %s', async name => {
+    // Login's slide runs on the fake clock, so that it ends inside act.
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick'] });
     useAuthorization.getState().setAuthorization(undefined);
     await mount();
     await press(name);
+    // Longer than the slide.
+    await act(() => jest.advanceTimersByTime(1000));
+    jest.useRealTimers();
     expect(currentRouteName()).toBe('Login');
     expect(PermissionsAndroid.check).not.toHaveBeenCalled();
     expect(video).not.toHaveBeenCalled();
