@@ -202,7 +202,9 @@ describe('PostgreSQL transactions pipelined on one connection', () => {
 
   beforeEach(async () => {
     database = await createTestDatabase('postgres');
-    store = await openStore(database.location, { poolSize: 1, statementMs: 300 });
+    // Limits far above what the quick statements take on a loaded machine: the first statements
+    // on a fresh database read its catalogue from disk.
+    store = await openStore(database.location, { poolSize: 1, statementMs: 800 });
     const admin = new pg.Client({ connectionString: database.location });
     await admin.connect();
     await admin.query('CREATE SEQUENCE attempts');
@@ -214,6 +216,7 @@ describe('PostgreSQL transactions pipelined on one connection', () => {
           RETURN 'done';
         END $$`);
     await admin.end();
+    await store.read(query => query.all('SELECT name FROM settings'));
   });
 
   afterEach(async () => {
@@ -247,7 +250,7 @@ describe('PostgreSQL transactions pipelined on one connection', () => {
     ],
     [
       'runs past its time limit',
-      "SELECT pg_sleep(1)::text || 'slept' AS name",
+      "SELECT pg_sleep(2)::text || 'slept' AS name",
       [],
       expect.objectContaining({ statusCode: 503 }),
     ],
@@ -283,7 +286,7 @@ describe('PostgreSQL transactions pipelined on one connection', () => {
     // Each under the statement limit; together far beyond it.
     const slow = (name: string) =>
       store.writeOne(
-        "INSERT INTO settings (name, value) SELECT ?, 'v' FROM pg_sleep(0.28) RETURNING name",
+        "INSERT INTO settings (name, value) SELECT ?, 'v' FROM pg_sleep(0.35) RETURNING name",
         [name],
       );
     const names = ['a', 'b', 'c', 'd', 'e', 'f', 'g', 'h', 'i', 'j', 'k'];
