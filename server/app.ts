@@ -8,9 +8,8 @@ import Fastify, {
   type FastifyServerOptions,
 } from 'fastify';
 import { addressKey, normalizeAddress } from './address.ts';
-import type { SendLimits } from './codes.ts';
 import { failuresDecorator } from './decorators/failures.ts';
-import { rulesDecorator } from './decorators/rules.ts';
+import { type RulesOptions, rulesDecorator } from './decorators/rules.ts';
 import { storeDecorator } from './decorators/store.ts';
 import { failure, rawAnswer } from './envelope.ts';
 import { accountRoutes } from './routes/account.ts';
@@ -18,23 +17,11 @@ import { avatarRoutes } from './routes/avatar.ts';
 import { healthRoutes } from './routes/health.ts';
 import { signInRoutes } from './routes/signIn.ts';
 import { userRoutes } from './routes/user.ts';
-import type { SmsTransport } from './sms.ts';
 import { type StoreOptions, StoreBusyError, StoreUnwritableError } from './store/index.ts';
-import type { TokenRules } from './tokens.ts';
 
-export type AppOptions = {
+export type AppOptions = RulesOptions & {
   /** A file path (the embedded store) or a `postgres://` address. */
   db: string;
-  secret?: string;
-  sms?: SmsTransport;
-  testPhones?: ReadonlyMap<string, string>;
-  limits?: Partial<SendLimits>;
-  tokenRules?: Partial<TokenRules>;
-  /** The address the user record's picture address starts with. */
-  publicUrl?: string;
-  trustedProxies?: ReadonlySet<string>;
-  /** Milliseconds since the epoch; tests move it. */
-  now?: () => number;
   logger?: FastifyServerOptions['logger'];
   /** Until the whole request has arrived. */
   requestTimeoutMs?: number;

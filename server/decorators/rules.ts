@@ -42,8 +42,10 @@ export type RulesOptions = {
   testPhones?: ReadonlyMap<string, string>;
   limits?: Partial<SendLimits>;
   tokenRules?: Partial<TokenRules>;
+  /** The address the user record's picture address starts with. */
   publicUrl?: string;
   trustedProxies?: ReadonlySet<string>;
+  /** Milliseconds since the epoch; tests move it. */
   now?: () => number;
 };
 
