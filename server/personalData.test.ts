@@ -66,6 +66,11 @@ describe.each(STORE_KINDS)('%s store', (kind: StoreKind) => {
               current: false,
             },
           ],
+          // The devices signed into the number within 30 days, logged out or not.
+          knownDevices: [
+            { deviceCode: 'tablet-b', signedInAt: tabletLogin },
+            { deviceCode: 'phone-a', signedInAt: phoneLogin },
+          ],
         },
       },
     });

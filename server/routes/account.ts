@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { codeLock } from '../codes.ts';
+import { KNOWN_NUMBER_MS, codeLock } from '../codes.ts';
 import { type Envelope, envelopeSchema, failure, isEmptyBody } from '../envelope.ts';
 import { digest } from '../tokens.ts';
 import type { UserRow } from '../users.ts';
@@ -31,6 +31,16 @@ const userDataSchema = {
             },
           },
         },
+        knownDevices: {
+          type: 'array',
+          items: {
+            type: 'object',
+            properties: {
+              deviceCode: { type: 'string' },
+              signedInAt: { type: 'integer' },
+            },
+          },
+        },
       },
     }),
     '4xx': schema.response['2xx'],
@@ -38,6 +48,7 @@ const userDataSchema = {
 } as const;
 
 type DeviceRow = { token_hash: Buffer; device: string; created_at: number; last_used_at: number };
+type KnownDeviceRow = { device: string; signed_in_at: number };
 
 /**
  * The calls on the presenting token's own account: a logout, the deletion of the account, and
@@ -100,6 +111,12 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
          ORDER BY last_used_at DESC, created_at DESC`,
         [user.id, at, at - app.tokenRules.idleMs],
       ),
+      // The devices whose sign-ins keep the number's codes and budget for them.
+      known: await query.all<KnownDeviceRow>(
+        `SELECT device, signed_in_at FROM devices WHERE phone = ? AND signed_in_at > ?
+         ORDER BY signed_in_at DESC`,
+        [user.phone, at - KNOWN_NUMBER_MS],
+      ),
     }));
     // Deleted since the token was looked up.
     if (!held.account) {
@@ -117,6 +134,10 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
           signedInAt: Number(row.created_at),
           lastUsedAt: Number(row.last_used_at),
           current: Buffer.compare(row.token_hash, hash) === 0,
+        })),
+        knownDevices: held.known.map(row => ({
+          deviceCode: row.device,
+          signedInAt: Number(row.signed_in_at),
         })),
       },
     };

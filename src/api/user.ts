@@ -50,8 +50,16 @@ export type UserDevice = {
   current: boolean;
 };
 
+/** A device that signed into the user's number within 30 days; its codes are kept for it. */
+export type KnownDevice = { deviceCode: string; signedInAt: number };
+
 /** Everything the service keeps about the signed-in user. */
-export type PersonalData = User & { phone: string; createdAt: number; devices: UserDevice[] };
+export type PersonalData = User & {
+  phone: string;
+  createdAt: number;
+  devices: UserDevice[];
+  knownDevices: KnownDevice[];
+};
 
 /** A copy of what the service holds about the signed-in user. */
 export function userPersonalData() {

@@ -302,6 +302,7 @@ describe('我的信息', () => {
         current: false,
       },
     ],
+    knownDevices: [{ deviceCode: 'phone-old', signedInAt: 1767400000000 }],
   };
 
   it('holds what the service keeps of the signed-in user and what the device keeps, whole, on the page and in the copy', async () => {
@@ -333,6 +334,7 @@ describe('我的信息', () => {
       '林间',
       'device-1',
       'tablet-7',
+      'phone-old',
       '金币余额：80',
       '新人红包：已领取',
       '今日观看视频：2/3',

@@ -33,6 +33,10 @@ export function informationSections<Mood extends string>(
     `设备 ${index + 1}${held.current ? '（本机）' : ''}`,
     `${held.deviceCode}\n登录于 ${localTime(held.signedInAt)}，最近使用 ${localTime(held.lastUsedAt)}`,
   ]);
+  const known = service.knownDevices.map((held, index): [string, string] => [
+    `设备 ${index + 1}`,
+    `${held.deviceCode}\n最近登录于 ${localTime(held.signedInAt)}`,
+  ]);
   const journal = device.journal.map((entry): [string, string] => [
     `${localTime(entry.time)} · ${moodLabel(entry.emotion)}`,
     `${entry.quote}\n——${entry.author}`,
@@ -49,6 +53,7 @@ export function informationSections<Mood extends string>(
       ],
     },
     { title: `持有有效登录凭证的设备（${service.devices.length}）`, rows: devices },
+    { title: `近30日登录过本号码的设备（${service.knownDevices.length}）`, rows: known },
     {
       title: '本机保存的信息',
       rows: [
