@@ -174,7 +174,9 @@ test('隐私设置 and each page under it, by keyboard only, each passing axe', 
           await tabTo(page, 'button', '我的信息');
           await page.keyboard.press('Enter');
           await visibleText(page, TEST_PHONE).waitFor();
-          await visibleText(page, /^e2e-device\n/).waitFor();
+          // Once as the device holding the live token, once as a device known to the number.
+          await visibleText(page, /^e2e-device\n登录于/).waitFor();
+          await visibleText(page, /^e2e-device\n最近登录于/).waitFor();
           await expectAccessible(page, '我的信息');
         },
         'heading',
