@@ -207,6 +207,37 @@ for (const size of PORTRAIT) {
   });
 }
 
+test('at 320x568 with the largest text the field being typed in and 获取验证码 stay above the keyboard', async () => {
+  const app = await startApp({ viewport: { width: 320, height: 568 }, query: { fontScale: 2 } });
+  const { page } = app;
+  try {
+    await visibleText(page, '同意').click();
+    await visibleText(page, '哲语生成（10金币/次）').click();
+    const codeButton = page.getByRole('button', { name: '获取验证码' });
+    for (const name of ['手机号', '验证码']) {
+      const field = page.getByLabel(name, { exact: true }).filter({ visible: true });
+      await field.click();
+      await keyboard(page).waitFor();
+      await settledEmpty(async () => {
+        const top = (await keyboard(page).boundingBox())!.y;
+        const faults: string[] = [];
+        for (const [part, what] of [
+          [field, name],
+          [codeButton, '获取验证码'],
+        ] as const) {
+          const box = await part.boundingBox();
+          if (!box || box.y < 24 || box.y + box.height > top + 1) {
+            faults.push(`${what} out of view`);
+          }
+        }
+        return faults;
+      }, `typing in ${name} above the keyboard`);
+    }
+  } finally {
+    await app.close();
+  }
+});
+
 const PHONES: Array<{ name: string; query: Record<string, string | number> }> = [
   { name: 'three buttons', query: { nav: 'buttons' } },
   { name: 'gesture navigation', query: { nav: 'gesture' } },

@@ -172,13 +172,26 @@ export function Login() {
   }, [hasAgreed, code, handleSubmit, handleValidateMobile]);
 
   // Above the keyboard the form ends at its edge, down to the agreement row; again after each
-  // change of the page's or the form's size.
+  // change of the page's, the form's or the focus's place. Where the form is taller than the
+  // room left (the largest text on a small phone), the field being typed in comes first.
+  const contentHeight = useRef(0);
+  const formTop = useRef(0);
+  const fieldTops = useRef<Partial<Record<Field, number>>>({});
   const keepFormInView = useCallback(() => {
-    if (isKeyboardShown) {
+    if (!isKeyboardShown) {
+      return;
+    }
+    const fieldTop = focused === undefined ? undefined : fieldTops.current[focused];
+    // The field then sits just under the status bar, which the page runs beneath.
+    const fieldOffset =
+      fieldTop === undefined ? Infinity : formTop.current + fieldTop - insets.top - 8;
+    if (fieldOffset < contentHeight.current - pageHeight) {
+      scroll.current?.scrollTo({ y: fieldOffset, animated: false });
+    } else {
       scroll.current?.scrollToEnd({ animated: false });
     }
-  }, [isKeyboardShown]);
-  useEffect(keepFormInView, [keepFormInView, pageHeight]);
+  }, [isKeyboardShown, focused, pageHeight, insets.top]);
+  useEffect(keepFormInView, [keepFormInView]);
 
   const codeButton = (
     <FormButton
@@ -202,7 +215,10 @@ export function Login() {
       <ScrollView
         ref={scroll}
         onLayout={event => setPageHeight(event.nativeEvent.layout.height)}
-        onContentSizeChange={keepFormInView}
+        onContentSizeChange={(_width, contentSize) => {
+          contentHeight.current = contentSize;
+          keepFormInView();
+        }}
         {...underDialog(isDialogShown)}
         style={styles.page}
         contentContainerStyle={styles.scrollContent}
@@ -220,6 +236,9 @@ export function Login() {
             style={[styles.background, { width, height: (width * 1624) / 750 }]}
           />
           <View
+            onLayout={event => {
+              formTop.current = event.nativeEvent.layout.y;
+            }}
             style={[
               {
                 paddingTop: 68 + insets.top,
@@ -232,7 +251,12 @@ export function Login() {
               手机验证码登录
             </Text>
             <Text style={styles.subtitle}>未注册的手机号验证通过后将自动注册</Text>
-            <View style={[styles.pill, focused === 'mobile' && styles.pillFocused]}>
+            <View
+              onLayout={event => {
+                fieldTops.current.mobile = event.nativeEvent.layout.y;
+              }}
+              style={[styles.pill, focused === 'mobile' && styles.pillFocused]}
+            >
               <Text
                 style={styles.prefix}
                 onLayout={event => setLabelWidth(event.nativeEvent.layout.width)}
@@ -263,7 +287,12 @@ export function Login() {
                 onSubmitEditing={() => codeInput.current?.focus()}
               />
             </View>
-            <View style={[styles.pill, styles.codePill, focused === 'code' && styles.pillFocused]}>
+            <View
+              onLayout={event => {
+                fieldTops.current.code = event.nativeEvent.layout.y;
+              }}
+              style={[styles.pill, styles.codePill, focused === 'code' && styles.pillFocused]}
+            >
               <TextInput
                 ref={codeInput}
                 accessibilityLabel="验证码"
