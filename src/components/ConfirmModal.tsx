@@ -1,5 +1,5 @@
 import React from 'react';
-import { type StyleProp, StyleSheet, Text, type TextStyle, View } from 'react-native';
+import { ScrollView, type StyleProp, StyleSheet, Text, type TextStyle, View } from 'react-native';
 import { colors } from '../constants';
 import { Button } from './Button';
 import { DialogCard } from './DialogCard';
@@ -38,7 +38,11 @@ export function ConfirmModal({
       titleStyle={styles.title}
       onClose={onClose}
     >
-      {message ? <Text style={styles.message}>{message}</Text> : null}
+      {message ? (
+        <ScrollView style={styles.messageBox}>
+          <Text style={styles.message}>{message}</Text>
+        </ScrollView>
+      ) : null}
       <View style={styles.buttons}>
         <View style={styles.buttonSlot}>
           <Button style={styles.cancel} onPress={onClose}>
@@ -58,8 +62,9 @@ export function ConfirmModal({
 const styles = StyleSheet.create({
   card: { paddingTop: 36, paddingBottom: 20, paddingHorizontal: 20 },
   title: { fontSize: 16, lineHeight: 22, color: colors.black },
+  // Scrolls only where the card has to give way; the buttons stay in view.
+  messageBox: { flexGrow: 0, flexShrink: 1, marginTop: 12 },
   message: {
-    marginTop: 12,
     fontSize: 14,
     lineHeight: 20,
     color: colors.textSecondary,

@@ -97,8 +97,9 @@ export function DialogCard({
 const SIDE_MARGIN = 20;
 
 const styles = StyleSheet.create({
-  container: { justifyContent: 'center', paddingHorizontal: SIDE_MARGIN },
+  container: { justifyContent: 'center', paddingHorizontal: SIDE_MARGIN, paddingVertical: 16 },
   card: {
+    flexShrink: 1,
     backgroundColor: colors.white,
     borderRadius: 12,
     overflow: 'hidden',

@@ -179,7 +179,7 @@ export function Modal({
           }}
         />
       </MotionView>
-      <MotionView ref={motion.content.ref} style={motion.content.style}>
+      <MotionView ref={motion.content.ref} style={[styles.content, motion.content.style]}>
         <View
           ref={dialogRef}
           role="dialog"
@@ -194,4 +194,8 @@ export function Modal({
   );
 }
 
-const styles = StyleSheet.create({ dim: { backgroundColor: colors.black } });
+const styles = StyleSheet.create({
+  dim: { backgroundColor: colors.black },
+  // A card taller than the room it has (the largest text on a small phone) gives way inside it.
+  content: { flexShrink: 1 },
+});
