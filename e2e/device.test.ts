@@ -238,6 +238,32 @@ test('at 320x568 with the largest text the field being typed in and 获取验证
   }
 });
 
+test('at 320x568 with the largest text a confirm dialog keeps clear of the bars and the tab bar', async () => {
+  const app = await startApp({ viewport: { width: 320, height: 568 }, query: { fontScale: 2 } });
+  const { page } = app;
+  try {
+    await seedSession(app);
+    await page.reload();
+    await visibleText(page, '我的').click();
+    await visibleText(page, '退出登录').click();
+    const dialog = page.getByRole('dialog', { name: '确定退出登录吗？' });
+    await dialog.waitFor();
+    await settledEmpty(async () => {
+      const faults = await underBars(page, ['top', 'bottom']);
+      const card = (await dialog.boundingBox())!;
+      const tabBar = (await page.getByRole('tablist').boundingBox())!;
+      if (card.y + card.height > tabBar.y + 1) {
+        faults.push('the card under the tab bar');
+      }
+      return faults;
+    }, 'the dialog in its room');
+    await dialog.getByRole('button', { name: '确定' }).click();
+    await dialog.waitFor({ state: 'detached' });
+  } finally {
+    await app.close();
+  }
+});
+
 const PHONES: Array<{ name: string; query: Record<string, string | number> }> = [
   { name: 'three buttons', query: { nav: 'buttons' } },
   { name: 'gesture navigation', query: { nav: 'gesture' } },
