@@ -102,6 +102,35 @@ export type StoredUser = { id: number; phone: string; name: string; avatarKey: s
 export type SignedIn = { user: StoredUser; retired: Buffer[] };
 export type SignInOutcome<R> = ({ ok: true } & SignedIn) | { ok: false; refused: R };
 
+/** A stored token and the user it stands for; whether it is still live is the token rules' call. */
+export type StoredToken = { user: StoredUser; expiresAt: number; lastUsedAt: number };
+
+/** What deletes an account: the presenting token must still be the user's when the lock is held. */
+export type DeregisterRequest = {
+  user: StoredUser;
+  tokenHash: Buffer;
+  locks: readonly string[];
+  /** The number's sends up to this time are deleted; later ones still count against its limits. */
+  sendsUpTo: number;
+};
+
+export type PersonalDataRequest = {
+  user: StoredUser;
+  /** Tokens count as live when they expire after `at` and were used after `usedSince`. */
+  at: number;
+  usedSince: number;
+  /** Devices count as known when they signed into the number after this. */
+  knownSince: number;
+};
+
+export type PersonalData = {
+  createdAt: number;
+  /** The user's live tokens, the most recently used first. */
+  tokens: { hash: Buffer; device: string; createdAt: number; lastUsedAt: number }[];
+  /** The devices that signed into the number, the latest first. */
+  knownDevices: { device: string; signedInAt: number }[];
+};
+
 export type Store = {
   read<T>(work: (query: Query) => Promise<T>): Promise<T>;
   /** All or nothing; `work` may run again when the store asks for a retry, so it must not act outside it. */
@@ -119,6 +148,23 @@ export type Store = {
     request: SignInRequest,
     refuse: (tx: Transaction) => Promise<R>,
   ): Promise<SignInOutcome<R>>;
+  /** The token with this hash and its user. */
+  tokenUser(hash: Buffer): Promise<StoredToken | undefined>;
+  /** Records a use of the token at `at`, unless a later one is recorded. */
+  touchToken(hash: Buffer, at: number): Promise<void>;
+  /** Deletes the token; false where there was none (already retired). */
+  retireToken(hash: Buffer): Promise<boolean>;
+  /**
+   * Deletes the account with its tokens, codes and known devices, and the number's sends up to
+   * `sendsUpTo`, in one transaction; answers the tokens it retired. Undefined, changing nothing,
+   * where the token no longer belongs to the user.
+   */
+  deregister(request: DeregisterRequest): Promise<Buffer[] | undefined>;
+  /** What the store keeps about the user; undefined where the account is gone. */
+  personalData(request: PersonalDataRequest): Promise<PersonalData | undefined>;
+  userByAvatarKey(key: string): Promise<StoredUser | undefined>;
+  /** Makes a small write, so that a store that cannot write (read-only, full) fails it. */
+  proveWritable(): Promise<void>;
   close(): Promise<void>;
 };
 
