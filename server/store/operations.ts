@@ -1,8 +1,10 @@
-import { USER_COLUMNS } from './statements.ts';
+import { UPSERT_CODE, USER_COLUMNS } from './statements.ts';
 import type {
   DeregisterRequest,
+  Expired,
   PersonalData,
   PersonalDataRequest,
+  SendRevocation,
   Store,
   StoredToken,
   StoredUser,
@@ -15,6 +17,7 @@ const TOKEN_USER = `SELECT users.id, users.phone, users.name, users.avatar_key A
     tokens.expires_at, tokens.last_used_at
   FROM tokens JOIN users ON users.id = tokens.user_id WHERE tokens.token_hash = ?`;
 
+type FixedCode = Parameters<Store['keepFixedCode']>[0];
 type TokenUserRow = StoredUser & { expires_at: number; last_used_at: number };
 type TokenRow = { token_hash: Buffer; device: string; created_at: number; last_used_at: number };
 type KnownDeviceRow = { device: string; signed_in_at: number };
@@ -25,6 +28,79 @@ type KnownDeviceRow = { device: string; signed_in_at: number };
  */
 export function sharedOperations({ read, write, writeOne }: Machinery) {
   return {
+    async setting(name: string, value: string): Promise<string> {
+      // Two instances starting on a fresh store settle on one value.
+      await write(tx =>
+        tx.run('INSERT INTO settings (name, value) VALUES (?, ?) ON CONFLICT (name) DO NOTHING', [
+          name,
+          value,
+        ]),
+      );
+      const row = await read(query =>
+        query.get<{ value: string }>('SELECT value FROM settings WHERE name = ?', [name]),
+      );
+      return row!.value;
+    },
+
+    prepareSendSlots: (count: number, daySince: number) =>
+      write(async tx => {
+        const have = (await tx.get<{ n: number }>('SELECT max(slot) AS n FROM send_slots'))?.n ?? 0;
+        const earlier =
+          have > 0
+            ? []
+            : await tx.all<{ sent_at: number }>(
+                'SELECT sent_at FROM sends WHERE sent_at > ? ORDER BY sent_at DESC LIMIT ?',
+                [daySince, count],
+              );
+        for (let from = have + 1; from <= count; from += 500) {
+          const to = Math.min(count, from + 499);
+          const values = Array.from({ length: to - from + 1 }, () => '(?, 0)').join(', ');
+          const slots = Array.from({ length: to - from + 1 }, (_, i) => from + i);
+          await tx.run(
+            `INSERT INTO send_slots (slot, used_at) VALUES ${values} ON CONFLICT (slot) DO NOTHING`,
+            slots,
+          );
+        }
+        for (const [i, send] of earlier.entries()) {
+          await tx.run('UPDATE send_slots SET used_at = ? WHERE slot = ?', [send.sent_at, i + 1]);
+        }
+      }),
+
+    keepFixedCode: ({ phone, device, codeHash, at, expiresAt, locks }: FixedCode) =>
+      write(
+        async tx => {
+          const live = await tx.get(
+            'SELECT 1 AS live FROM codes WHERE phone = ? AND device = ? AND expires_at > ?',
+            [phone, device, at],
+          );
+          if (!live) {
+            await tx.run(UPSERT_CODE, [phone, device, codeHash, expiresAt]);
+          }
+        },
+        { locks },
+      ),
+
+    revokeSend: ({ phone, sendId, slot, at, codeHash, locks }: SendRevocation) =>
+      write(
+        async tx => {
+          await tx.run('DELETE FROM sends WHERE id = ?', [sendId]);
+          await tx.run('DELETE FROM codes WHERE phone = ? AND code_hash = ?', [phone, codeHash]);
+          await tx.run('UPDATE send_slots SET used_at = 0 WHERE slot = ? AND used_at = ?', [
+            slot,
+            at,
+          ]);
+        },
+        { locks },
+      ),
+
+    removeExpired: (before: Expired) =>
+      write(async tx => {
+        await tx.run('DELETE FROM sends WHERE sent_at <= ?', [before.sentUpTo]);
+        await tx.run('DELETE FROM codes WHERE expires_at <= ?', [before.codesExpiredUpTo]);
+        await tx.run('DELETE FROM tries WHERE tried_at <= ?', [before.triedUpTo]);
+        await tx.run('DELETE FROM devices WHERE signed_in_at <= ?', [before.devicesSignedInUpTo]);
+      }),
+
     async tokenUser(hash: Buffer): Promise<StoredToken | undefined> {
       const row = await read(query => query.get<TokenUserRow>(TOKEN_USER, [hash]));
       return row

@@ -102,6 +102,25 @@ export type StoredUser = { id: number; phone: string; name: string; avatarKey: s
 export type SignedIn = { user: StoredUser; retired: Buffer[] };
 export type SignInOutcome<R> = ({ ok: true } & SignedIn) | { ok: false; refused: R };
 
+/** A send whose message never left: what it took from the budgets, to give back. */
+export type SendRevocation = {
+  phone: string;
+  sendId: number;
+  slot: number;
+  /** When the send was made: the slot goes back only if no later send has taken it since. */
+  at: number;
+  codeHash: Buffer;
+  locks: readonly string[];
+};
+
+/** The rows older than the windows that read them, each by its own time. */
+export type Expired = {
+  sentUpTo: number;
+  codesExpiredUpTo: number;
+  triedUpTo: number;
+  devicesSignedInUpTo: number;
+};
+
 /** A stored token and the user it stands for; whether it is still live is the token rules' call. */
 export type StoredToken = { user: StoredUser; expiresAt: number; lastUsedAt: number };
 
@@ -148,6 +167,25 @@ export type Store = {
     request: SignInRequest,
     refuse: (tx: Transaction) => Promise<R>,
   ): Promise<SignInOutcome<R>>;
+  /** The stored value of the setting; `value` is stored first where there is none. */
+  setting(name: string, value: string): Promise<string>;
+  /**
+   * Makes the send slots up to `count`. On the first start with slots, the sends made since
+   * `daySince` hold one each, the latest first.
+   */
+  prepareSendSlots(count: number, daySince: number): Promise<void>;
+  /** Stores the code unless one for the number and device is live at `at` (its tries stand). */
+  keepFixedCode(code: {
+    phone: string;
+    device: string;
+    codeHash: Buffer;
+    at: number;
+    expiresAt: number;
+    locks: readonly string[];
+  }): Promise<void>;
+  /** Deletes the send and its code and frees its slot: the send counts against nothing. */
+  revokeSend(send: SendRevocation): Promise<void>;
+  removeExpired(before: Expired): Promise<void>;
   /** The token with this hash and its user. */
   tokenUser(hash: Buffer): Promise<StoredToken | undefined>;
   /** Records a use of the token at `at`, unless a later one is recorded. */
