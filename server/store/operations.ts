@@ -198,6 +198,8 @@ export function sharedOperations({ read, write, writeOne }: Machinery) {
         query.get<StoredUser>(`SELECT ${USER_COLUMNS} FROM users WHERE avatar_key = ?`, [key]),
       ),
 
+    // A row: a WAL message alone passes on a read-only database, and an insert that changes
+    // nothing commits without touching the disk, so it passes on a full one.
     async proveWritable(): Promise<void> {
       await writeOne(
         `INSERT INTO settings (name, value) VALUES ('ready_at', ?)

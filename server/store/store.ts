@@ -151,6 +151,7 @@ export type PersonalData = {
 };
 
 export type Store = {
+  // The machinery under the operations below, for them and the store's own tests.
   read<T>(work: (query: Query) => Promise<T>): Promise<T>;
   /** All or nothing; `work` may run again when the store asks for a retry, so it must not act outside it. */
   write<T>(work: (tx: Transaction) => Promise<T>, options?: WriteOptions): Promise<T>;
