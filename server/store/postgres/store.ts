@@ -11,6 +11,7 @@ import {
 } from '../store.ts';
 import { reasonOf, refused, translated, unavailable, worthRetrying } from './errors.ts';
 import { committed, createPipelines, opening } from './pipeline.ts';
+import { type Machinery, sharedOperations } from '../operations.ts';
 import { RULES_SETUP, postgresRules } from './rules.ts';
 import { BatchingSocket } from './socket.ts';
 import { command, send } from './statements.ts';
@@ -275,7 +276,7 @@ export async function openPostgresStore(
     return once(() => attempt(work, writeOptions));
   }
 
-  return {
+  const machinery: Machinery = {
     read: work => work(query),
     write,
     writeOne: async <T>(sql: string, params: Params = [], writeOptions: WriteOptions = {}) =>
@@ -284,6 +285,11 @@ export async function openPostgresStore(
           pipelines.oneShot<T & pg.QueryResultRow>(writeOptions.locks ?? [], sql, params),
         )
       ).rows[0],
+  };
+
+  return {
+    ...machinery,
+    ...sharedOperations(machinery),
     ...postgresRules((sql, params) => once(() => pipelines.call(sql, params))),
     close: () => pool.end(),
   };
