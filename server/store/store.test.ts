@@ -238,7 +238,10 @@ const withCodes = (store: Store, phones: readonly string[]) =>
 describe('sign-ins started together on PostgreSQL', () => {
   const phones = ['13900000011', '13900000012', '13900000013', '13900000014', '13900000015'];
 
-  it('are answered only once their commits are on disk', async () => {
+  it.each([
+    ['five together', phones],
+    ['one alone', phones.slice(0, 1)],
+  ])('are answered only once their commits are on disk: %s', async (_case, signing) => {
     const database = await createTestDatabase('postgres');
     const url = new URL(database.location);
     // The test cluster commits without waiting for the disk; a real one waits.
@@ -252,10 +255,10 @@ describe('sign-ins started together on PostgreSQL', () => {
       await withCodes(store, phones);
       const from = await lsn('SELECT pg_current_wal_insert_lsn()::text AS lsn');
 
-      const outcomes = await Promise.all(phones.map((phone, i) => store.signIn(login(phone, i))));
+      const outcomes = await Promise.all(signing.map((phone, i) => store.signIn(login(phone, i))));
       const flushed = await lsn('SELECT pg_current_wal_flush_lsn()::text AS lsn');
 
-      expect(outcomes.map(outcome => outcome.ok)).toEqual(phones.map(() => true));
+      expect(outcomes.map(outcome => outcome.ok)).toEqual(signing.map(() => true));
       // The log is read up to where it is on disk: all of it, after a commit that waits for it.
       await admin.query('SET synchronous_commit = on');
       await admin.query("SELECT pg_logical_emit_message(true, 'test', 'flush')");
@@ -267,7 +270,7 @@ describe('sign-ins started together on PostgreSQL', () => {
             AND xid::text IN (SELECT xmin::text FROM tokens)`,
         [from, flushed],
       );
-      expect(commits.rows[0]).toEqual({ behind: 0, all: phones.length });
+      expect(commits.rows[0]).toEqual({ behind: 0, all: signing.length });
     } finally {
       await admin.end();
       await store.close();

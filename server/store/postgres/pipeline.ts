@@ -126,8 +126,8 @@ const MOST_PER_PIPELINE = 16;
  *
  * One connection runs its COMMITs in turn, each waiting for its own flush to disk. With several,
  * they commit without waiting and the pipeline ends with a record that does wait, whose flush
- * takes all of theirs with it: none is answered before it is on disk. A call commits without
- * waiting always, and its pipeline ends with the record.
+ * takes all of theirs with it: none is answered before it is on disk. A call is told which by its
+ * first parameter, which the pipeline puts before the caller's.
  *
  * `setup` makes the functions the calls use, once on each connection, ahead of its first call.
  */
@@ -149,7 +149,7 @@ export function createPipelines(pool: pg.Pool, statementMs: number, setup: strin
     };
     client.on('error', onError);
     const calls = shots.some(shot => !shot.locks);
-    const flushes = shots.length > 1 || calls;
+    const flushes = shots.length > 1;
     if (calls && !ready.has(client)) {
       ready.add(client);
       const made = client;
@@ -165,9 +165,15 @@ export function createPipelines(pool: pg.Pool, statementMs: number, setup: strin
       if (!shot.locks) {
         let xid: string | undefined;
         const called = settled(
-          send<{ xid?: string }>(client, shot.sql, shot.params, undefined, row => {
-            xid ??= row.xid;
-          }),
+          send<{ xid?: string }>(
+            client,
+            shot.sql,
+            [flushes, ...shot.params],
+            i === last && !flushes ? limit : undefined,
+            row => {
+              xid ??= row.xid;
+            },
+          ),
         );
         return async (): Promise<Outcome> => {
           const work: Settled<pg.QueryResult> = await called;
@@ -279,9 +285,9 @@ export function createPipelines(pool: pg.Pool, statementMs: number, setup: strin
         enqueue({ locks, sql, params, resolve: resolve as Shot['resolve'], reject }),
       ),
     /**
-     * A call of one of `setup`'s functions, which takes its locks, commits without waiting and
-     * returns its transaction's id as `xid` in every row; its result, without the ids, once it is
-     * on disk.
+     * A call of one of `setup`'s functions, which takes its locks, commits without waiting when
+     * its first parameter (given here, before `params`) says so and returns its transaction's id
+     * as `xid` in every row; its result, without the ids, once it is on disk.
      */
     call: <R extends pg.QueryResultRow>(sql: string, params: Params): Promise<pg.QueryResult<R>> =>
       new Promise((resolve, reject) =>

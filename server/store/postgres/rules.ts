@@ -12,21 +12,26 @@ import type {
 
 // The sign-in's two steps are functions on each connection (`pg_temp`, made by `RULES_SETUP`):
 // a function takes its locks first and then sees what was committed before it got them, which one
-// statement cannot, so each step is one query and a transaction of its own. Each commits without
-// waiting for the disk: the pipeline that runs it ends with a record that does wait.
+// statement cannot, so each step is one query and a transaction of its own. Its first parameter,
+// which the pipeline gives, says whether it commits without waiting for the disk: one that shares
+// its pipeline does, and the pipeline ends with a record that waits.
 
 const named = (name: string) => `p_${name}`;
 
 // A lock taken in the order the keys come (the store sorts them); the setting for this transaction.
 const OPENING = `PERFORM pg_advisory_xact_lock(hashtextextended(key, 0)) FROM unnest(p_locks) AS key;
-  PERFORM set_config('synchronous_commit', 'off', true);`;
+  IF p_no_wait THEN PERFORM set_config('synchronous_commit', 'off', true); END IF;`;
+
+/** The call of a function with the pipeline's parameter and `count` more. */
+const callOf = (name: string, count: number, columns: string) =>
+  `SELECT * FROM pg_temp.${name}(${Array.from({ length: count + 1 }, (_, i) => `$${i + 1}`).join(', ')}) AS answer (${columns})`;
 
 // The counts, the limits, the slot and the writes in one statement: nothing is written without a
 // slot, and a slot is taken only where the limits hold. Sends on several instances take different
 // slots at once (SKIP LOCKED) instead of queueing on one count.
 // A known device of the number waits only for its own last send and may use the number's whole
 // budget; every other requester shares a part of it, and one address a part of that.
-const ISSUE_CODE = `CREATE OR REPLACE FUNCTION pg_temp.quillet_issue_code(p_locks text[],
+const ISSUE_CODE = `CREATE OR REPLACE FUNCTION pg_temp.quillet_issue_code(p_no_wait boolean, p_locks text[],
     p_phone text, p_device text, p_address text, p_block text, p_at bigint, p_hour_ago bigint,
     p_day_ago bigint, p_known_since bigint, p_last_before bigint, p_phone_hour integer,
     p_phone_day integer, p_address_hour integer, p_address_day integer, p_block_hour integer,
@@ -65,9 +70,12 @@ const ISSUE_CODE = `CREATE OR REPLACE FUNCTION pg_temp.quillet_issue_code(p_lock
       counts.known_device, (SELECT id FROM sent), (SELECT slot FROM taken) FROM counts;
   END $rule$;`;
 
-const ISSUE_CODE_CALL = `SELECT * FROM pg_temp.quillet_issue_code(${Array.from({ length: 23 }, (_, i) => `$${i + 1}`).join(', ')})
-  AS issued (xid, last_at, device_last_at, phone_hour, phone_day, stranger_hour, stranger_day,
-    here_day, address_hour, address_day, block_hour, block_day, known, known_device, id, slot)`;
+const ISSUE_CODE_CALL = callOf(
+  'quillet_issue_code',
+  23,
+  `xid, last_at, device_last_at, phone_hour, phone_day, stranger_hour, stranger_day, here_day,
+    address_hour, address_day, block_hour, block_day, known, known_device, id, slot`,
+);
 
 // A login clears a few of the oldest expired tokens, through the expiry index: more than the one
 // it adds, so they cannot pile up, and never a scan of the whole table (which a plan made once for
@@ -77,7 +85,8 @@ const EXPIRED_PER_LOGIN = 20;
 // Judges the code the login reaches as `SignInRefusal` orders it. The right one is consumed and
 // only then are the account and the token made, the tokens the rule retires retired; a wrong one
 // is counted against the code and the address: a login in one statement, whatever its answer.
-const SIGN_IN = `CREATE OR REPLACE FUNCTION pg_temp.quillet_sign_in(p_locks text[], p_phone text,
+const SIGN_IN = `CREATE OR REPLACE FUNCTION pg_temp.quillet_sign_in(p_no_wait boolean, p_locks text[],
+    p_phone text,
     p_device text, p_address text, p_block text, p_at bigint, p_code_hash bytea,
     p_tries_since bigint, p_address_tries integer, p_block_tries integer, p_per_code integer,
     p_name text, p_avatar_key text, p_token_hash bytea, p_expires_at bigint, p_idle_since bigint,
@@ -136,8 +145,11 @@ const SIGN_IN = `CREATE OR REPLACE FUNCTION pg_temp.quillet_sign_in(p_locks text
     FROM verdict LEFT JOIN account ON true;
   END $rule$;`;
 
-const SIGN_IN_CALL = `SELECT * FROM pg_temp.quillet_sign_in(${Array.from({ length: 17 }, (_, i) => `$${i + 1}`).join(', ')})
-  AS signed (xid, refusal, id, phone, name, "avatarKey", retired)`;
+const SIGN_IN_CALL = callOf(
+  'quillet_sign_in',
+  17,
+  'xid, refusal, id, phone, name, "avatarKey", retired',
+);
 
 /** The functions the rules call, made on each connection before its first call. */
 export const RULES_SETUP = `${ISSUE_CODE}\n${SIGN_IN}`;

@@ -62,6 +62,7 @@ export function send<R extends pg.QueryResultRow>(
         error ? reject(error) : resolve(result),
       );
       watched.on('row', onRow);
+      Object.assign(watched, { query_timeout: timeoutMs });
       client.query(watched);
     });
   };
