@@ -113,6 +113,20 @@ module.exports = [
       ],
     },
   },
+  // The service's rules and routes reach the database through the store's operations alone.
+  {
+    files: ['server/**/*.ts'],
+    ignores: ['server/store/**', 'server/**/*.test.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        ...["[object.name='store']", "[object.property.name='store']"].map(object => ({
+          selector: `MemberExpression${object}[property.name=/^(read|write|writeOne)$/]`,
+          message: 'SQL belongs in server/store: add an operation to the Store.',
+        })),
+      ],
+    },
+  },
   {
     files: ['jest/**'],
     languageOptions: { globals: jestPlugin.environments.globals.globals },

@@ -108,17 +108,7 @@ export async function codeHashKey(store: Store, secret: string | undefined): Pro
   if (secret) {
     return Buffer.from(secret, 'utf8');
   }
-  // Two instances starting on a fresh store settle on one key.
-  await store.write(tx =>
-    tx.run('INSERT INTO settings (name, value) VALUES (?, ?) ON CONFLICT (name) DO NOTHING', [
-      'code_hash_key',
-      randomBytes(32).toString('hex'),
-    ]),
-  );
-  const row = await store.read(query =>
-    query.get<{ value: string }>('SELECT value FROM settings WHERE name = ?', ['code_hash_key']),
-  );
-  return Buffer.from(row!.value, 'hex');
+  return Buffer.from(await store.setting('code_hash_key', randomBytes(32).toString('hex')), 'hex');
 }
 
 /**
@@ -126,35 +116,8 @@ export async function codeHashKey(store: Store, secret: string | undefined): Pro
  * no day ever has more sends than slots. Sends on several instances take different slots at once
  * (SKIP LOCKED) instead of queueing on one count.
  */
-export async function prepareSendSlots(
-  store: Store,
-  count: number,
-  now: () => number = Date.now,
-): Promise<void> {
-  await store.write(async tx => {
-    const have = (await tx.get<{ n: number }>('SELECT max(slot) AS n FROM send_slots'))?.n ?? 0;
-    // The first start with slots: the day's sends from before them hold theirs.
-    const earlier =
-      have > 0
-        ? []
-        : await tx.all<{ sent_at: number }>(
-            'SELECT sent_at FROM sends WHERE sent_at > ? ORDER BY sent_at DESC LIMIT ?',
-            [now() - DAY, count],
-          );
-    for (let from = have + 1; from <= count; from += 500) {
-      const to = Math.min(count, from + 499);
-      const values = Array.from({ length: to - from + 1 }, () => '(?, 0)').join(', ');
-      const slots = Array.from({ length: to - from + 1 }, (_, i) => from + i);
-      await tx.run(
-        `INSERT INTO send_slots (slot, used_at) VALUES ${values} ON CONFLICT (slot) DO NOTHING`,
-        slots,
-      );
-    }
-    for (const [i, send] of earlier.entries()) {
-      await tx.run('UPDATE send_slots SET used_at = ? WHERE slot = ?', [send.sent_at, i + 1]);
-    }
-  });
-}
+export const prepareSendSlots = (store: Store, count: number, now: () => number = Date.now) =>
+  store.prepareSendSlots(count, now() - DAY);
 
 type TriesAndCode = { address_hour: number; block_hour: number } & (
   CodeRow | { device: null; code_hash: null; expires_at: null; wrong_tries: null }
@@ -165,11 +128,6 @@ const TRIES_AND_CODE = `SELECT
   (SELECT count(*) FROM tries WHERE block = ? AND tried_at > ?) AS block_hour,
   codes.device, codes.code_hash, codes.expires_at, codes.wrong_tries
   FROM (SELECT 1 AS one) AS here LEFT JOIN codes ON codes.phone = ? AND codes.device = ${CODE_SLOT}`;
-
-const UPSERT_CODE = `INSERT INTO codes (phone, device, code_hash, expires_at, wrong_tries)
-  VALUES (?, ?, ?, ?, 0)
-  ON CONFLICT (phone, device) DO UPDATE SET
-    code_hash = excluded.code_hash, expires_at = excluded.expires_at, wrong_tries = 0`;
 
 export function createCodeBook(
   store: Store,
@@ -198,11 +156,11 @@ export function createCodeBook(
     }
     cleanedAt = at;
     store
-      .write(async tx => {
-        await tx.run('DELETE FROM sends WHERE sent_at <= ?', [at - DAY]);
-        await tx.run('DELETE FROM codes WHERE expires_at <= ?', [at - DAY]);
-        await tx.run('DELETE FROM tries WHERE tried_at <= ?', [at - DAY]);
-        await tx.run('DELETE FROM devices WHERE signed_in_at <= ?', [at - KNOWN_NUMBER_MS]);
+      .removeExpired({
+        sentUpTo: at - DAY,
+        codesExpiredUpTo: at - DAY,
+        triedUpTo: at - DAY,
+        devicesSignedInUpTo: at - KNOWN_NUMBER_MS,
       })
       .catch(error => options.onCleanupFailed?.(error));
   }
@@ -245,20 +203,16 @@ export function createCodeBook(
   /** Test numbers send nothing and are not counted. */
   async function issueFixed(phone: string, device: string, fixed: string): Promise<IssueResult> {
     const at = now();
-    await store.write(
-      async tx => {
-        // Their code never changes, so a resend keeps the live code with its wrong tries
-        // instead of handing out fresh ones.
-        const live = await tx.get(
-          'SELECT 1 AS live FROM codes WHERE phone = ? AND device = ? AND expires_at > ?',
-          [phone, device, at],
-        );
-        if (!live) {
-          await tx.run(UPSERT_CODE, [phone, device, hash(phone, fixed), at + CODE_LIFETIME_MS]);
-        }
-      },
-      { locks: [codeLock(phone)] },
-    );
+    // Their code never changes, so a resend keeps the live code with its wrong tries instead of
+    // handing out fresh ones.
+    await store.keepFixedCode({
+      phone,
+      device,
+      codeHash: hash(phone, fixed),
+      at,
+      expiresAt: at + CODE_LIFETIME_MS,
+      locks: [codeLock(phone)],
+    });
     return { ok: true, code: fixed, deliver: false };
   }
 
@@ -393,18 +347,6 @@ export function createCodeBook(
       );
     },
 
-    revoke: receipt =>
-      store.write(async tx => {
-        await tx.lock([codeLock(receipt.phone)]);
-        await tx.run('DELETE FROM sends WHERE id = ?', [receipt.sendId]);
-        await tx.run('DELETE FROM codes WHERE phone = ? AND code_hash = ?', [
-          receipt.phone,
-          receipt.codeHash,
-        ]);
-        await tx.run('UPDATE send_slots SET used_at = 0 WHERE slot = ? AND used_at = ?', [
-          receipt.slot,
-          receipt.at,
-        ]);
-      }),
+    revoke: receipt => store.revokeSend({ ...receipt, locks: [codeLock(receipt.phone)] }),
   };
 }

@@ -1,7 +1,7 @@
 import { hash as oneShotHash } from 'node:crypto';
 import { randomText } from './random.ts';
 import type { TokenRequest } from './codes.ts';
-import type { Store } from './store/index.ts';
+import type { Store, StoredToken } from './store/index.ts';
 import type { UserRow } from './users.ts';
 
 const DAY = 24 * 60 * 60 * 1000;
@@ -35,8 +35,7 @@ const TOKEN_SHAPE = /^[A-Za-z0-9_-]{43}$/;
 /** What the store keeps of a token. */
 export const digest = (token: string) => oneShotHash('sha256', token, 'buffer');
 
-type TokenRow = UserRow & { expires_at: number; last_used_at: number };
-type Known = { user: UserRow; expiresAt: number; lastUsedAt: number; readAt: number };
+type Known = StoredToken & { readAt: number };
 
 export type TokenBook = {
   /** A new token for the device, and the rule for the ones its sign-in retires. */
@@ -75,24 +74,12 @@ export function createTokenBook(
       return cached;
     }
     const seen = retirements;
-    const row = await store.read(query =>
-      query.get<TokenRow>(
-        `SELECT users.id, users.phone, users.name, users.avatar_key AS "avatarKey",
-                tokens.expires_at, tokens.last_used_at
-         FROM tokens JOIN users ON users.id = tokens.user_id WHERE tokens.token_hash = ?`,
-        [hash],
-      ),
-    );
+    const stored = await store.tokenUser(hash);
     known.delete(key);
-    if (!row) {
+    if (!stored) {
       return undefined;
     }
-    const entry: Known = {
-      user: { id: row.id, phone: row.phone, name: row.name, avatarKey: row.avatarKey },
-      expiresAt: row.expires_at,
-      lastUsedAt: row.last_used_at,
-      readAt: at,
-    };
+    const entry: Known = { ...stored, readAt: at };
     if (seen === retirements) {
       if (known.size >= CACHE_ENTRIES) {
         known.delete(known.keys().next().value!);
@@ -105,13 +92,7 @@ export function createTokenBook(
   async function touch(hash: Buffer, entry: Known, at: number): Promise<void> {
     entry.lastUsedAt = at;
     try {
-      await store.write(tx =>
-        tx.run('UPDATE tokens SET last_used_at = ? WHERE token_hash = ? AND last_used_at < ?', [
-          at,
-          hash,
-          at,
-        ]),
-      );
+      await store.touchToken(hash, at);
     } catch (error) {
       // The token still works; its use is written on a later request.
       onTouchFailed(error);

@@ -16,7 +16,7 @@ import {
   type TokenRules,
   createTokenBook,
 } from '../tokens.ts';
-import { type UserBook, type UserRow, createUserBook } from '../users.ts';
+import type { UserRow } from '../users.ts';
 
 export type UserRecord = { id: number; name: string; headImage: string };
 
@@ -24,7 +24,6 @@ declare module 'fastify' {
   interface FastifyInstance {
     codes: CodeBook;
     tokens: TokenBook;
-    users: UserBook;
     sms: SmsTransport;
     /** The client the per-address limits count, from the connection or a trusted proxy. */
     clientOf(request: FastifyRequest): ClientAddress;
@@ -49,7 +48,7 @@ export type RulesOptions = {
   now?: () => number;
 };
 
-/** The rules over the store: codes, tokens and users, and what the routes need to apply them. */
+/** The rules over the store: codes and tokens, and what the routes need to apply them. */
 export const rulesDecorator = fp(
   async (app: FastifyInstance, options: RulesOptions) => {
     const now = options.now ?? Date.now;
@@ -76,7 +75,6 @@ export const rulesDecorator = fp(
         failures.report('warn', 'token-touch', error, 'could not record a token use'),
       ),
     );
-    app.decorate('users', createUserBook(store));
     app.decorate('sms', options.sms ?? noTransport);
     const trustedProxies = options.trustedProxies ?? new Set<string>();
     app.decorate('clientOf', (request: FastifyRequest) =>

@@ -47,9 +47,6 @@ const userDataSchema = {
   },
 } as const;
 
-type DeviceRow = { token_hash: Buffer; device: string; created_at: number; last_used_at: number };
-type KnownDeviceRow = { device: string; signed_in_at: number };
-
 /**
  * The calls on the presenting token's own account: a logout, the deletion of the account, and
  * a copy of everything the service keeps about it.
@@ -82,9 +79,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     if (!found) {
       return reply;
     }
-    const retired = await store.write(tx =>
-      tx.run('DELETE FROM tokens WHERE token_hash = ?', [found.hash]),
-    );
+    const retired = await store.retireToken(found.hash);
     tokens.forget([found.hash]);
     // Retired by a login or a logout in the meantime.
     if (!retired) {
@@ -100,26 +95,15 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     }
     const { user, hash } = found;
     const at = now();
-    const held = await store.read(async query => ({
-      account: await query.get<{ created_at: number }>(
-        'SELECT created_at FROM users WHERE id = ?',
-        [user.id],
-      ),
-      devices: await query.all<DeviceRow>(
-        `SELECT token_hash, device, created_at, last_used_at FROM tokens
-         WHERE user_id = ? AND expires_at > ? AND last_used_at > ?
-         ORDER BY last_used_at DESC, created_at DESC`,
-        [user.id, at, at - app.tokenRules.idleMs],
-      ),
+    const held = await store.personalData({
+      user,
+      at,
+      usedSince: at - app.tokenRules.idleMs,
       // The devices whose sign-ins keep the number's codes and budget for them.
-      known: await query.all<KnownDeviceRow>(
-        `SELECT device, signed_in_at FROM devices WHERE phone = ? AND signed_in_at > ?
-         ORDER BY signed_in_at DESC`,
-        [user.phone, at - KNOWN_NUMBER_MS],
-      ),
-    }));
+      knownSince: at - KNOWN_NUMBER_MS,
+    });
     // Deleted since the token was looked up.
-    if (!held.account) {
+    if (!held) {
       return reply.code(401).send(failure(401));
     }
     return {
@@ -128,16 +112,16 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
       data: {
         ...app.userRecord(user),
         phone: user.phone,
-        createdAt: Number(held.account.created_at),
-        devices: held.devices.map(row => ({
+        createdAt: held.createdAt,
+        devices: held.tokens.map(row => ({
           deviceCode: row.device,
-          signedInAt: Number(row.created_at),
-          lastUsedAt: Number(row.last_used_at),
-          current: Buffer.compare(row.token_hash, hash) === 0,
+          signedInAt: row.createdAt,
+          lastUsedAt: row.lastUsedAt,
+          current: Buffer.compare(row.hash, hash) === 0,
         })),
-        knownDevices: held.known.map(row => ({
+        knownDevices: held.knownDevices.map(row => ({
           deviceCode: row.device,
-          signedInAt: Number(row.signed_in_at),
+          signedInAt: row.signedInAt,
         })),
       },
     };
@@ -151,29 +135,12 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     const { user, hash } = found;
     let deleted: Buffer[] | undefined;
     try {
-      deleted = await store.write(async tx => {
+      deleted = await store.deregister({
+        user,
+        tokenHash: hash,
         // The login's lock: a login of the same number waits, then creates a new account.
-        await tx.lock([codeLock(user.phone)]);
-        const owner = await tx.get<{ user_id: number }>(
-          'SELECT user_id FROM tokens WHERE token_hash = ?',
-          [hash],
-        );
-        if (owner?.user_id !== user.id) {
-          return undefined;
-        }
-        const held = await tx.all<{ token_hash: Buffer }>(
-          'SELECT token_hash FROM tokens WHERE user_id = ?',
-          [user.id],
-        );
-        await tx.run('DELETE FROM tokens WHERE user_id = ?', [user.id]);
-        await tx.run('DELETE FROM codes WHERE phone = ?', [user.phone]);
-        await tx.run('DELETE FROM devices WHERE phone = ?', [user.phone]);
-        await tx.run('DELETE FROM sends WHERE phone = ? AND sent_at <= ?', [
-          user.phone,
-          now() - SEND_WINDOW_MS,
-        ]);
-        await tx.run('DELETE FROM users WHERE id = ?', [user.id]);
-        return held.map(row => row.token_hash);
+        locks: [codeLock(user.phone)],
+        sendsUpTo: now() - SEND_WINDOW_MS,
       });
     } catch (error) {
       // Rolled back whole: the account is as it was, and the client may try again.

@@ -8,7 +8,7 @@ const AVATAR_FILE = /^([0-9a-f]{32})\.(svg|png)$/;
 export async function avatarRoutes(app: FastifyInstance): Promise<void> {
   app.get<{ Params: { file: string } }>('/avatar/:file', async (request, reply) => {
     const match = AVATAR_FILE.exec(request.params.file);
-    const user = match ? await app.users.byAvatarKey(match[1]) : undefined;
+    const user = match ? await app.store.userByAvatarKey(match[1]) : undefined;
     if (!match || !user) {
       return reply.code(404).send(failure(404));
     }

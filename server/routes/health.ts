@@ -20,16 +20,10 @@ export async function healthRoutes(app: FastifyInstance): Promise<void> {
       timer = setTimeout(() => resolve(false), READY_LIMIT_MS);
     });
     // A write: a store that reads but cannot write (a full disk, a read-only file) is not ready.
-    const answered = store
-      .writeOne(
-        `INSERT INTO settings (name, value) VALUES ('ready_at', ?)
-         ON CONFLICT (name) DO UPDATE SET value = excluded.value RETURNING name`,
-        [String(Date.now())],
-      )
-      .then(
-        () => true,
-        () => false,
-      );
+    const answered = store.proveWritable().then(
+      () => true,
+      () => false,
+    );
     const ready = await Promise.race([answered, late]).finally(() => clearTimeout(timer));
     const writable = Date.now() - health.unwritableAt >= UNWRITABLE_MS;
     return ready && writable && !health.draining

@@ -62,4 +62,10 @@ export const RECORD_DEVICE = `INSERT INTO devices (phone, device, signed_in_at) 
 /** The device's sends to the number are its own from now on, not a stranger's. */
 export const OWN_SENDS = 'UPDATE sends SET known = 1 WHERE phone = ? AND device = ? AND known = 0';
 
+/** A new code for the number and device, in place of the one before and its tries. */
+export const UPSERT_CODE = `INSERT INTO codes (phone, device, code_hash, expires_at, wrong_tries)
+  VALUES (?, ?, ?, ?, 0)
+  ON CONFLICT (phone, device) DO UPDATE SET
+    code_hash = excluded.code_hash, expires_at = excluded.expires_at, wrong_tries = 0`;
+
 export const USER_COLUMNS = 'id, phone, name, avatar_key AS "avatarKey"';

@@ -1,3 +1,4 @@
+import Database from 'better-sqlite3';
 import pg from 'pg';
 import {
   type StoreKind,
@@ -5,7 +6,7 @@ import {
   createTestDatabase,
   type TestDatabase,
 } from '../testService.ts';
-import { type Store, openStore } from './index.ts';
+import { type Store, StoreBusyError, type StoredUser, openStore } from './index.ts';
 
 describe.each(STORE_KINDS)('writes on the %s store', (kind: StoreKind) => {
   let database: TestDatabase;
@@ -352,3 +353,323 @@ it('answers every SQLite write queued with one whose error ended the whole trans
     await database.drop();
   }
 });
+
+describe.each(STORE_KINDS)('the account and upkeep operations on the %s store', kind => {
+  const AT = 1_800_000_000_000;
+  const HOUR = 60 * 60 * 1000;
+  const DAY = 24 * HOUR;
+  const MINE = '13900000001';
+  const THEIRS = '13900000002';
+  const token = (n: number) => Buffer.alloc(32, n);
+  let database: TestDatabase;
+  let store: Store;
+  let mine: StoredUser;
+
+  beforeEach(async () => {
+    database = await createTestDatabase(kind);
+    store = await openStore(database.location);
+    mine = await store.write(async tx => {
+      const users = [
+        [MINE, 'a', AT - 2 * DAY],
+        [THEIRS, 'b', AT - DAY],
+      ] as const;
+      for (const [phone, key, createdAt] of users) {
+        await tx.run(
+          'INSERT INTO users (phone, name, avatar_key, created_at, signed_in_at) VALUES (?, ?, ?, ?, ?)',
+          [phone, `用户${phone.slice(-4)}`, key.repeat(32), createdAt, createdAt],
+        );
+      }
+      // Mine: two live tokens, one expired, one idle; theirs: one.
+      const tokens = [
+        [1, MINE, 'phone-a', AT - 3 * HOUR, AT + DAY, AT - HOUR],
+        [2, MINE, 'phone-b', AT - 2 * HOUR, AT + DAY, AT - 2 * HOUR],
+        [3, MINE, 'phone-c', AT - 9 * DAY, AT, AT - 9 * DAY],
+        [4, MINE, 'phone-d', AT - 9 * DAY, AT + DAY, AT - 8 * DAY],
+        [9, THEIRS, 'phone-z', AT - HOUR, AT + DAY, AT - HOUR],
+      ] as const;
+      for (const [n, phone, device, createdAt, expiresAt, usedAt] of tokens) {
+        await tx.run(
+          `INSERT INTO tokens (token_hash, user_id, device, created_at, expires_at, last_used_at)
+           SELECT ?, id, ?, ?, ?, ? FROM users WHERE phone = ?`,
+          [token(n), device, createdAt, expiresAt, usedAt, phone],
+        );
+      }
+      for (const [phone, device, at] of [
+        [MINE, 'phone-a', AT - DAY],
+        [MINE, 'phone-old', AT - 40 * DAY],
+        [THEIRS, 'phone-z', AT - HOUR],
+      ] as const) {
+        await tx.run('INSERT INTO devices (phone, device, signed_in_at) VALUES (?, ?, ?)', [
+          phone,
+          device,
+          at,
+        ]);
+        await tx.run(
+          'INSERT INTO codes (phone, device, code_hash, expires_at, wrong_tries) VALUES (?, ?, ?, ?, 2)',
+          [phone, device, token(7), at + 2 * DAY],
+        );
+      }
+      for (const [phone, at] of [
+        [MINE, AT - 2 * DAY],
+        [MINE, AT - DAY],
+        [MINE, AT - HOUR],
+        [THEIRS, AT - 2 * DAY],
+      ] as const) {
+        await tx.run(
+          'INSERT INTO sends (phone, address, block, sent_at, device) VALUES (?, ?, ?, ?, ?)',
+          [phone, 'a1', 'b1', at, ''],
+        );
+      }
+      await tx.run('INSERT INTO send_slots (slot, used_at) VALUES (1, ?), (2, ?)', [AT, AT - HOUR]);
+      return (await tx.get<StoredUser>(
+        'SELECT id, phone, name, avatar_key AS "avatarKey" FROM users WHERE phone = ?',
+        [MINE],
+      ))!;
+    });
+  });
+
+  afterEach(async () => {
+    await store.close();
+    await database.drop();
+  });
+
+  /** What is stored, table by table, in a fixed order. */
+  const stored = () =>
+    store.read(async query => ({
+      users: (await query.all<{ phone: string }>('SELECT phone FROM users ORDER BY phone')).map(
+        row => row.phone,
+      ),
+      tokens: (
+        await query.all<{ token_hash: Buffer; last_used_at: number }>(
+          'SELECT token_hash, last_used_at FROM tokens ORDER BY token_hash',
+        )
+      ).map(row => [row.token_hash[0], Number(row.last_used_at)]),
+      codes: await query.all<object>(
+        'SELECT phone, device, wrong_tries FROM codes ORDER BY phone, device',
+      ),
+      devices: (
+        await query.all<{ phone: string; device: string }>(
+          'SELECT phone, device FROM devices ORDER BY phone, device',
+        )
+      ).map(row => `${row.phone}/${row.device}`),
+      sends: (
+        await query.all<{ id: number; phone: string; sent_at: number }>(
+          'SELECT id, phone, sent_at FROM sends ORDER BY id',
+        )
+      ).map(row => [row.phone, Number(row.sent_at)]),
+      slots: (
+        await query.all<{ slot: number; used_at: number }>(
+          'SELECT slot, used_at FROM send_slots ORDER BY slot',
+        )
+      ).map(row => Number(row.used_at)),
+      settings: await query.all<object>(
+        "SELECT name, value FROM settings WHERE name LIKE 'k%' ORDER BY name",
+      ),
+    }));
+  type Stored = Awaited<ReturnType<typeof stored>>;
+
+  it.each<[string, (ops: Store) => Promise<unknown>, unknown, (before: Stored) => Partial<Stored>]>(
+    [
+      [
+        'reads a token with its user',
+        ops => ops.tokenUser(token(1)),
+        {
+          user: {
+            id: expect.any(Number),
+            phone: MINE,
+            name: '用户0001',
+            avatarKey: 'a'.repeat(32),
+          },
+          expiresAt: AT + DAY,
+          lastUsedAt: AT - HOUR,
+        },
+        () => ({}),
+      ],
+      ['reads no user for an unknown token', ops => ops.tokenUser(token(5)), undefined, () => ({})],
+      [
+        'records a later use of a token',
+        ops => ops.touchToken(token(1), AT),
+        undefined,
+        ({ tokens }) => ({ tokens: tokens.map(([n, at]) => [n, n === 1 ? AT : at]) }),
+      ],
+      [
+        'keeps a use recorded later than the one given',
+        ops => ops.touchToken(token(1), AT - 2 * HOUR),
+        undefined,
+        () => ({}),
+      ],
+      [
+        'retires a token, once when asked twice at once',
+        ops => Promise.all([ops.retireToken(token(1)), ops.retireToken(token(1))]),
+        [true, false],
+        ({ tokens }) => ({ tokens: tokens.filter(([n]) => n !== 1) }),
+      ],
+      ['retires no unknown token', ops => ops.retireToken(token(5)), false, () => ({})],
+      [
+        "deletes the account with its tokens, codes and devices, and the number's sends up to the time given",
+        ops =>
+          ops.deregister({
+            user: mine,
+            tokenHash: token(2),
+            locks: [`phone:${MINE}`],
+            sendsUpTo: AT - DAY,
+          }),
+        expect.arrayContaining([1, 2, 3, 4].map(token)),
+        ({ tokens, codes, sends }) => ({
+          users: [THEIRS],
+          tokens: tokens.filter(([n]) => n === 9),
+          codes: codes.filter(row => (row as { phone: string }).phone === THEIRS),
+          devices: [`${THEIRS}/phone-z`],
+          sends: sends.filter(([phone, at]) => phone === THEIRS || Number(at) > AT - DAY),
+        }),
+      ],
+      [
+        "deletes nothing for a token that is another user's",
+        ops => ops.deregister({ user: mine, tokenHash: token(9), locks: [], sendsUpTo: AT }),
+        undefined,
+        () => ({}),
+      ],
+      [
+        "reads the account's live tokens and known devices, the latest first",
+        ops =>
+          ops.personalData({
+            user: mine,
+            at: AT,
+            usedSince: AT - 7 * DAY,
+            knownSince: AT - 30 * DAY,
+          }),
+        {
+          createdAt: AT - 2 * DAY,
+          tokens: [
+            { hash: token(1), device: 'phone-a', createdAt: AT - 3 * HOUR, lastUsedAt: AT - HOUR },
+            {
+              hash: token(2),
+              device: 'phone-b',
+              createdAt: AT - 2 * HOUR,
+              lastUsedAt: AT - 2 * HOUR,
+            },
+          ],
+          knownDevices: [{ device: 'phone-a', signedInAt: AT - DAY }],
+        },
+        () => ({}),
+      ],
+      [
+        'reads no personal data of an account that is gone',
+        ops =>
+          ops.personalData({
+            user: { ...mine, id: mine.id + 100 },
+            at: AT,
+            usedSince: 0,
+            knownSince: 0,
+          }),
+        undefined,
+        () => ({}),
+      ],
+      [
+        'finds a user by the picture key, and none by an unknown one',
+        ops =>
+          Promise.all([ops.userByAvatarKey('b'.repeat(32)), ops.userByAvatarKey('c'.repeat(32))]),
+        [
+          { id: expect.any(Number), phone: THEIRS, name: '用户0002', avatarKey: 'b'.repeat(32) },
+          undefined,
+        ],
+        () => ({}),
+      ],
+      [
+        'keeps the first value of a setting',
+        async ops => [await ops.setting('k1', 'first'), await ops.setting('k1', 'second')],
+        ['first', 'first'],
+        () => ({ settings: [{ name: 'k1', value: 'first' }] }),
+      ],
+      [
+        'keeps a fixed code while it is live, with its tries, and replaces it once it is not',
+        async ops => {
+          const code = { phone: MINE, codeHash: token(8), at: AT, expiresAt: AT + HOUR, locks: [] };
+          await ops.keepFixedCode({ ...code, device: 'phone-a' });
+          await ops.keepFixedCode({ ...code, device: 'phone-old' });
+        },
+        undefined,
+        ({ codes }) => ({
+          codes: codes.map(row =>
+            (row as { device: string }).device === 'phone-old' ? { ...row, wrong_tries: 0 } : row,
+          ),
+        }),
+      ],
+      [
+        'revokes a send with its code, and frees its slot only while the send still holds it',
+        async ops => {
+          const [first] = (
+            await ops.read(query =>
+              query.all<{ id: number }>('SELECT id FROM sends WHERE phone = ? ORDER BY id', [MINE]),
+            )
+          ).map(row => row.id);
+          const revoked = { phone: MINE, codeHash: token(7), locks: [] };
+          await ops.revokeSend({ ...revoked, sendId: first, slot: 1, at: AT });
+          await ops.revokeSend({ ...revoked, sendId: 0, slot: 2, at: AT });
+        },
+        undefined,
+        ({ codes, sends }) => ({
+          codes: codes.filter(row => (row as { phone: string }).phone !== MINE),
+          sends: sends.slice(1),
+          slots: [0, AT - HOUR],
+        }),
+      ],
+      [
+        'removes the rows at or past their windows and keeps the others',
+        ops =>
+          ops.removeExpired({
+            sentUpTo: AT - DAY,
+            codesExpiredUpTo: AT,
+            triedUpTo: AT,
+            devicesSignedInUpTo: AT - 30 * DAY,
+          }),
+        undefined,
+        ({ codes, sends }) => ({
+          codes: codes.filter(row => (row as { device: string }).device !== 'phone-old'),
+          devices: [`${MINE}/phone-a`, `${THEIRS}/phone-z`],
+          sends: sends.filter(([, at]) => Number(at) > AT - DAY),
+        }),
+      ],
+    ],
+  )('%s', async (_case, act, answer, change) => {
+    const before = await stored();
+
+    await expect(act(store)).resolves.toEqual(answer);
+
+    expect(await stored()).toEqual({ ...before, ...change(before) });
+  });
+
+  it('makes a write of its check, which fails while another holds the write lock', async () => {
+    await expect(store.proveWritable()).resolves.toBeUndefined();
+    await store.close();
+    store = await openStore(database.location, { sqliteBusyMs: 200, statementMs: 300 });
+    const release = await holdWriteLock(kind, database.location);
+    try {
+      await expect(store.tokenUser(token(1))).resolves.toMatchObject({ lastUsedAt: AT - HOUR });
+      await expect(store.proveWritable()).rejects.toThrow(StoreBusyError);
+    } finally {
+      await release();
+    }
+    await expect(store.proveWritable()).resolves.toBeUndefined();
+  });
+});
+
+/** Another process's write lock on the settings, as an operator's long write would hold it. */
+async function holdWriteLock(kind: StoreKind, location: string): Promise<() => Promise<void>> {
+  if (kind === 'sqlite') {
+    const db = new Database(location);
+    db.exec('BEGIN IMMEDIATE');
+    return async () => {
+      db.exec('ROLLBACK');
+      db.close();
+    };
+  }
+  const client = new pg.Client({ connectionString: location });
+  await client.connect();
+  await client.query('BEGIN');
+  await client.query('LOCK TABLE settings IN EXCLUSIVE MODE');
+  return async () => {
+    await client.query('ROLLBACK');
+    await client.end();
+  };
+}

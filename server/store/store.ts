@@ -102,7 +102,56 @@ export type StoredUser = { id: number; phone: string; name: string; avatarKey: s
 export type SignedIn = { user: StoredUser; retired: Buffer[] };
 export type SignInOutcome<R> = ({ ok: true } & SignedIn) | { ok: false; refused: R };
 
+/** A send whose message never left: what it took from the budgets, to give back. */
+export type SendRevocation = {
+  phone: string;
+  sendId: number;
+  slot: number;
+  /** When the send was made: the slot goes back only if no later send has taken it since. */
+  at: number;
+  codeHash: Buffer;
+  locks: readonly string[];
+};
+
+/** The rows older than the windows that read them, each by its own time. */
+export type Expired = {
+  sentUpTo: number;
+  codesExpiredUpTo: number;
+  triedUpTo: number;
+  devicesSignedInUpTo: number;
+};
+
+/** A stored token and the user it stands for; whether it is still live is the token rules' call. */
+export type StoredToken = { user: StoredUser; expiresAt: number; lastUsedAt: number };
+
+/** What deletes an account: the presenting token must still be the user's when the lock is held. */
+export type DeregisterRequest = {
+  user: StoredUser;
+  tokenHash: Buffer;
+  locks: readonly string[];
+  /** The number's sends up to this time are deleted; later ones still count against its limits. */
+  sendsUpTo: number;
+};
+
+export type PersonalDataRequest = {
+  user: StoredUser;
+  /** Tokens count as live when they expire after `at` and were used after `usedSince`. */
+  at: number;
+  usedSince: number;
+  /** Devices count as known when they signed into the number after this. */
+  knownSince: number;
+};
+
+export type PersonalData = {
+  createdAt: number;
+  /** The user's live tokens, the most recently used first. */
+  tokens: { hash: Buffer; device: string; createdAt: number; lastUsedAt: number }[];
+  /** The devices that signed into the number, the latest first. */
+  knownDevices: { device: string; signedInAt: number }[];
+};
+
 export type Store = {
+  // The machinery under the operations below, for them and the store's own tests.
   read<T>(work: (query: Query) => Promise<T>): Promise<T>;
   /** All or nothing; `work` may run again when the store asks for a retry, so it must not act outside it. */
   write<T>(work: (tx: Transaction) => Promise<T>, options?: WriteOptions): Promise<T>;
@@ -119,6 +168,42 @@ export type Store = {
     request: SignInRequest,
     refuse: (tx: Transaction) => Promise<R>,
   ): Promise<SignInOutcome<R>>;
+  /** The stored value of the setting; `value` is stored first where there is none. */
+  setting(name: string, value: string): Promise<string>;
+  /**
+   * Makes the send slots up to `count`. On the first start with slots, the sends made since
+   * `daySince` hold one each, the latest first.
+   */
+  prepareSendSlots(count: number, daySince: number): Promise<void>;
+  /** Stores the code unless one for the number and device is live at `at` (its tries stand). */
+  keepFixedCode(code: {
+    phone: string;
+    device: string;
+    codeHash: Buffer;
+    at: number;
+    expiresAt: number;
+    locks: readonly string[];
+  }): Promise<void>;
+  /** Deletes the send and its code and frees its slot: the send counts against nothing. */
+  revokeSend(send: SendRevocation): Promise<void>;
+  removeExpired(before: Expired): Promise<void>;
+  /** The token with this hash and its user. */
+  tokenUser(hash: Buffer): Promise<StoredToken | undefined>;
+  /** Records a use of the token at `at`, unless a later one is recorded. */
+  touchToken(hash: Buffer, at: number): Promise<void>;
+  /** Deletes the token; false where there was none (already retired). */
+  retireToken(hash: Buffer): Promise<boolean>;
+  /**
+   * Deletes the account with its tokens, codes and known devices, and the number's sends up to
+   * `sendsUpTo`, in one transaction; answers the tokens it retired. Undefined, changing nothing,
+   * where the token no longer belongs to the user.
+   */
+  deregister(request: DeregisterRequest): Promise<Buffer[] | undefined>;
+  /** What the store keeps about the user; undefined where the account is gone. */
+  personalData(request: PersonalDataRequest): Promise<PersonalData | undefined>;
+  userByAvatarKey(key: string): Promise<StoredUser | undefined>;
+  /** Makes a small write, so that a store that cannot write (read-only, full) fails it. */
+  proveWritable(): Promise<void>;
   close(): Promise<void>;
 };
 

@@ -11,6 +11,7 @@ import {
 } from '../store.ts';
 import { reasonOf, refused, translated, unavailable, worthRetrying } from './errors.ts';
 import { committed, createPipelines, opening } from './pipeline.ts';
+import { type Machinery, sharedOperations } from '../operations.ts';
 import { postgresRules } from './rules.ts';
 import { command, send } from './statements.ts';
 
@@ -285,11 +286,16 @@ export async function openPostgresStore(
     }
   }
 
-  return {
+  const machinery: Machinery = {
     read: work => work(query),
     write,
     writeOne: async <T>(sql: string, params: Params = [], writeOptions: WriteOptions = {}) =>
       (await oneShot<T & pg.QueryResultRow>(writeOptions.locks ?? [], sql, params)).rows[0],
+  };
+
+  return {
+    ...machinery,
+    ...sharedOperations(machinery),
     ...postgresRules(oneShot, write),
     close: () => pool.end(),
   };

@@ -4,6 +4,7 @@ import {
   OWN_SENDS,
   RECORD_DEVICE,
   SEND_COUNTS,
+  UPSERT_CODE,
   USER_COLUMNS,
   codeSlotParams,
   sendCountParams,
@@ -23,10 +24,6 @@ const CLAIM_SLOT = `UPDATE send_slots SET used_at = ? WHERE slot = (
   AND used_at <= ? RETURNING slot`;
 const INSERT_SEND = `INSERT INTO sends (phone, address, block, sent_at, device, known)
   VALUES (?, ?, ?, ?, ?, ?) RETURNING id`;
-const UPSERT_CODE = `INSERT INTO codes (phone, device, code_hash, expires_at, wrong_tries)
-  VALUES (?, ?, ?, ?, 0)
-  ON CONFLICT (phone, device) DO UPDATE SET
-    code_hash = excluded.code_hash, expires_at = excluded.expires_at, wrong_tries = 0`;
 const TRIES_AND_CODE = `SELECT
   (SELECT count(*) FROM tries WHERE address = ? AND tried_at > ?) AS address_hour,
   (SELECT count(*) FROM tries WHERE block = ? AND tried_at > ?) AS block_hour,

@@ -11,6 +11,7 @@ import {
   StoreUnwritableError,
   type Transaction,
 } from '../store.ts';
+import { type Machinery, sharedOperations } from '../operations.ts';
 import { sqliteRules } from './rules.ts';
 
 // Each entry moves the schema one version up; never edit an entry once it has shipped.
@@ -353,10 +354,15 @@ export function openSqliteStore(path: string, busyBoundMs = SQLITE_BUSY_BOUND_MS
       draining ??= drain();
     });
 
-  return {
+  const machinery: Machinery = {
     read: work => patiently(() => work(query)),
     write,
     writeOne: <T>(sql: string, params: Params = []) => write(tx => tx.get<T>(sql, params)),
+  };
+
+  return {
+    ...machinery,
+    ...sharedOperations(machinery),
     ...sqliteRules(write),
     async close() {
       await draining;
