@@ -1,13 +1,14 @@
 // Time from navigation to the consent dialog's title shown in the phone's screen, against a
-// blank react-native-web page, the floor page (the dialog's real card rising as the app's does)
-// and the static floor (the floor's own settled page with its CSS inline and the same keyframes,
-// no framework), all built by the same Vite config; medians of fresh browser profiles. The test
+// blank react-native-web page, the floor page (the dialog's real card rising as the app's does,
+// in the app's own phone: its markup and `installPhone`, the bars over its screen) and the
+// static floor (the floor's own settled page with its CSS inline and the same keyframes, no
+// framework), all built by the same Vite config; medians of fresh browser profiles. The test
 // is the same for every page and runs in the page, every frame from its first script (shown.mjs).
 // Then the first press on 同意 each page acts on, the React commits before the dialog is in the
 // DOM, the first against a later open of each lazily loaded screen, and the journal's first
 // open with one entry and with the most it keeps.
 /* global IntersectionObserver, MutationObserver -- the watches run in the page */
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -267,12 +268,35 @@ const median = values => {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 };
 
+const EMPTY_PHONE = '<div id="phone"></div>';
+
+/**
+ * Puts the app's phone (its screen, bars, keyboard and launcher, as `web/index.html` has them)
+ * into a page that asks for it with an empty `#phone`: the floor is drawn in the same phone.
+ */
+function appPhone() {
+  const appPage = readFileSync(join(root, 'web/index.html'), 'utf8');
+  const start = appPage.indexOf('<div id="phone">');
+  const end = appPage.indexOf('<script type="module"', start);
+  if (start < 0 || end < 0) {
+    throw new Error('web/index.html: no #phone before its module script');
+  }
+  const phone = appPage.slice(start, end).trim();
+  return {
+    name: 'bench-app-phone',
+    transformIndexHtml(html) {
+      return html.includes(EMPTY_PHONE) ? html.replace(EMPTY_PHONE, phone) : html;
+    },
+  };
+}
+
 async function buildPage(name) {
   const outDir = mkdtempSync(join(tmpdir(), `quillet-${name}-`));
   await build({
     configFile,
     root: join(root, 'bench', name),
     build: { outDir, emptyOutDir: true },
+    plugins: [appPhone()],
     logLevel: 'warn',
   });
   return outDir;

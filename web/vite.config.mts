@@ -153,7 +153,7 @@ export default defineConfig(({ mode }) => ({
             // it, so every app module that looks a native module up as it loads finds it.
             {
               name: 'rnw',
-              test: /node_modules[\\/]react-native-web[\\/]|[\\/]web[\\/]device[\\/]|[\\/]web[\\/]shims[\\/]deviceInfo|[\\/]src[\\/]native[\\/]rewardVideo[\\/]types/,
+              test: /node_modules[\\/]react-native-web[\\/]|[\\/]web[\\/]device[\\/]|[\\/]web[\\/]shims[\\/]deviceInfo/,
               priority: 2,
               tags: ['$initial'],
             },

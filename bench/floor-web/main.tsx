@@ -1,8 +1,9 @@
 // The floor under the web start figure: the blank page plus the consent dialog's real card
-// (picture, title, the five paragraphs, both buttons) in the same phone screen, rising as the
-// app's dialogs rise (the same keyframes from the screen's height), the motion begun as the
+// (picture, title, the five paragraphs, both buttons) in the app's own phone, its bars over the
+// screen, placed where the app's dialogs are (inside the bars, the backdrop under them) and
+// rising as they rise (the same keyframes from the screen's height), the motion begun as the
 // card mounts, in one commit, from plain views. No start path can show the title sooner.
-import './screen';
+import './phone';
 import React, { useLayoutEffect, useState } from 'react';
 import {
   AppRegistry,
@@ -16,6 +17,7 @@ import {
 } from 'react-native';
 import { colors } from '../../src/constants/colors';
 import { useModalMotion } from '../../src/components/modalMotion';
+import { systemInsets } from '../../web/device/systemBars';
 import { runInElement } from '../../web/mount';
 
 const modalBackground = require('../../src/assets/img/welcome/modal-background.webp');
@@ -36,8 +38,8 @@ function Floor() {
   }, [motion]);
   return (
     <View style={styles.page}>
-      <View ref={motion.backdrop.ref} style={[StyleSheet.absoluteFill, styles.backdrop]} />
-      <View ref={motion.content.ref}>
+      <View ref={motion.backdrop.ref} style={[styles.underBars, styles.backdrop]} />
+      <View ref={motion.content.ref} style={styles.content}>
         <View style={[styles.card, { maxHeight: screenSize.height - 64 }]}>
           <Image
             source={modalBackground}
@@ -86,9 +88,23 @@ function Floor() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, justifyContent: 'center', paddingHorizontal: 20 },
+  page: {
+    position: 'absolute',
+    ...systemInsets,
+    justifyContent: 'center',
+    paddingHorizontal: 20,
+    paddingVertical: 16,
+  },
+  underBars: {
+    position: 'absolute',
+    top: -systemInsets.top,
+    right: -systemInsets.right,
+    bottom: -systemInsets.bottom,
+    left: -systemInsets.left,
+  },
   backdrop: { backgroundColor: colors.black },
-  card: { backgroundColor: colors.white, borderRadius: 12, overflow: 'hidden' },
+  content: { flexShrink: 1 },
+  card: { flexShrink: 1, backgroundColor: colors.white, borderRadius: 12, overflow: 'hidden' },
   background: { position: 'absolute', top: 0, left: 0 },
   title: {
     marginTop: 32,

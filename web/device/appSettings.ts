@@ -1,10 +1,10 @@
-import { Linking as WebLinking } from 'react-native-web';
 import { interceptBack } from './back';
 import { hasExited } from './exit';
 import { coverApp, deviceLayer, element } from './layer';
 import { setBehindSystemPage } from './launcher';
 import { deviceParams } from './params';
-import { PERMISSIONS, isGranted, setGranted } from './permissions';
+import { PERMISSIONS } from './permissionNames';
+import { isGranted, setGranted } from './permissions';
 
 // The permission groups Android's settings page shows for the app, with the permissions each holds.
 const GROUPS = [
@@ -19,7 +19,7 @@ const GROUPS = [
 let isOpen = false;
 
 /** The system's page of the app's permissions: a switch per group, back to return to the app. */
-function openAppSettings(): void {
+export function openAppSettings(): void {
   if (isOpen || hasExited()) {
     return;
   }
@@ -72,11 +72,3 @@ function openAppSettings(): void {
   deviceLayer().append(page);
   back.focus();
 }
-
-/** React Native's Linking, with the app's own settings page of the phone. */
-export const Linking = Object.assign(Object.create(WebLinking) as typeof WebLinking, {
-  openSettings(): Promise<void> {
-    openAppSettings();
-    return Promise.resolve();
-  },
-});

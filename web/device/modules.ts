@@ -3,9 +3,8 @@ import { getUniqueId } from '../shims/deviceInfo';
 import { hasExited } from './exit';
 import { moveToBackground as moveTaskToBack } from './launcher';
 import { deviceParams } from './params';
-import { TTRewardVideoAd, setPersonalizedAds } from './rewardVideo';
 import { setNavigationBar } from './navigationBar';
-import { openSplashActivity } from './splash';
+import { TTRewardVideoAd, openSplashActivity, setPersonalizedAds } from './pages';
 
 /** Calls made to the stand-in modules, for the browser tests to read. */
 export const nativeCalls: string[] = [];

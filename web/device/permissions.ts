@@ -2,22 +2,10 @@ import { interceptBack } from './back';
 import { hasExited } from './exit';
 import { coverApp, deviceLayer, element, glyph, openDeviceDialog } from './layer';
 import { deviceParams } from './params';
+import { PERMISSIONS, RESULTS } from './permissionNames';
 import { deviceStorage } from './storage';
 
 type Status = 'granted' | 'denied' | 'never_ask_again';
-
-export const PERMISSIONS = {
-  READ_PHONE_STATE: 'android.permission.READ_PHONE_STATE',
-  WRITE_EXTERNAL_STORAGE: 'android.permission.WRITE_EXTERNAL_STORAGE',
-  ACCESS_FINE_LOCATION: 'android.permission.ACCESS_FINE_LOCATION',
-  ACCESS_COARSE_LOCATION: 'android.permission.ACCESS_COARSE_LOCATION',
-} as const;
-
-const RESULTS = {
-  GRANTED: 'granted',
-  DENIED: 'denied',
-  NEVER_ASK_AGAIN: 'never_ask_again',
-} as const;
 
 const LOCATION_ASK = {
   question: '获取此设备的位置信息',
