@@ -160,7 +160,8 @@ try {
     const ratios = rates[1][t].map((rate, r) => rate / rates[0][t][r]);
     console.log(
       `sign-ins on ${name}: before ${then.toFixed(0)}, after ${now.toFixed(0)} sign-ins/s ` +
-        `(${((now / then - 1) * 100).toFixed(1)}%; round ratios ${ratios.map(x => x.toFixed(2)).join(' ')}; ` +
+        `(${((now / then - 1) * 100).toFixed(1)}%; median of the rounds' ratios ` +
+        `${median(ratios).toFixed(2)}: ${ratios.map(x => x.toFixed(2)).join(' ')}; ` +
         `wrong ${wrong[0][t]}/${wrong[1][t]})`,
     );
   }
