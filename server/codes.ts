@@ -1,14 +1,7 @@
-import { createHmac, createSecretKey, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import { createHmac, createSecretKey, randomBytes, randomInt } from 'node:crypto';
 import { type ClientAddress, addressKey, blockKey } from './address.ts';
 import { Refusal } from './refusals.ts';
-import type {
-  SendCounts,
-  SignInOutcome,
-  SignInRequest,
-  Store,
-  Transaction,
-} from './store/index.ts';
-import { CODE_SLOT, codeSlotParams } from './store/statements.ts';
+import type { SendCounts, SignInRefusal, SignInRequest, SignedIn, Store } from './store/index.ts';
 import { newAccount } from './users.ts';
 
 export const CODE_LIFETIME_MS = 5 * 60 * 1000;
@@ -71,10 +64,18 @@ export type IssueResult =
   | { ok: true; code: string; deliver: true; receipt: Receipt }
   | { ok: false; refusal: Refusal };
 
-type CodeRow = { device: string; code_hash: Buffer; expires_at: number; wrong_tries: number };
-
 /** The code slot of a request that names no device: the one every such request shares. */
 const SHARED_SLOT = '';
+
+/** What each of the store's refusals of a login answers. */
+const LOGIN_REFUSALS: Record<SignInRefusal, Refusal> = {
+  'tried-too-often': Refusal.LOGIN_ADDRESS_LIMIT,
+  'no-code': Refusal.NO_CODE,
+  expired: Refusal.CODE_EXPIRED,
+  void: Refusal.CODE_VOID,
+  wrong: Refusal.CODE_WRONG,
+  spent: Refusal.CODE_VOID,
+};
 
 export type CodeBook = {
   /**
@@ -94,7 +95,7 @@ export type CodeBook = {
     code: string,
     client: ClientAddress,
     token: TokenRequest,
-  ): Promise<SignInOutcome<Refusal | undefined>>;
+  ): Promise<({ ok: true } & SignedIn) | { ok: false; refused: Refusal }>;
 };
 
 /** The token part of a sign-in, as the token rules make it. */
@@ -118,16 +119,6 @@ export async function codeHashKey(store: Store, secret: string | undefined): Pro
  */
 export const prepareSendSlots = (store: Store, count: number, now: () => number = Date.now) =>
   store.prepareSendSlots(count, now() - DAY);
-
-type TriesAndCode = { address_hour: number; block_hour: number } & (
-  CodeRow | { device: null; code_hash: null; expires_at: null; wrong_tries: null }
-);
-
-const TRIES_AND_CODE = `SELECT
-  (SELECT count(*) FROM tries WHERE address = ? AND tried_at > ?) AS address_hour,
-  (SELECT count(*) FROM tries WHERE block = ? AND tried_at > ?) AS block_hour,
-  codes.device, codes.code_hash, codes.expires_at, codes.wrong_tries
-  FROM (SELECT 1 AS one) AS here LEFT JOIN codes ON codes.phone = ? AND codes.device = ${CODE_SLOT}`;
 
 export function createCodeBook(
   store: Store,
@@ -216,62 +207,6 @@ export function createCodeBook(
     return { ok: true, code: fixed, deliver: false };
   }
 
-  /** What a failed login answers, counting the try; undefined where the code would sign in now. */
-  async function refusal(
-    tx: Transaction,
-    phone: string,
-    codeHash: Buffer,
-    client: ClientAddress,
-    device: string,
-    at: number,
-  ): Promise<Refusal | undefined> {
-    const address = addressKey(client);
-    const block = blockKey(client);
-    const tries = (await tx.get<TriesAndCode>(TRIES_AND_CODE, [
-      address,
-      at - HOUR,
-      block,
-      at - HOUR,
-      phone,
-      ...codeSlotParams(phone, device),
-    ]))!;
-    if (
-      tries.address_hour >= limits.addressTriesPerHour ||
-      tries.block_hour >= limits.blockTriesPerHour
-    ) {
-      return Refusal.LOGIN_ADDRESS_LIMIT;
-    }
-    const failed = async (answer: Refusal) => {
-      await tx.run('INSERT INTO tries (address, block, tried_at) VALUES (?, ?, ?)', [
-        address,
-        block,
-        at,
-      ]);
-      return answer;
-    };
-    const row = tries.code_hash === null ? undefined : (tries as CodeRow);
-    if (!row) {
-      return failed(Refusal.NO_CODE);
-    }
-    const slot = [phone, row.device];
-    if (row.expires_at <= at) {
-      await tx.run('DELETE FROM codes WHERE phone = ? AND device = ?', slot);
-      return failed(Refusal.CODE_EXPIRED);
-    }
-    if (row.wrong_tries >= MAX_WRONG_TRIES) {
-      return failed(Refusal.CODE_VOID);
-    }
-    if (!timingSafeEqual(row.code_hash, codeHash)) {
-      await tx.run(
-        'UPDATE codes SET wrong_tries = wrong_tries + 1 WHERE phone = ? AND device = ?',
-        slot,
-      );
-      const spent = row.wrong_tries + 1 >= MAX_WRONG_TRIES;
-      return failed(spent ? Refusal.CODE_VOID : Refusal.CODE_WRONG);
-    }
-    return undefined;
-  }
-
   return {
     async issue(phone, client, device = SHARED_SLOT) {
       cleanUp(now());
@@ -321,30 +256,27 @@ export function createCodeBook(
       };
     },
 
-    signIn(phone, code, client, token) {
+    async signIn(phone, code, client, token) {
       const at = now();
       const address = addressKey(client);
       const block = blockKey(client);
-      const codeHash = hash(phone, code);
-      return store.signIn(
-        {
-          phone,
-          address,
-          block,
-          at,
-          locks: [codeLock(phone), `tries-address:${address}`, `tries-block:${block}`],
-          codeHash,
-          triesSince: at - HOUR,
-          triesLimits: {
-            address: limits.addressTriesPerHour,
-            block: limits.blockTriesPerHour,
-            perCode: MAX_WRONG_TRIES,
-          },
-          account: newAccount(phone),
-          ...token,
+      const outcome = await store.signIn({
+        phone,
+        address,
+        block,
+        at,
+        locks: [codeLock(phone), `tries-address:${address}`, `tries-block:${block}`],
+        codeHash: hash(phone, code),
+        triesSince: at - HOUR,
+        triesLimits: {
+          address: limits.addressTriesPerHour,
+          block: limits.blockTriesPerHour,
+          perCode: MAX_WRONG_TRIES,
         },
-        tx => refusal(tx, phone, codeHash, client, token.token.device, at),
-      );
+        account: newAccount(phone),
+        ...token,
+      });
+      return outcome.ok ? outcome : { ok: false, refused: LOGIN_REFUSALS[outcome.refused] };
     },
 
     revoke: receipt => store.revokeSend({ ...receipt, locks: [codeLock(receipt.phone)] }),

@@ -4,7 +4,6 @@ import { envelopeSchema, ok, refused } from '../envelope.ts';
 import { PHONE_PATTERN } from '../phone.ts';
 import { Refusal, answeredAs } from '../refusals.ts';
 import { SmsThrottledError } from '../sms.ts';
-import { StoreBusyError } from '../store/index.ts';
 
 const phoneSchema = { type: 'string', pattern: PHONE_PATTERN.source } as const;
 // NUL and lone surrogates: PostgreSQL refuses the one, both stores would change the other.
@@ -100,15 +99,8 @@ export async function signInRoutes(app: FastifyInstance): Promise<void> {
     const { phone, code, deviceCode } = request.body;
     const client = app.clientOf(request);
     const { token, request: tokenRequest } = tokens.mint(deviceCode);
-    let result = await codes.signIn(phone, code, client, tokenRequest);
-    // Right by the time its refusal was looked at: a code stored between the two; once more.
-    if (!result.ok && result.refused === undefined) {
-      result = await codes.signIn(phone, code, client, tokenRequest);
-    }
+    const result = await codes.signIn(phone, code, client, tokenRequest);
     if (!result.ok) {
-      if (result.refused === undefined) {
-        throw new StoreBusyError('the code changed under the login');
-      }
       metrics.login('refused');
       request.log.info({ refusal: result.refused }, 'login refused');
       return refused(answeredAs(result.refused));

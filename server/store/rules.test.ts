@@ -4,7 +4,13 @@ import {
   createTestDatabase,
   type TestDatabase,
 } from '../testService.ts';
-import { type CodeRequest, type SignInRequest, type Store, openStore } from './index.ts';
+import {
+  type CodeRequest,
+  type SignInRefusal,
+  type SignInRequest,
+  type Store,
+  openStore,
+} from './index.ts';
 
 // The two steps of a sign-in are SQL on PostgreSQL and code on SQLite: the same cases, the same
 // answers.
@@ -223,61 +229,70 @@ describe.each(STORE_KINDS)('the sign-in steps on the %s store', (kind: StoreKind
     expect(code).toEqual(expected.slot ? { code_hash: CODE_HASH } : undefined);
   });
 
-  it.each<[string, Fixture, Buffer, boolean]>([
-    ['the live code', { code: { expiresAt: AT + MINUTE, wrongTries: 2 } }, CODE_HASH, true],
-    ['a wrong code', { code: { expiresAt: AT + MINUTE, wrongTries: 0 } }, Buffer.alloc(32), false],
-    ['an expired code', { code: { expiresAt: AT, wrongTries: 0 } }, CODE_HASH, false],
+  const live = { expiresAt: AT + MINUTE, wrongTries: 0 };
+  // What is left after the login: the code's wrong tries (null where it is gone) and the tries.
+  it.each<[string, Fixture, Buffer, SignInRefusal | 'signed in', number | null, number]>([
+    ['the live code', { code: { ...live, wrongTries: 2 } }, CODE_HASH, 'signed in', null, 0],
+    ['a wrong code', { code: live }, Buffer.alloc(32), 'wrong', 1, 1],
     [
-      'a code tried too often',
-      { code: { expiresAt: AT + MINUTE, wrongTries: 3 } },
-      CODE_HASH,
-      false,
+      'a wrong code at its last try',
+      { code: { ...live, wrongTries: 2 } },
+      Buffer.alloc(32),
+      'spent',
+      3,
+      1,
     ],
+    ['an expired code', { code: { expiresAt: AT, wrongTries: 0 } }, CODE_HASH, 'expired', null, 1],
+    ['a code tried too often', { code: { ...live, wrongTries: 3 } }, CODE_HASH, 'void', 3, 1],
     [
       'the code from an address at its limit of failed tries',
-      { code: { expiresAt: AT + MINUTE, wrongTries: 0 }, tries: 2 },
+      { code: live, tries: 2 },
       CODE_HASH,
-      false,
+      'tried-too-often',
+      0,
+      2,
     ],
-    ['no code', {}, CODE_HASH, false],
+    ['no code', {}, CODE_HASH, 'no-code', null, 1],
     [
       "the device's own code",
-      { code: { expiresAt: AT + MINUTE, wrongTries: 0 }, codeDevice: 'phone-a' },
+      { code: live, codeDevice: 'phone-a' },
       CODE_HASH,
-      true,
+      'signed in',
+      null,
+      0,
     ],
-    [
-      "another device's code",
-      { code: { expiresAt: AT + MINUTE, wrongTries: 0 }, codeDevice: 'phone-b' },
-      CODE_HASH,
-      false,
-    ],
-  ])('signs in with %s only where it may', async (_case, fixture, codeHash, signsIn) => {
-    await given(fixture);
+    ["another device's code", { code: live, codeDevice: 'phone-b' }, CODE_HASH, 'no-code', 0, 1],
+  ])(
+    'signs in with %s only where it may, in one transaction',
+    async (_case, fixture, codeHash, answer, wrongTries, tries) => {
+      await given(fixture);
 
-    const outcome = await store.signIn(signInRequest(codeHash), async tx => {
-      await tx.run('INSERT INTO settings (name, value) VALUES (?, ?)', ['refused', 'yes']);
-      return 'refused';
-    });
+      const outcome = await store.signIn(signInRequest(codeHash));
 
-    expect(outcome).toEqual(
-      signsIn
-        ? {
-            ok: true,
-            user: {
-              id: expect.any(Number),
-              phone: PHONE,
-              name: '用户0001',
-              avatarKey: 'f'.repeat(32),
-            },
-            retired: [],
-          }
-        : { ok: false, refused: 'refused' },
-    );
-    expect(await count('tokens')).toBe(signsIn ? 1 : 0);
-    expect(await count('codes')).toBe(fixture.code && !signsIn ? 1 : 0);
-    expect(await count("settings WHERE name = 'refused'")).toBe(signsIn ? 0 : 1);
-  });
+      expect(outcome).toEqual(
+        answer === 'signed in'
+          ? {
+              ok: true,
+              user: {
+                id: expect.any(Number),
+                phone: PHONE,
+                name: '用户0001',
+                avatarKey: 'f'.repeat(32),
+              },
+              retired: [],
+            }
+          : { ok: false, refused: answer },
+      );
+      expect(await count('tokens')).toBe(answer === 'signed in' ? 1 : 0);
+      const code = await store.read(query =>
+        query.get<{ wrong_tries: number }>('SELECT wrong_tries FROM codes WHERE phone = ?', [
+          PHONE,
+        ]),
+      );
+      expect(code?.wrong_tries ?? null).toBe(wrongTries);
+      expect(await count('tries')).toBe(tries);
+    },
+  );
 
   it('retires the same device’s token and the other devices’ beyond the newest kept', async () => {
     await given({
@@ -289,7 +304,7 @@ describe.each(STORE_KINDS)('the sign-in steps on the %s store', (kind: StoreKind
       ],
     });
 
-    const outcome = await store.signIn(signInRequest(), async () => 'refused');
+    const outcome = await store.signIn(signInRequest());
 
     expect(outcome).toMatchObject({ ok: true, user: { phone: PHONE, avatarKey: 'e'.repeat(32) } });
     const retired = outcome.ok ? outcome.retired.map(hash => hash[0]).sort() : [];

@@ -6,7 +6,13 @@ import {
   createTestDatabase,
   type TestDatabase,
 } from '../testService.ts';
-import { type Store, StoreBusyError, type StoredUser, openStore } from './index.ts';
+import {
+  type SignInRequest,
+  type Store,
+  StoreBusyError,
+  type StoredUser,
+  openStore,
+} from './index.ts';
 
 describe.each(STORE_KINDS)('writes on the %s store', (kind: StoreKind) => {
   let database: TestDatabase;
@@ -190,6 +196,120 @@ describe('writes of one statement started together on PostgreSQL', () => {
         ),
       );
       expect(behind).toEqual({ n: 0 });
+    } finally {
+      await store.close();
+      await database.drop();
+    }
+  });
+});
+
+const CODE_HASH = Buffer.alloc(32, 7);
+
+/** A login for `phone` with the code `withCodes` keeps for it. */
+const login = (phone: string, tokenByte: number): SignInRequest => ({
+  phone,
+  address: `a-${phone}`,
+  block: `b-${phone}`,
+  at: Date.now(),
+  locks: [`phone:${phone}`],
+  codeHash: CODE_HASH,
+  triesSince: Date.now() - 3_600_000,
+  triesLimits: { address: 30, block: 150, perCode: 5 },
+  account: { name: `用户${phone.slice(-4)}`, avatarKey: phone.padEnd(32, 'a') },
+  token: {
+    hash: Buffer.alloc(32, tokenByte),
+    device: `d-${phone}`,
+    expiresAt: Date.now() + 60_000,
+  },
+  idleSince: 0,
+  keep: 4,
+});
+
+const withCodes = (store: Store, phones: readonly string[]) =>
+  store.write(async tx => {
+    for (const phone of phones) {
+      await tx.run(
+        'INSERT INTO codes (phone, device, code_hash, expires_at, wrong_tries) VALUES (?, ?, ?, ?, 0)',
+        [phone, '', CODE_HASH, Date.now() + 60_000],
+      );
+    }
+  });
+
+describe('sign-ins started together on PostgreSQL', () => {
+  const phones = ['13900000011', '13900000012', '13900000013', '13900000014', '13900000015'];
+
+  it.each([
+    ['five together', phones],
+    ['one alone', phones.slice(0, 1)],
+  ])('are answered only once their commits are on disk: %s', async (_case, signing) => {
+    const database = await createTestDatabase('postgres');
+    const url = new URL(database.location);
+    // The test cluster commits without waiting for the disk; a real one waits.
+    url.searchParams.set('options', `${url.searchParams.get('options')} -c synchronous_commit=on`);
+    const store = await openStore(url.toString(), { poolSize: 1 });
+    const admin = new pg.Client({ connectionString: database.location });
+    await admin.connect();
+    const lsn = async (sql: string) => (await admin.query<{ lsn: string }>(sql)).rows[0].lsn;
+    try {
+      await admin.query('CREATE EXTENSION IF NOT EXISTS pg_walinspect SCHEMA public');
+      await withCodes(store, phones);
+      const from = await lsn('SELECT pg_current_wal_insert_lsn()::text AS lsn');
+
+      const outcomes = await Promise.all(signing.map((phone, i) => store.signIn(login(phone, i))));
+      const flushed = await lsn('SELECT pg_current_wal_flush_lsn()::text AS lsn');
+
+      expect(outcomes.map(outcome => outcome.ok)).toEqual(signing.map(() => true));
+      // The log is read up to where it is on disk: all of it, after a commit that waits for it.
+      await admin.query('SET synchronous_commit = on');
+      await admin.query("SELECT pg_logical_emit_message(true, 'test', 'flush')");
+      // Where each sign-in's commit record ends in the log, against what was on disk by then.
+      const commits = await admin.query<{ behind: number; all: number }>(
+        `SELECT count(*) FILTER (WHERE end_lsn > $2::pg_lsn)::int AS behind, count(*)::int AS all
+          FROM public.pg_get_wal_records_info($1::pg_lsn, pg_current_wal_flush_lsn())
+          WHERE resource_manager = 'Transaction' AND record_type LIKE 'COMMIT%'
+            AND xid::text IN (SELECT xmin::text FROM tokens)`,
+        [from, flushed],
+      );
+      expect(commits.rows[0]).toEqual({ behind: 0, all: signing.length });
+    } finally {
+      await admin.end();
+      await store.close();
+      await database.drop();
+    }
+  });
+
+  it('are each answered as they ended when the connection dies among them', async () => {
+    const database = await createTestDatabase('postgres');
+    const store = await openStore(database.location, { poolSize: 1, statementMs: 800 });
+    try {
+      await withCodes(store, phones);
+      await store.read(query => query.all('SELECT phone FROM codes'));
+
+      const outcomes = await Promise.allSettled([
+        store.signIn(login(phones[0], 0)),
+        store.signIn(login(phones[1], 1)),
+        store.writeOne('SELECT pg_terminate_backend(pg_backend_pid())::text AS name'),
+        store.signIn(login(phones[2], 2)),
+        store.signIn(login(phones[3], 3)),
+      ]);
+
+      expect(outcomes[2]).toEqual({
+        status: 'rejected',
+        reason: expect.objectContaining({ statusCode: 503 }),
+      });
+      const signedIn = await store.read(query =>
+        query.all<{ phone: string }>(
+          'SELECT users.phone FROM tokens JOIN users ON users.id = tokens.user_id ORDER BY 1',
+        ),
+      );
+      const answered = [0, 1, 3, 4].flatMap(i =>
+        outcomes[i].status === 'fulfilled' ? [phones[i > 2 ? i - 1 : i]] : [],
+      );
+      // Whatever was answered as signed in is stored, and nothing else is; the ones ahead of the
+      // connection's end committed, and are answered so.
+      expect(signedIn.map(row => row.phone)).toEqual(answered);
+      expect(answered).toEqual(expect.arrayContaining([phones[0], phones[1]]));
+      await expect(store.signIn(login(phones[4], 4))).resolves.toMatchObject({ ok: true });
     } finally {
       await store.close();
       await database.drop();

@@ -100,7 +100,13 @@ export type SignInRequest = {
 
 export type StoredUser = { id: number; phone: string; name: string; avatarKey: string };
 export type SignedIn = { user: StoredUser; retired: Buffer[] };
-export type SignInOutcome<R> = ({ ok: true } & SignedIn) | { ok: false; refused: R };
+/**
+ * Why a login did not sign in, in the order they are judged: the address or its block tried too
+ * often (nothing counted), no code, an expired code (removed), a code tried too often, or a wrong
+ * code; `spent` is a wrong code that was its last try. Each but the first counts a failed try.
+ */
+export type SignInRefusal = 'tried-too-often' | 'no-code' | 'expired' | 'void' | 'wrong' | 'spent';
+export type SignInOutcome = ({ ok: true } & SignedIn) | { ok: false; refused: SignInRefusal };
 
 /** A send whose message never left: what it took from the budgets, to give back. */
 export type SendRevocation = {
@@ -160,14 +166,11 @@ export type Store = {
   /** Judges the send by its counts; makes it, with its slot and its code, only where they allow. */
   issueCode(request: CodeRequest): Promise<CodeIssue>;
   /**
-   * Where the code is the number's live one, untried too often from nowhere: consumes it, makes
-   * the account at its first sign-in and the token, retiring the ones the rule retires. Otherwise
-   * `refuse` runs in a transaction and its answer is returned.
+   * In one transaction: where the code is the number's live one, untried too often from nowhere,
+   * consumes it, makes the account at its first sign-in and the token, retiring the ones the rule
+   * retires; otherwise counts the failed try against the code and the address, and says why.
    */
-  signIn<R>(
-    request: SignInRequest,
-    refuse: (tx: Transaction) => Promise<R>,
-  ): Promise<SignInOutcome<R>>;
+  signIn(request: SignInRequest): Promise<SignInOutcome>;
   /** The stored value of the setting; `value` is stored first where there is none. */
   setting(name: string, value: string): Promise<string>;
   /**

@@ -82,29 +82,58 @@ export async function committed(pool: pg.Pool, xids: readonly string[]): Promise
   }
 }
 
-/** A transaction of one statement, all of whose parts go out at once. */
+/**
+ * A transaction of one statement, all of whose parts go out at once: BEGIN, the opening with the
+ * locks, the statement and COMMIT; or, without `locks`, a call of one of the store's functions,
+ * which takes its locks itself and runs as a transaction of its own, one query in all.
+ */
 type Shot = {
-  locks: readonly string[];
+  locks?: readonly string[];
   sql: string;
   params: Params;
   resolve: (result: pg.QueryResult) => void;
   reject: (error: unknown) => void;
 };
 
+/** Where a transaction ended, as its parts were answered. */
+type Outcome = {
+  shot: Shot;
+  work: Settled<pg.QueryResult>;
+  /** Its COMMIT's answer; none for a call, which commits as it ends. */
+  commit?: Settled<pg.QueryResult>;
+  /** The first part that failed, for the answer. */
+  refusal?: unknown;
+  xid?: string;
+};
+
+/** A call's rows without the transaction's id, which is the store's own. */
+function answer(shot: Shot, result: pg.QueryResult): pg.QueryResult {
+  if (!shot.locks) {
+    for (const row of result.rows as { xid?: string }[]) {
+      delete row.xid;
+    }
+  }
+  return result;
+}
+
 // Longer pipelines would keep their transactions waiting behind one another's locks.
 const MOST_PER_PIPELINE = 16;
 
 /**
  * Transactions of one statement from the requests of one turn of the event loop, pipelined on one
- * connection with pg's pipeline mode: each is BEGIN, its opening, its statement and COMMIT, and
- * each gets its own answer; one that fails leaves the others as they are.
+ * connection with pg's pipeline mode: each gets its own answer; one that fails leaves the others
+ * as they are.
  *
  * One connection runs its COMMITs in turn, each waiting for its own flush to disk. With several,
  * they commit without waiting and the pipeline ends with a record that does wait, whose flush
- * takes all of theirs with it: none is answered before it is on disk.
+ * takes all of theirs with it: none is answered before it is on disk. A call is told which by its
+ * first parameter, which the pipeline puts before the caller's.
+ *
+ * `setup` makes the functions the calls use, once on each connection, ahead of its first call.
  */
-export function createPipelines(pool: pg.Pool, statementMs: number) {
+export function createPipelines(pool: pg.Pool, statementMs: number, setup: string) {
   let waiting: Shot[] = [];
+  const ready = new WeakSet<pg.PoolClient>();
 
   async function run(shots: Shot[]): Promise<void> {
     let client: pg.PoolClient;
@@ -119,30 +148,58 @@ export function createPipelines(pool: pg.Pool, statementMs: number) {
       broken = error;
     };
     client.on('error', onError);
+    const calls = shots.some(shot => !shot.locks);
     const flushes = shots.length > 1;
+    if (calls && !ready.has(client)) {
+      ready.add(client);
+      const made = client;
+      // Should it fail, the calls behind it fail with it, and the next pipeline tries again.
+      command(made, setup).catch(() => ready.delete(made));
+    }
     // A statement may take its time limit waiting for a lock and as long again to run, and each
     // transaction waits for those ahead of it. Beyond that the database is not answering: the
     // last query's limit then ends the connection, and with it every query still unanswered.
     const limit = 2 * statementMs * shots.length + 1000;
     const last = shots.length - 1;
-    const parts = shots.map((shot, i) => {
+    const pending = shots.map((shot, i) => {
+      if (!shot.locks) {
+        let xid: string | undefined;
+        const called = settled(
+          send<{ xid?: string }>(
+            client,
+            shot.sql,
+            [flushes, ...shot.params],
+            i === last && !flushes ? limit : undefined,
+            row => {
+              xid ??= row.xid;
+            },
+          ),
+        );
+        return async (): Promise<Outcome> => {
+          const work: Settled<pg.QueryResult> = await called;
+          return { shot, work, refusal: work.ok ? undefined : work.error, xid };
+        };
+      }
       const open = opening(shot.locks, flushes);
-      return {
-        begin: settled(command(client, 'BEGIN')),
-        opening: settled(send<{ xid: string }>(client, open.sql, open.params)),
-        work: settled(send(client, shot.sql, shot.params)),
-        commit: settled(command(client, 'COMMIT', i === last && !flushes ? limit : undefined)),
+      const begin = settled(command(client, 'BEGIN'));
+      const id = settled(send<{ xid: string }>(client, open.sql, open.params));
+      const work = settled(send(client, shot.sql, shot.params));
+      const commit = settled(command(client, 'COMMIT', i === last && !flushes ? limit : undefined));
+      return async (): Promise<Outcome> => {
+        const parts = [await begin, await id, await work, await commit];
+        const failed = parts.find(part => !part.ok);
+        const opened = parts[1];
+        return {
+          shot,
+          work: parts[2],
+          commit: parts[3],
+          refusal: failed && !failed.ok ? failed.error : undefined,
+          xid: opened.ok ? (opened.value.rows[0] as { xid?: string } | undefined)?.xid : undefined,
+        };
       };
     });
     const flush = flushes ? settled(command(client, FLUSH, limit)) : undefined;
-    const outcomes = await Promise.all(
-      parts.map(async part => ({
-        begin: await part.begin,
-        opening: await part.opening,
-        work: await part.work,
-        commit: await part.commit,
-      })),
-    );
+    const outcomes = await Promise.all(pending.map(outcome => outcome()));
     const flushed = flush ? await flush : ({ ok: true, value: undefined } as const);
     if (!flushed.ok) {
       broken ??= flushed.error as Error;
@@ -150,56 +207,51 @@ export function createPipelines(pool: pg.Pool, statementMs: number) {
     client.off('error', onError);
     client.release(broken);
 
-    const inDoubt: { shot: Shot; xid: string; work: Settled<pg.QueryResult> }[] = [];
-    shots.forEach((shot, i) => {
-      const { begin, opening: open, work, commit } = outcomes[i];
-      const refusal = [begin, open, work, commit].find(part => !part.ok);
-      if (commit.ok && commit.value.command === 'COMMIT' && work.ok && flushed.ok) {
-        shot.resolve(work.value);
-        return;
+    const inDoubt: Outcome[] = [];
+    for (const outcome of outcomes) {
+      const { shot, work, commit, refusal, xid } = outcome;
+      const committedHere = commit ? commit.ok && commit.value.command === 'COMMIT' : work.ok;
+      if (committedHere && work.ok && flushed.ok) {
+        shot.resolve(answer(shot, work.value));
+        continue;
       }
-      // The database answered the COMMIT: this transaction, and this one alone, ended without its
-      // work (a statement the database refused rolls it back; one pg could not send never ran).
-      if (commit.ok && !(commit.value.command === 'COMMIT' && work.ok)) {
-        shot.reject(translated(refusal && !refusal.ok ? refusal.error : new Error('rolled back')));
-        return;
-      }
-      if (!commit.ok && refused(commit.error)) {
-        shot.reject(translated(commit.error));
-        return;
+      // The database answered: this transaction, and this one alone, ended without its work (a
+      // statement the database refused rolls it back; one pg could not send never ran).
+      const answered = commit
+        ? commit.ok || refused(commit.error)
+        : !work.ok && refused(work.error);
+      if (answered && !(committedHere && work.ok)) {
+        shot.reject(translated(refusal ?? new Error('rolled back')));
+        continue;
       }
       // The answer was lost with the connection: the COMMIT may or may not have gone through.
-      const xid = open.ok ? open.value.rows[0]?.xid : undefined;
       if (xid !== undefined) {
-        inDoubt.push({ shot, xid, work });
+        inDoubt.push(outcome);
       } else {
-        shot.reject(translated(refusal && !refusal.ok ? refusal.error : broken));
+        shot.reject(translated(refusal ?? broken));
       }
-    });
+    }
     if (inDoubt.length) {
       await settleInDoubt(inDoubt, broken);
     }
   }
 
-  async function settleInDoubt(
-    inDoubt: { shot: Shot; xid: string; work: Settled<pg.QueryResult> }[],
-    broken: Error | undefined,
-  ): Promise<void> {
+  async function settleInDoubt(inDoubt: Outcome[], broken: Error | undefined): Promise<void> {
     let done: Set<string>;
     try {
       done = await committed(
         pool,
-        inDoubt.map(one => one.xid),
+        inDoubt.map(one => one.xid!),
       );
     } catch (error) {
       inDoubt.forEach(({ shot }) => shot.reject(translated(error)));
       return;
     }
     for (const { shot, xid, work } of inDoubt) {
-      if (!done.has(xid)) {
+      if (!done.has(xid!)) {
         shot.reject(translated(broken ?? new StoreBusyError('the transaction was lost')));
       } else if (work.ok) {
-        shot.resolve(work.value);
+        shot.resolve(answer(shot, work.value));
       } else {
         // Committed, but its rows never arrived: nothing true can be said of them.
         shot.reject(new StoreBusyError(`committed without its answer: ${reasonOf(work.error)}`));
@@ -207,28 +259,39 @@ export function createPipelines(pool: pg.Pool, statementMs: number) {
     }
   }
 
+  function enqueue(shot: Shot): void {
+    if (waiting.push(shot) === 1) {
+      // Once the event loop has read what came in: the requests that did, together.
+      setImmediate(() => {
+        const shots = waiting;
+        waiting = [];
+        for (let i = 0; i < shots.length; i += MOST_PER_PIPELINE) {
+          const some = shots.slice(i, i + MOST_PER_PIPELINE);
+          // Each has its answer from run; a fault in it answers the ones still waiting.
+          run(some).catch(error => some.forEach(one => one.reject(translated(error))));
+        }
+      });
+    }
+  }
+
   return {
     /** The transaction BEGIN, `locks`, `sql`, COMMIT; the statement's result once it is on disk. */
-    oneShot<R extends pg.QueryResultRow>(
+    oneShot: <R extends pg.QueryResultRow>(
       locks: readonly string[],
       sql: string,
       params: Params,
-    ): Promise<pg.QueryResult<R>> {
-      return new Promise((resolve, reject) => {
-        const shot = { locks, sql, params, resolve: resolve as Shot['resolve'], reject };
-        if (waiting.push(shot) === 1) {
-          // Once the event loop has read what came in: the requests that did, together.
-          setImmediate(() => {
-            const shots = waiting;
-            waiting = [];
-            for (let i = 0; i < shots.length; i += MOST_PER_PIPELINE) {
-              const some = shots.slice(i, i + MOST_PER_PIPELINE);
-              // Each has its answer from run; a fault in it answers the ones still waiting.
-              run(some).catch(error => some.forEach(one => one.reject(translated(error))));
-            }
-          });
-        }
-      });
-    },
+    ): Promise<pg.QueryResult<R>> =>
+      new Promise((resolve, reject) =>
+        enqueue({ locks, sql, params, resolve: resolve as Shot['resolve'], reject }),
+      ),
+    /**
+     * A call of one of `setup`'s functions, which takes its locks, commits without waiting when
+     * its first parameter (given here, before `params`) says so and returns its transaction's id
+     * as `xid` in every row; its result, without the ids, once it is on disk.
+     */
+    call: <R extends pg.QueryResultRow>(sql: string, params: Params): Promise<pg.QueryResult<R>> =>
+      new Promise((resolve, reject) =>
+        enqueue({ sql, params, resolve: resolve as Shot['resolve'], reject }),
+      ),
   };
 }

@@ -1,4 +1,4 @@
-import type pg from 'pg';
+import pg from 'pg';
 import type { Params } from '../store.ts';
 
 type Statement = { text: string; name: string };
@@ -32,12 +32,16 @@ function statement(sql: string): Statement {
 const namedOn = new WeakMap<pg.ClientBase, Map<string, boolean>>();
 const MOST_NAMED = 200;
 
-/** The statement on `client` with its parameters, prepared once per connection under a name. */
+/**
+ * The statement on `client` with its parameters, prepared once per connection under a name.
+ * `onRow` sees each row as it arrives, also of a statement that then fails.
+ */
 export function send<R extends pg.QueryResultRow>(
   client: pg.ClientBase,
   sql: string,
   params: Params = [],
   timeoutMs?: number,
+  onRow?: (row: R) => void,
 ): Promise<pg.QueryResult<R>> {
   const { text, name } = statement(sql);
   let named = namedOn.get(client);
@@ -49,14 +53,27 @@ export function send<R extends pg.QueryResultRow>(
   // pg reads a time limit per query; its types do not declare it.
   const config: pg.QueryConfig = { text, values: params as unknown[] };
   Object.assign(config, { query_timeout: timeoutMs });
+  const submit = (query: pg.QueryConfig): Promise<pg.QueryResult<R>> => {
+    if (!onRow) {
+      return client.query<R>(query);
+    }
+    return new Promise((resolve, reject) => {
+      const watched = new pg.Query<R>(query, (error, result) =>
+        error ? reject(error) : resolve(result),
+      );
+      watched.on('row', onRow);
+      Object.assign(watched, { query_timeout: timeoutMs });
+      client.query(watched);
+    });
+  };
   if (!name || state === false || (state === undefined && named.size >= MOST_NAMED)) {
-    return client.query<R>(config);
+    return submit(config);
   }
   if (state === true) {
-    return client.query<R>({ ...config, name });
+    return submit({ ...config, name });
   }
   named.set(name, false);
-  const sent = client.query<R>({ ...config, name });
+  const sent = submit({ ...config, name });
   sent.then(
     () => named.set(name, true),
     // pg knows whether the parse itself went through; the next use asks it again.

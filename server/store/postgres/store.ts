@@ -12,7 +12,8 @@ import {
 import { reasonOf, refused, translated, unavailable, worthRetrying } from './errors.ts';
 import { committed, createPipelines, opening } from './pipeline.ts';
 import { type Machinery, sharedOperations } from '../operations.ts';
-import { postgresRules } from './rules.ts';
+import { RULES_SETUP, postgresRules } from './rules.ts';
+import { BatchingSocket } from './socket.ts';
 import { command, send } from './statements.ts';
 
 const MIGRATIONS_DIR = import.meta.dirname;
@@ -101,6 +102,7 @@ export async function openPostgresStore(
     keepAlive: true,
     application_name: 'quillet',
     pipeline: true,
+    stream: () => new BatchingSocket(),
     types,
   });
   // A connection that dies while idle (the server restarting) must not end the process.
@@ -116,7 +118,7 @@ export async function openPostgresStore(
     );
   }
 
-  const pipelines = createPipelines(pool, statementMs);
+  const pipelines = createPipelines(pool, statementMs, RULES_SETUP);
   // Beyond its own limit on the server: the database is not answering.
   const readLimit = statementMs + 1000;
 
@@ -255,48 +257,40 @@ export async function openPostgresStore(
     }
   }
 
+  /** A serialisation failure or a deadlock: once more, then the answer stands. */
+  async function once<T>(tried: () => Promise<T>): Promise<T> {
+    try {
+      return await tried();
+    } catch (error) {
+      if (!worthRetrying((error as { cause?: unknown })?.cause ?? error)) {
+        throw error;
+      }
+      return tried();
+    }
+  }
+
   async function write<T>(
     work: (tx: Transaction) => Promise<T>,
     writeOptions: WriteOptions = {},
   ): Promise<T> {
-    try {
-      return await attempt(work, writeOptions);
-    } catch (error) {
-      // A serialisation failure or a deadlock: once more, then the answer stands.
-      if (!worthRetrying((error as { cause?: unknown })?.cause ?? error)) {
-        throw error;
-      }
-      return attempt(work, writeOptions);
-    }
-  }
-
-  /** A transaction of one statement: pipelined with the others that arrive with it. */
-  async function oneShot<R extends pg.QueryResultRow>(
-    locks: readonly string[],
-    sql: string,
-    params: Params,
-  ): Promise<pg.QueryResult<R>> {
-    try {
-      return await pipelines.oneShot<R>(locks, sql, params);
-    } catch (error) {
-      if (!worthRetrying((error as { cause?: unknown })?.cause ?? error)) {
-        throw error;
-      }
-      return pipelines.oneShot<R>(locks, sql, params);
-    }
+    return once(() => attempt(work, writeOptions));
   }
 
   const machinery: Machinery = {
     read: work => work(query),
     write,
     writeOne: async <T>(sql: string, params: Params = [], writeOptions: WriteOptions = {}) =>
-      (await oneShot<T & pg.QueryResultRow>(writeOptions.locks ?? [], sql, params)).rows[0],
+      (
+        await once(() =>
+          pipelines.oneShot<T & pg.QueryResultRow>(writeOptions.locks ?? [], sql, params),
+        )
+      ).rows[0],
   };
 
   return {
     ...machinery,
     ...sharedOperations(machinery),
-    ...postgresRules(oneShot, write),
+    ...postgresRules((sql, params) => once(() => pipelines.call(sql, params))),
     close: () => pool.end(),
   };
 }

@@ -14,6 +14,7 @@ import type {
   CodeRequest,
   SendCounts,
   SignInOutcome,
+  SignInRefusal,
   SignInRequest,
   StoredUser,
   Transaction,
@@ -65,6 +66,27 @@ const allowed = (c: SendCounts, l: CodeRequest['limits']) => {
 
 type Write = <T>(work: (tx: Transaction) => Promise<T>) => Promise<T>;
 
+/** Why the code the login reaches does not sign it in, judged in the order `SignInRefusal` says. */
+function refusal(found: TriesAndCode, r: SignInRequest): SignInRefusal | undefined {
+  const limits = r.triesLimits;
+  if (found.address_hour >= limits.address || found.block_hour >= limits.block) {
+    return 'tried-too-often';
+  }
+  if (found.code_hash === null) {
+    return 'no-code';
+  }
+  if (found.expires_at! <= r.at) {
+    return 'expired';
+  }
+  if (found.wrong_tries! >= limits.perCode) {
+    return 'void';
+  }
+  if (!timingSafeEqual(found.code_hash, r.codeHash)) {
+    return found.wrong_tries! + 1 >= limits.perCode ? 'spent' : 'wrong';
+  }
+  return undefined;
+}
+
 /** The sign-in's two steps on the embedded store: each one transaction, which holds the whole file. */
 export function sqliteRules(write: Write) {
   return {
@@ -96,10 +118,7 @@ export function sqliteRules(write: Write) {
         return { counts, sent: { id, slot: claimed.slot } };
       }),
 
-    signIn: <R>(
-      r: SignInRequest,
-      refuse: (tx: Transaction) => Promise<R>,
-    ): Promise<SignInOutcome<R>> =>
+    signIn: (r: SignInRequest): Promise<SignInOutcome> =>
       write(async tx => {
         const found = (await tx.get<TriesAndCode>(TRIES_AND_CODE, [
           r.address,
@@ -109,15 +128,25 @@ export function sqliteRules(write: Write) {
           r.phone,
           ...codeSlotParams(r.phone, r.token.device),
         ]))!;
-        const usable =
-          found.address_hour < r.triesLimits.address &&
-          found.block_hour < r.triesLimits.block &&
-          found.code_hash !== null &&
-          found.expires_at! > r.at &&
-          found.wrong_tries! < r.triesLimits.perCode &&
-          timingSafeEqual(found.code_hash, r.codeHash);
-        if (!usable) {
-          return { ok: false as const, refused: await refuse(tx) };
+        const refused = refusal(found, r);
+        if (refused) {
+          const slot = [r.phone, found.device];
+          if (refused === 'expired') {
+            await tx.run('DELETE FROM codes WHERE phone = ? AND device = ?', slot);
+          } else if (refused === 'wrong' || refused === 'spent') {
+            await tx.run(
+              'UPDATE codes SET wrong_tries = wrong_tries + 1 WHERE phone = ? AND device = ?',
+              slot,
+            );
+          }
+          if (refused !== 'tried-too-often') {
+            await tx.run('INSERT INTO tries (address, block, tried_at) VALUES (?, ?, ?)', [
+              r.address,
+              r.block,
+              r.at,
+            ]);
+          }
+          return { ok: false as const, refused };
         }
         await tx.run('DELETE FROM codes WHERE phone = ? AND device = ?', [r.phone, found.device]);
         const user = (await tx.get<StoredUser>(UPSERT_USER, [
