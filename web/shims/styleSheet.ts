@@ -14,30 +14,7 @@ let isScheduled = false;
 const whenIdle: (work: (deadline?: IdleDeadline) => void) => void =
   typeof requestIdleCallback === 'function' ? requestIdleCallback : work => setTimeout(work, 50);
 
-// A rule put in while something moves has the next frames restyle the page under the motion:
-// the consent dialog's rise came in a frame late. Idle time during a motion is left alone.
-function runningMotions(): Animation[] {
-  if (typeof document === 'undefined' || typeof document.getAnimations !== 'function') {
-    return [];
-  }
-  return document
-    .getAnimations()
-    .filter(
-      animation =>
-        animation.playState === 'running' &&
-        Number.isFinite(animation.effect?.getComputedTiming().endTime ?? Infinity),
-    );
-}
-
 function compileWhileIdle(deadline?: IdleDeadline) {
-  const motions = runningMotions();
-  if (motions.length > 0) {
-    // A cancelled motion ends too.
-    Promise.allSettled(motions.map(motion => motion.finished)).then(() =>
-      whenIdle(compileWhileIdle),
-    );
-    return;
-  }
   isScheduled = false;
   while (waiting.length > 0 && (!deadline || deadline.timeRemaining() > 2)) {
     waiting.shift()?.compile();
