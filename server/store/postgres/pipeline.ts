@@ -116,8 +116,10 @@ function answer(shot: Shot, result: pg.QueryResult): pg.QueryResult {
   return result;
 }
 
-// Longer pipelines would keep their transactions waiting behind one another's locks.
-const MOST_PER_PIPELINE = 16;
+// Longer pipelines would keep their transactions waiting behind one another's locks, and one
+// connection runs its calls one after another: with two instances under the sign-in bench, 8 on
+// a connection answered more sign-ins than 16 (and 4 or 6 fewer).
+const MOST_PER_PIPELINE = 8;
 
 /**
  * Transactions of one statement from the requests of one turn of the event loop, pipelined on one
