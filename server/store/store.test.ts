@@ -410,7 +410,8 @@ describe('PostgreSQL transactions pipelined on one connection', () => {
         "INSERT INTO settings (name, value) SELECT ?, 'v' FROM pg_sleep(0.35) RETURNING name",
         [name],
       );
-    const names = ['a', 'b', 'c', 'd', 'e', 'f', 'g', 'h', 'i', 'j', 'k'];
+    // As many as one pipeline takes: five slow ones, 1.75 s against a limit of 0.8 s.
+    const names = ['a', 'b', 'c', 'd', 'e', 'f', 'g', 'h'];
     const outcomes = await Promise.allSettled(
       names.map((name, i) => (i % 3 === 1 ? insert(name) : slow(name))),
     );
