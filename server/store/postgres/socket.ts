@@ -3,15 +3,27 @@ import net from 'node:net';
 /**
  * A connection to PostgreSQL whose writes of one turn of the event loop leave together: pg
  * writes each query of a pipeline on its own, and a system call for each cost the service more
- * than the rest of its talk with the database. The first write waits for the end of the turn;
- * the stream holds the ones behind it and hands them over at once when it is done.
+ * than the rest of its talk with the database. The first write of a turn corks the socket and
+ * the end of the turn uncorks it, which hands everything written meanwhile over in one call.
  */
 export class BatchingSocket extends net.Socket {
-  override _write(
-    chunk: unknown,
-    encoding: BufferEncoding,
-    callback: (error?: Error | null) => void,
-  ): void {
-    process.nextTick(() => super._write(chunk, encoding, callback));
+  #corked = false;
+
+  override write(
+    chunk: string | Uint8Array,
+    encoding?: BufferEncoding | ((error?: Error | null) => void),
+    callback?: (error?: Error | null) => void,
+  ): boolean {
+    if (!this.#corked) {
+      this.#corked = true;
+      this.cork();
+      process.nextTick(() => {
+        this.#corked = false;
+        this.uncork();
+      });
+    }
+    return typeof encoding === 'function'
+      ? super.write(chunk, encoding)
+      : super.write(chunk, encoding, callback);
   }
 }
