@@ -54,7 +54,8 @@ async function post(url, body) {
   return response.json();
 }
 
-async function signIn(serviceUrl) {
+/** The test number signed in on the service at `serviceUrl`; resolves with its token. */
+export async function signIn(serviceUrl) {
   await post(`${serviceUrl}/api/app/user/send_code`, { phone: TEST_PHONE });
   const login = await post(`${serviceUrl}/api/app/user/login`, {
     phone: TEST_PHONE,
@@ -131,6 +132,19 @@ function summary(rounds) {
 }
 
 export const GATEWAY_KEY = 'bench-gateway-key-0123456789abcdefghij';
+
+/** A service's settings for `sends` sign-ins through `gateway`; the reserved fifth of the cap is left for known numbers. */
+export function serviceEnv(gateway, sends) {
+  return {
+    NODE_ENV: 'test',
+    QUILLET_SMS: 'http',
+    QUILLET_SMS_URL: gateway.url,
+    QUILLET_SMS_KEY: GATEWAY_KEY,
+    QUILLET_SMS_DAILY_CAP: String(Math.ceil(sends / 0.8) + 100),
+    QUILLET_TRUSTED_PROXY: '127.0.0.1',
+    QUILLET_TEST_PHONES: `${TEST_PHONE}:${TEST_CODE}`,
+  };
+}
 const BURST = 1000;
 /**
  * Sign-ins each measured process handles before the rounds, a whole number of bursts (at most
@@ -192,15 +206,7 @@ export async function runServiceBench({
   // Only numbers known from a sign-in may use the reserved fifth of the cap.
   const sendsPerStore = numbered;
   const gateway = await startGateway(codes, indexOf);
-  const env = {
-    NODE_ENV: 'test',
-    QUILLET_SMS: 'http',
-    QUILLET_SMS_URL: gateway.url,
-    QUILLET_SMS_KEY: GATEWAY_KEY,
-    QUILLET_SMS_DAILY_CAP: String(Math.ceil(sendsPerStore / 0.8) + 100),
-    QUILLET_TRUSTED_PROXY: '127.0.0.1',
-    QUILLET_TEST_PHONES: `${TEST_PHONE}:${TEST_CODE}`,
-  };
+  const env = serviceEnv(gateway, sendsPerStore);
   const running = [];
   const start = async extra => {
     const service = await startService({ quiet: true, env: { ...env, ...extra } });

@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import pg from 'pg';
 import { freePort, root } from '../scripts/host.mjs';
-import { GATEWAY_KEY, startPostgres } from './service.mjs';
+import { serviceEnv, signIn, startPostgres } from './service.mjs';
 import { startGateway } from './service/gateway.mjs';
 import { burst, figures, load, stopLoadWorkers } from './service/load.mjs';
 
@@ -15,8 +15,6 @@ const other = resolve(process.argv[2] ?? '');
 const BURST = 1000;
 const WARM_UP = 8000;
 const ROUNDS = Number(process.env.ROUNDS ?? 7);
-const TEST_PHONE = '13800138000';
-const TEST_CODE = '123456';
 
 async function startServiceIn(folder, env) {
   const port = await freePort();
@@ -55,22 +53,6 @@ async function startServiceIn(folder, env) {
   };
 }
 
-async function tokenOf(url) {
-  const post = (path, body) =>
-    fetch(`${url}${path}`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify(body),
-    }).then(response => response.json());
-  await post('/api/app/user/send_code', { phone: TEST_PHONE });
-  const login = await post('/api/app/user/login', {
-    phone: TEST_PHONE,
-    code: TEST_CODE,
-    deviceCode: 'bench',
-  });
-  return login.data.kemToken;
-}
-
 const median = values => [...values].sort((x, y) => x - y)[Math.floor(values.length / 2)];
 
 const dir = mkdtempSync(join(tmpdir(), 'quillet-against-'));
@@ -94,15 +76,7 @@ const warmUpNumbers = sides.map((_s, s) =>
 );
 const codes = new Int32Array(new SharedArrayBuffer(4 * numbered));
 const gateway = await startGateway(codes, indexOf);
-const env = {
-  NODE_ENV: 'test',
-  QUILLET_SMS: 'http',
-  QUILLET_SMS_URL: gateway.url,
-  QUILLET_SMS_KEY: GATEWAY_KEY,
-  QUILLET_SMS_DAILY_CAP: String(Math.ceil(numbered / 0.8) + 100),
-  QUILLET_TRUSTED_PROXY: '127.0.0.1',
-  QUILLET_TEST_PHONES: `${TEST_PHONE}:${TEST_CODE}`,
-};
+const env = serviceEnv(gateway, numbered);
 const running = [];
 let postgres;
 try {
@@ -169,8 +143,8 @@ try {
     const tokens = [];
     for (const side of processes) {
       tokens.push([
-        { Token: await tokenOf(side.sqlite.url) },
-        { Token: await tokenOf(side.first.url) },
+        { Token: await signIn(side.sqlite.url) },
+        { Token: await signIn(side.first.url) },
       ]);
     }
     const info = url => `${url}/api/app/user/info/by_token`;
